@@ -1,0 +1,18 @@
+import { defineConfig } from "vitest/config";
+import { svelte } from "@sveltejs/vite-plugin-svelte";
+
+// The interface: dev server on port 4200 (the main process loads it from there when unpackaged).
+export default defineConfig({
+  root: import.meta.dirname,
+  plugins: [svelte()],
+  server: { port: 4200, strictPort: true, host: "127.0.0.1" },
+  build: { outDir: "dist", emptyOutDir: true },
+  resolve: process.env.VITEST ? { conditions: ["browser"] } : undefined,
+  test: {
+    name: "renderer",
+    include: ["**/*.test.ts"],
+    exclude: ["**/node_modules/**", "**/dist/**"],
+    environment: "jsdom",
+    testTimeout: 30000,
+  },
+});
