@@ -4,33 +4,23 @@ import {
   type SplitRecord,
   type WebExtensionConnectionOptions,
 } from "./webExtensionConnection";
+import { BRIDGE_CONSTANTS } from "@creator/constants";
+import type { CommandRegistry, MainPort, ReplyStreamRequest } from "../shell";
 import { ALLOWED_ORIGINS_SETTING, allowedOriginsFromSetting, parsePort, type ServerLogger } from "./websocketServer";
 
-export const WEB_CONNECTION_INIT = "WEB_CONNECTION_INIT";
-export const START_CAPTURE_WEB = "START_CAPTURE_WEB";
-export const PAUSE_CAPTURE_WEB = "PAUSE_CAPTURE_WEB";
-export const STOP_CAPTURE_WEB = "STOP_CAPTURE_WEB";
+export const WEB_CONNECTION_INIT = BRIDGE_CONSTANTS.WEB_CONNECTION_INIT;
+export const START_CAPTURE_WEB = BRIDGE_CONSTANTS.START_CAPTURE_WEB;
+export const PAUSE_CAPTURE_WEB = BRIDGE_CONSTANTS.PAUSE_CAPTURE_WEB;
+export const STOP_CAPTURE_WEB = BRIDGE_CONSTANTS.STOP_CAPTURE_WEB;
 
 /** Share of the primary work area given to the browser window (device pixels are sent). */
 const WEB_SPLIT_PERCENTAGE = 80;
 
-/** The reply port of one bridge request. */
-export interface ReplyPort {
-  postMessage(value: unknown): void;
-}
-
-/** One bridge request as a command handler receives it. */
-export interface CommandRequest {
-  payload?: unknown;
-  replyPort: ReplyPort;
-}
-
-export type CommandHandler = (request: CommandRequest) => void;
+/** The reply port of one bridge request, as far as these handlers use it. */
+export type ReplyPort = Pick<MainPort, "postMessage">;
 
 /** Where the handlers are registered, once per command name. */
-export interface CommandRegistry {
-  register(command: string, handler: CommandHandler): void;
-}
+export type WebCommandRegistry = Pick<CommandRegistry, "register">;
 
 /** The main-window operations a web capture needs. */
 export interface WebCaptureLayout {
@@ -51,7 +41,7 @@ export interface WebCaptureState {
 }
 
 export interface WebCaptureDeps {
-  registry: CommandRegistry;
+  registry: WebCommandRegistry;
   layout: WebCaptureLayout;
   state: WebCaptureState;
   logger?: ServerLogger;
@@ -89,7 +79,7 @@ export function registerWebCaptureHandlers(deps: WebCaptureDeps): void {
     }
   };
 
-  registry.register(WEB_CONNECTION_INIT, (request) => {
+  registry.register(WEB_CONNECTION_INIT, (request: ReplyStreamRequest) => {
     const payload = isRecord(request.payload) ? request.payload : {};
     state.webConnectionReplyPort = request.replyPort;
     const running = state.webConnection;
@@ -111,7 +101,7 @@ export function registerWebCaptureHandlers(deps: WebCaptureDeps): void {
     post(request.replyPort, state.paused);
   });
 
-  registry.register(START_CAPTURE_WEB, (request) => {
+  registry.register(START_CAPTURE_WEB, (request: ReplyStreamRequest) => {
     const reply = request.replyPort;
     state.captureReplyPort = reply;
     state.paused = false;
@@ -161,7 +151,7 @@ export function registerWebCaptureHandlers(deps: WebCaptureDeps): void {
     );
   });
 
-  registry.register(PAUSE_CAPTURE_WEB, (request) => {
+  registry.register(PAUSE_CAPTURE_WEB, (request: ReplyStreamRequest) => {
     const reply = request.replyPort;
     const connection = state.webConnection;
     if (!connection) {
@@ -197,7 +187,7 @@ export function registerWebCaptureHandlers(deps: WebCaptureDeps): void {
       );
   });
 
-  registry.register(STOP_CAPTURE_WEB, (request) => {
+  registry.register(STOP_CAPTURE_WEB, (request: ReplyStreamRequest) => {
     const connection = state.webConnection;
     if (connection) void connection.stopCapture(request.payload);
     layout.enterEditorLayout();
