@@ -1,1 +1,2 @@
-export {};
+export * from "./standInExtension";
+export * from "./manualTimers";
