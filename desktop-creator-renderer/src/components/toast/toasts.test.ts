@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { flushSync } from "svelte";
 import { get, writable } from "svelte/store";
-import Toasts from "../toast/Toasts.svelte";
-import LoaderOverlay from "../loader/LoaderOverlay.svelte";
-import ErrorPopup from "../error-popup/ErrorPopup.svelte";
-import type { ToastEntry } from "../toast/types";
+import Toasts from "./Toasts.svelte";
+import type { ToastEntry } from "./types";
 import { show, click } from "../../router/test/mount";
-import PropsHarness from "./PropsHarness.svelte";
 
 const entry = (id: number, type: string, message: string, dismissible = true): ToastEntry => ({
   id, type, message, dismissible, timeout: 3000,
@@ -52,35 +49,3 @@ describe("Toasts", () => {
   });
 });
 
-describe("LoaderOverlay", () => {
-  it("covers the page only while loading, removed at once", () => {
-    let set!: (p: Record<string, unknown>) => void;
-    const root = show(PropsHarness, { component: LoaderOverlay, initial: { isLoading: true }, expose: (s: typeof set) => (set = s) });
-    expect(root.querySelector("[data-testid=loader-overlay] [role=progressbar]")).not.toBeNull();
-    set({ isLoading: false });
-    flushSync();
-    expect(root.querySelector("[data-testid=loader-overlay]")).toBeNull();
-  });
-});
-
-describe("ErrorPopup", () => {
-  const labels = { btnOk: "OK", somethingWentWrong: "Something went wrong, please try again" };
-  const view = (root: HTMLElement) => [root.querySelector("h2")?.textContent, root.querySelector("p")?.textContent, root.querySelector("button")?.textContent];
-
-  it("names the code above the message, with defaults for either", () => {
-    const cases: [Record<string, unknown>, (string | undefined)[]][] = [
-      [{ message: "Too large", code: 413 }, ["Error 413", "Too large", "OK"]],
-      [{ code: 404 }, ["Error 404", labels.somethingWentWrong, "OK"]],
-      [{ message: "x" }, ["Error 500", "x", "OK"]],
-      [{ message: null, code: null }, ["Error 500", labels.somethingWentWrong, "OK"]],
-    ];
-    expect(cases.map(([p]) => view(show(ErrorPopup, { creatorLabels: labels, ...p })))).toEqual(cases.map((c) => c[1]));
-  });
-
-  it("calls onClose on OK when it is an operation, and does nothing otherwise", () => {
-    let closed = 0;
-    click(show(ErrorPopup, { creatorLabels: labels, onClose: () => closed++ }).querySelector("button"));
-    click(show(ErrorPopup, { creatorLabels: labels, onClose: "not a function" }).querySelector("button"));
-    expect(closed).toBe(1);
-  });
-});
