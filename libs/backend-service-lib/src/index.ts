@@ -1,1 +1,19 @@
-export {};
+// Interface services: environment and constants, caches, HTTP client, model tables and reply
+// validation, app store, toasts and the main-process adapters.
+
+export * from "./api/settings";
+export * from "./api/net_constants";
+
+export * from "./cache-service/cache_base";
+export * from "./cache-service/cache_keys";
+export * from "./cache-service/cache_manager";
+export * from "./cache-service/local_storage_cache_service";
+export * from "./cache-service/persistent_cache_service";
+
+export type { FieldDescription, FieldType, GroupedModelTable, ModelTable } from "./models/model_table";
+export { getGlobalModel, initializeGlobalModels } from "./models/global_models";
+export { TestObject } from "./models/test_object";
+export { ValidationUtils, validateApiJSON } from "./utils/validation_utils";
+
+export * from "./state/app_state";
+export * from "./state/toasts";

@@ -1,0 +1,84 @@
+/**
+ * Deployment settings of the interface.
+ *
+ * Every service address and application key is read here, once, from the build-time
+ * environment (Vite's `import.meta.env`, variables prefixed `VITE_`). A Node process
+ * (tests, scripts) may give the same names in `process.env`. Each setting has one
+ * default, pointing at the local stand-in platform; no other module writes an address
+ * or a key itself.
+ */
+
+type EnvRecord = Record<string, string | boolean | undefined>;
+
+function buildTimeEnv(): EnvRecord {
+  // Vite replaces `import.meta.env` at build time; elsewhere it may be missing.
+  const meta = import.meta as unknown as { env?: EnvRecord };
+  return meta.env ?? {};
+}
+
+function processEnv(): EnvRecord {
+  const proc = (globalThis as { process?: { env?: EnvRecord } }).process;
+  return proc?.env ?? {};
+}
+
+/** The text of a setting, or the fallback when the deployment gives none. */
+export function readSetting(name: string, fallback: string): string {
+  const fromBuild = buildTimeEnv()[name];
+  if (typeof fromBuild === "string" && fromBuild !== "") return fromBuild;
+  const fromProcess = processEnv()[name];
+  if (typeof fromProcess === "string" && fromProcess !== "") return fromProcess;
+  return fallback;
+}
+
+/** Origin of the local stand-in platform that every default address points at. */
+const DEFAULT_PLATFORM_ORIGIN = readSetting("VITE_PLATFORM_ORIGIN", "http://127.0.0.1:4300");
+
+const backendUrl = readSetting("VITE_BACKEND_URL", DEFAULT_PLATFORM_ORIGIN);
+const insightUrl = readSetting("VITE_INSIGHT_URL", `${DEFAULT_PLATFORM_ORIGIN}/analytics`);
+const cdnUrl = readSetting("VITE_CDN_URL", `${DEFAULT_PLATFORM_ORIGIN}/cdn/`);
+const adminUrl = readSetting("VITE_ADMIN_URL", `${DEFAULT_PLATFORM_ORIGIN}/admin/`);
+const helpUrl = readSetting("VITE_HELP_URL", `${DEFAULT_PLATFORM_ORIGIN}/help/`);
+
+export const settings = {
+  /** Backend base address, without a trailing "/" (paths begin with "/v3/"). */
+  backendUrl,
+  /** Analytics (insight) service base address, without a trailing "/". */
+  insightUrl,
+  /** Base of the analytics service's web pages, without a trailing "/". */
+  insightPagesUrl: readSetting("VITE_INSIGHT_PAGES_URL", insightUrl),
+  /** Content network base address. */
+  cdnUrl,
+  /** Folder of the content network holding the label files, ending with "/". */
+  contentPath: readSetting("VITE_CONTENT_PATH", cdnUrl),
+  /** Administration console, ending with "/". */
+  adminUrl,
+  /** Customisation centre of the administration console, ending with "/". */
+  customizationUrl: readSetting("VITE_CUSTOMIZATION_URL", adminUrl),
+  /** Help-site page opened by the toolbar's first help control. */
+  helpUrl,
+  /** Help-site page opened by the toolbar's second help control. */
+  helpPageUrl: readSetting("VITE_HELP_PAGE_URL", `${helpUrl}creator`),
+  privacyPolicyUrl: readSetting("VITE_PRIVACY_POLICY_URL", `${DEFAULT_PLATFORM_ORIGIN}/privacy`),
+  termsUrl: readSetting("VITE_TERMS_URL", `${DEFAULT_PLATFORM_ORIGIN}/terms`),
+  /** Test backend address, ending with "/v3/" (no request uses it). */
+  testBackendUrl: readSetting("VITE_TEST_BACKEND_URL", `${backendUrl}/v3/`),
+  /** Local computer-vision service, ending with "/". */
+  cvLocalUrl: readSetting("VITE_CV_LOCAL_URL", "http://127.0.0.1:9081/"),
+  /** Remote computer-vision service, ending with "/". */
+  cvRemoteUrl: readSetting("VITE_CV_REMOTE_URL", `${DEFAULT_PLATFORM_ORIGIN}/cv/`),
+  /** Backend application key: 11 capital letters, sent as the "appkey" header. */
+  backendAppKey: readSetting("VITE_BACKEND_APP_KEY", "CREATORDESK"),
+  /** Analytics application key: the standard base64 text of a 36-character UUID. */
+  analyticsAppKey: readSetting("VITE_ANALYTICS_APP_KEY", "M2YxYzlhNmUtMmI3ZC00ZTVhLThjM2YtOWQxZTJhNGI2Yzhk"),
+  /** Key in UUID form of the form-encoded header set. */
+  formAppKey: readSetting("VITE_FORM_APP_KEY", "7d2e4b1a-9c3f-4e8d-a6b5-1f0e2d3c4b5a"),
+  /** Support address used as the player's default feedback address. */
+  supportEmail: readSetting("VITE_SUPPORT_EMAIL", "support@localhost"),
+  /** Salt (32 hexadecimal characters) and vector (16 characters) of the encryption settings. */
+  encryptionSalt: readSetting("VITE_ENCRYPTION_SALT", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
+  encryptionIv: readSetting("VITE_ENCRYPTION_IV", "creator-iv-0001x"),
+  /** Name of the key-value database that holds the business cache. */
+  cacheDatabaseName: readSetting("VITE_CACHE_DB_NAME", "desktop-creator-cache"),
+} as const;
+
+export type Settings = typeof settings;
