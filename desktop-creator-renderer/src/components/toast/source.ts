@@ -1,17 +1,7 @@
-import { writable } from "svelte/store";
+import { appStore } from "@creator/backend-service-lib";
 import type { ToastListStore } from "./types";
 
-let current: ToastListStore | undefined;
-
-/**
- * The toast list the toast view follows by default: the one handed over at
- * start-up (the app store's `toasts`), else a list of this module's own.
- */
+/** The toast list the toast view follows: the app store's `toasts`. */
 export function toastListStore(): ToastListStore {
-  current ??= writable([]);
-  return current;
-}
-
-export function useToastList(store: ToastListStore): void {
-  current = store;
+  return appStore.toasts as ToastListStore;
 }

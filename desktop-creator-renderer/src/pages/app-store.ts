@@ -1,0 +1,15 @@
+// The app store as the pages read it.
+import { appStore, type AppStore } from "@creator/backend-service-lib";
+
+export type PageStore = AppStore;
+
+export function pageStore(): PageStore {
+  return appStore;
+}
+
+/** A store's value read once. */
+export function readOnce<T>(store: { subscribe: (fn: (v: T) => void) => () => void }): T {
+  let value!: T;
+  store.subscribe((v) => (value = v))();
+  return value;
+}
