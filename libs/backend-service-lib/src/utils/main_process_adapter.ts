@@ -1,6 +1,6 @@
 // The interface's adapter to the main process: capture, window modes, system details, links
 // and the browser-extension link, as promises over the bridge.
-import { BRIDGE_CONSTANTS } from "@creator/constants/commands";
+import { BRIDGE_CONSTANTS } from "@creator/constants";
 import {
   makeCallToMainProcessReturnPromise,
   makeStreamingCallToMainProcess,

@@ -1,6 +1,6 @@
 // The business service's adapter to the main process: the list of running applications and
 // the window commands.
-import { BRIDGE_CONSTANTS } from "@creator/constants/commands";
+import { BRIDGE_CONSTANTS } from "@creator/constants";
 import { makeCallToMainProcessReturnPromise } from "./main_process_calls";
 
 const COMMANDS = { ...BRIDGE_CONSTANTS };
