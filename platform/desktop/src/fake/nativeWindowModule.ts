@@ -28,6 +28,8 @@ export class FakeNativeWindowModule implements NativeWindowInfo {
   moveError: Error | undefined;
   readonly moves: MoveCall[] = [];
   captureCalls = 0;
+  /** Screenshots that have been delivered (or have failed). */
+  capturesDone = 0;
   /** While held, screenshots wait for `releaseCaptures`. */
   private held: Array<() => void> | undefined;
 
@@ -39,8 +41,12 @@ export class FakeNativeWindowModule implements NativeWindowInfo {
   async captureAtCursor(): Promise<CursorCapture> {
     this.captureCalls += 1;
     if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
-    if (this.captureError) throw this.captureError;
-    return typeof this.capture === "function" ? this.capture() : { ...this.capture };
+    try {
+      if (this.captureError) throw this.captureError;
+      return typeof this.capture === "function" ? this.capture() : { ...this.capture };
+    } finally {
+      this.capturesDone += 1;
+    }
   }
 
   async moveWindowToPrimaryMonitorAndResize(pid: number, position: string, percentage: number): Promise<boolean> {

@@ -13,6 +13,8 @@ export interface ScriptedRun {
   error?: Error;
   /** Keeps running until killed (a helper program). */
   keepRunning?: boolean;
+  /** The run produces its output only once this settles. */
+  hold?: Promise<unknown>;
 }
 
 export interface SpawnCall {
@@ -38,7 +40,8 @@ export class FakeChild extends EventEmitter {
   constructor(private readonly run: ScriptedRun) {
     super();
     this.pid = run.error ? undefined : nextPid++;
-    queueMicrotask(() => this.play());
+    if (run.hold) void run.hold.then(() => this.play(), () => this.play());
+    else queueMicrotask(() => this.play());
   }
 
   private play(): void {

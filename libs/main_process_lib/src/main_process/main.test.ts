@@ -1,0 +1,483 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { BRIDGE_CONSTANTS as C } from "@creator/constants";
+import {
+  FakeMouseHelper,
+  FakeNativeWindowModule,
+  makePng,
+  processInfoDocument,
+  scriptedSpawner,
+} from "@platform/desktop";
+import { createMemoryShell, makeDisplay } from "@platform/shell";
+import { createBridgeAPI } from "../bridge/bridge";
+import { CommandRegistry } from "../shell";
+import { WindowsOS } from "../os_layer/windowsOsMainImpl";
+import { WorkerClass } from "../workers/windows/worker_pool";
+import { CAPTURE_FOLDER, captureFolderPath, createCaptureHost, READY_DELAY_MS, type CapturedStep } from "./main";
+
+const quiet = { log() {}, error() {}, warn() {} };
+const cleanups: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
+const PROCESSES = [
+  { ProcessId: 11, ProcessName: "explorer", MainWindowTitle: "" },
+  { ProcessId: 21, ProcessName: "notepad", MainWindowTitle: "a.txt - Notepad" },
+  { ProcessId: 41, ProcessName: "qemu-system-x86_64", MainWindowTitle: "Android Emulator" },
+];
+
+interface RigOptions {
+  helper?: boolean;
+  lookupHold?: Promise<unknown>;
+}
+
+/** The capture host on the in-memory shell, driven from a page through the real bridge. */
+async function rig(options: RigOptions = {}) {
+  const lines: string[] = [];
+  const logger = {
+    log: (...a: unknown[]) => lines.push(a.map(String).join(" ")),
+    error: (...a: unknown[]) => lines.push(a.map((x) => (x instanceof Error ? x.message : String(x))).join(" ")),
+    warn: (...a: unknown[]) => lines.push(a.map(String).join(" ")),
+  };
+  const shell = createMemoryShell({
+    displays: [makeDisplay(1, { x: 0, y: 0, width: 1366, height: 768 }, { x: 0, y: 0, width: 1366, height: 728 })],
+  });
+  const commands = new CommandRegistry(shell.ipcMain, logger);
+  const mainWindow = new shell.BrowserWindow({
+    width: 490,
+    height: 728,
+    center: true,
+    show: true,
+    resizable: false,
+    alwaysOnTop: false,
+    webPreferences: { contextIsolation: true, nodeIntegration: false, backgroundThrottling: false, preload: "", devTools: false },
+  });
+  const page = shell.attachPage(mainWindow.webContents);
+  const bridge = createBridgeAPI(page.renderer, quiet);
+
+  const helper = await FakeMouseHelper.start(0);
+  const port = helper.port;
+  if (options.helper === false) await helper.close();
+  else cleanups.push(() => helper.close());
+
+  const native = new FakeNativeWindowModule();
+  const spawn = scriptedSpawner((command) =>
+    command.endsWith("processinfo.exe")
+      ? { stdout: processInfoDocument(PROCESSES), hold: options.lookupHold }
+      : { keepRunning: true },
+  );
+  const workers = new WorkerClass({ logger: quiet });
+  cleanups.push(() => workers.terminateWorkerPool().catch(() => undefined));
+  const os = new WindowsOS({
+    windowInfo: native,
+    mouseHelperPath: "C:\\app\\external\\windows\\exe\\mouse_events.exe",
+    processListPath: "C:\\app\\external\\windows\\exe\\processinfo.exe",
+    spawn,
+    mouseEventPort: port,
+    workers,
+    logger,
+  });
+
+  const folder = mkdtempSync(path.join(tmpdir(), "capture-"));
+  cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+  const timers: Array<{ fn: () => void; ms: number }> = [];
+  let clock = 1_700_000_000_000;
+  /** Clock readings handed out one per click, before falling back to the fixed clock. */
+  const readings: number[] = [];
+  const host = createCaptureHost(
+    { shell, commands, platform: "win32", developmentMode: true, logger, clock: { setTimeout: (fn, ms) => timers.push({ fn, ms }) } },
+    { os, captureFolder: folder, now: () => readings.shift() ?? clock },
+  );
+  host.initMainFunctions(mainWindow);
+  cleanups.push(async () => {
+    await os.deRegisterMouseEvents();
+    host.quitMainFunction();
+  });
+
+  /** Sends a one-shot command and resolves with its answer. */
+  const ask = (command: string) => new Promise<unknown>((resolve) => bridge.makeStreamingRequest(command, undefined, resolve));
+  /** Starts a streaming command; its values collect in the returned list. */
+  const stream = (command: string, payload: unknown) => {
+    const values: unknown[] = [];
+    bridge.makeStreamingRequest(command, payload, (v) => values.push(v));
+    return values;
+  };
+  const fireReadyTimer = () => {
+    for (const t of timers.splice(0)) {
+      expect(t.ms).toBe(READY_DELAY_MS);
+      t.fn();
+    }
+  };
+  /** Starts a desktop capture and waits for "ready" and the helper connection. */
+  const start = async (payload: unknown = { name: "notepad" }, ready = true) => {
+    const connected = helper.nextClient();
+    const values = stream(C.START_CAPTURE_DESKTOP, payload);
+    await until(() => values.includes("ready"));
+    await connected;
+    if (ready) fireReadyTimer();
+    return values;
+  };
+  /** A pointer stop whose screenshot has been taken. */
+  const rest = async (x = 500, y = 300) => {
+    const done = native.capturesDone;
+    helper.moved(x, y);
+    await until(() => native.capturesDone > done);
+  };
+  const files = () => readdirSync(folder).sort();
+  const setClock = (ms: number) => (clock = ms);
+  const queueClock = (...ms: number[]) => readings.push(...ms);
+  return { queueClock, shell, mainWindow, bridge, helper, native, spawn, os, host, folder, lines, ask, stream, start, rest, files, fireReadyTimer, setClock, timers, commands };
+}
+
+const records = (values: unknown[]) => values.filter((v): v is CapturedStep => typeof v === "object" && v !== null);
+
+describe("desktop capture through the bridge", () => {
+  it("registers the twelve capture commands in order", async () => {
+    const r = await rig();
+    expect(r.commands.registered()).toEqual([
+      C.GET_APPLICATION_LIST,
+      C.STOP_CAPTURE_DESKTOP,
+      C.HOWTO_EDITOR_DESKTOP,
+      C.PAUSE_CAPTURE_DESKTOP,
+      C.START_CAPTURE_DESKTOP,
+      C.SAVE_CAPTURED_HOWTO_STEPS,
+      C.GET_OS_DETAILS,
+      C.EXIT_HOWTO_EDITOR_MODE,
+      C.WEB_CONNECTION_INIT,
+      C.START_CAPTURE_WEB,
+      C.PAUSE_CAPTURE_WEB,
+      C.STOP_CAPTURE_WEB,
+    ]);
+    expect(r.spawn.calls[0]!.command).toMatch(/mouse_events\.exe$/);
+  });
+
+  it("lays out both windows, answers ready, records a click and ends the stream at stop", async () => {
+    const r = await rig();
+    const values = await r.start({ name: "NOTEPAD.EXE" });
+    expect(values[0]).toBe("ready");
+    expect(r.mainWindow.getBounds()).toEqual({ x: 0, y: 0, width: 273, height: 728 });
+    expect(r.mainWindow.isAlwaysOnTop()).toBe(true);
+    expect(r.native.moves).toEqual([{ pid: 21, position: "right", percentage: 80 }]);
+
+    await r.rest();
+    r.setClock(1_700_000_000_123);
+    r.helper.clicked(600, 400, "Left");
+    await until(() => records(values).length === 1);
+    const step = records(values)[0]!;
+    const stem = path.join(r.folder, "1700000000123");
+    expect(Object.keys(step)).toEqual([
+      "id", "image", "coordinates", "window_coordinates", "event", "eventExtra", "boundary", "title", "desc", "screenBuffer", "windowBuffer",
+    ]);
+    expect(step).toMatchObject({
+      id: 1_700_000_000_123,
+      image: stem,
+      coordinates: { x: 300, y: 200 },
+      window_coordinates: { x: 20, y: 10 },
+      event: "Click",
+      eventExtra: { button: "Left" },
+    });
+    expect(step.boundary ?? step.title ?? step.desc).toBeUndefined();
+    expect(Buffer.from(step.screenBuffer!)).toEqual(readFileSync(`${stem}_desktop.png`));
+    expect(Buffer.from(step.windowBuffer!)).toEqual(readFileSync(`${stem}_window.png`));
+    expect(r.files()).toEqual(["1700000000123_desktop.png", "1700000000123_window.png"]);
+
+    expect(await r.ask(C.STOP_CAPTURE_DESKTOP)).toBe(true);
+    await until(() => values.at(-1) === -1);
+    expect(r.mainWindow.getBounds()).toEqual({ x: 0, y: 0, width: 1366, height: 728 });
+    expect(r.mainWindow.isAlwaysOnTop()).toBe(false);
+    await until(() => r.helper.clientCount === 0);
+    // a second stop: no second -1, the missing connection is logged, true all the same
+    expect(await r.ask(C.STOP_CAPTURE_DESKTOP)).toBe(true);
+    expect(values.filter((v) => v === -1)).toHaveLength(1);
+    expect(r.lines).toContain("No mouse event helper connection to close");
+  });
+
+  it("ignores clicks in the main window, edges included", async () => {
+    const r = await rig();
+    const values = await r.start();
+    await r.rest();
+    const clicks: Array<[number, number]> = [[0, 0], [273, 100], [100, 728], [273, 728], [274, 100], [100, 729]];
+    clicks.forEach(([x, y], i) => r.helper.clicked(x, y, `b${i}`));
+    // clicks travel in order: once the last one is in, every earlier one has been handled
+    await until(() => records(values).some((s) => s.eventExtra.button === "b5"));
+    expect(records(values).map((s) => s.eventExtra.button)).toEqual(["b4", "b5"]);
+  });
+
+  it("a click before the first pointer stop writes and posts nothing", async () => {
+    const r = await rig();
+    const values = await r.start();
+    r.setClock(1);
+    r.helper.clicked(600, 400);
+    await r.rest();
+    r.setClock(2);
+    r.helper.clicked(600, 400);
+    await until(() => records(values).length === 1);
+    expect(records(values)[0]!.id).toBe(2);
+    expect(r.files()).toEqual(["2_desktop.png", "2_window.png"]);
+  });
+
+  it("within 50 ms after ready, or while paused, a click writes its files and posts nothing", async () => {
+    const r = await rig();
+    const values = await r.start({ name: "notepad" }, false);
+    await r.rest();
+    r.setClock(1);
+    r.helper.clicked(600, 400); // before the ready timer
+    await until(() => r.files().length === 2);
+    r.fireReadyTimer();
+    expect(await r.ask(C.PAUSE_CAPTURE_DESKTOP)).toBe(true);
+    r.setClock(2);
+    r.helper.clicked(600, 400); // paused
+    await until(() => r.files().length === 4);
+    expect(await r.ask(C.PAUSE_CAPTURE_DESKTOP)).toBe(false);
+    r.setClock(3);
+    r.helper.clicked(600, 400);
+    await until(() => records(values).length === 1);
+    expect(records(values)[0]!.id).toBe(3);
+    expect(r.files()).toEqual(["1_desktop.png", "1_window.png", "2_desktop.png", "2_window.png", "3_desktop.png", "3_window.png"]);
+  });
+
+  it("a single-image capture writes the id with .png and posts no image fields", async () => {
+    const r = await rig();
+    r.native.capture = { processName: "notepad", cursorScreenX: 5, cursorScreenY: 6, buffer: makePng(3, 3) };
+    const values = await r.start();
+    await r.rest();
+    r.setClock(77);
+    r.helper.clicked(600, 400);
+    await until(() => records(values).length === 1);
+    const step = records(values)[0]!;
+    expect("screenBuffer" in step || "windowBuffer" in step).toBe(false);
+    expect(r.files()).toEqual(["77.png"]);
+  });
+
+  it.each([
+    [0, 0, { x: 600, y: 400 }],
+    [0, 9, { x: 600, y: 9 }],
+    [7, undefined, { x: 7, y: 400 }],
+    [7, 9, { x: 7, y: 9 }],
+  ])("screen position %j/%j with a click at 600/400 gives %j", async (cx, cy, expected) => {
+    const r = await rig();
+    r.native.capture = { processName: "notepad", cursorScreenX: cx, cursorScreenY: cy, windowBuffer: makePng(2, 2) };
+    const values = await r.start();
+    await r.rest();
+    r.helper.clicked(600, 400);
+    await until(() => records(values).length === 1);
+    expect(records(values)[0]!.coordinates).toEqual(expected);
+  });
+
+  it("two clicks in one rest share the images under new ids; the same millisecond replaces the files", async () => {
+    const r = await rig();
+    const values = await r.start();
+    await r.rest();
+    r.queueClock(10, 11, 11);
+    for (let i = 0; i < 3; i++) r.helper.clicked(600, 400);
+    await until(() => records(values).length === 3);
+    const [a, b, c] = records(values);
+    expect([a!.id, b!.id, c!.id]).toEqual([10, 11, 11]);
+    expect(Buffer.from(a!.screenBuffer!)).toEqual(Buffer.from(b!.screenBuffer!));
+    expect(r.files()).toEqual(["10_desktop.png", "10_window.png", "11_desktop.png", "11_window.png"]);
+    expect(r.native.captureCalls).toBe(1);
+  });
+
+  it("keeps only clicks whose process matches the title pattern; the emulator start moves no window", async () => {
+    const r = await rig();
+    const values = await r.start({ name: "qemu-system-*", title: "qemu-system-*" });
+    expect(r.native.moves).toEqual([]);
+    expect(r.lines).toContain("No running process matches the capture target -  qemu-system-*");
+    let name = "notepad";
+    r.native.capture = () => ({ processName: name, windowBuffer: makePng(2, 2) });
+    await r.rest();
+    r.setClock(1);
+    r.helper.clicked(600, 400);
+    name = "qemu-system-x86_64";
+    await r.rest();
+    r.setClock(2);
+    r.helper.clicked(600, 400);
+    await until(() => records(values).length === 1);
+    expect(records(values)[0]!.id).toBe(2);
+    expect(r.lines).toContain("Click dropped: process notepad does not match qemu-system-*");
+  });
+
+  it("a failed screenshot drops clicks until a later stop yields one", async () => {
+    const r = await rig();
+    const values = await r.start();
+    r.native.captureError = new Error("capture broke");
+    await r.rest();
+    r.setClock(1);
+    r.helper.clicked(600, 400);
+    r.native.captureError = undefined;
+    await r.rest();
+    r.setClock(2);
+    r.helper.clicked(600, 400);
+    await until(() => records(values).length === 1);
+    expect(records(values)[0]!.id).toBe(2);
+    expect(r.lines).toContain("Screenshot at the cursor failed: capture broke");
+  });
+
+  it("a failed window move is logged and the capture goes on", async () => {
+    const r = await rig();
+    r.native.moveError = new Error("no such window");
+    const values = await r.start();
+    expect(values).toEqual(["ready"]);
+    expect(r.lines).toContain("Could not move the target window: no such window");
+  });
+
+  it("a stop during the process lookup wins: the late start neither connects nor posts", async () => {
+    let release!: () => void;
+    const r = await rig({ lookupHold: new Promise<void>((resolve) => (release = resolve)) });
+    const values = r.stream(C.START_CAPTURE_DESKTOP, { name: "notepad" });
+    await until(() => r.spawn.calls.length === 2);
+    expect(await r.ask(C.STOP_CAPTURE_DESKTOP)).toBe(true);
+    await until(() => values.includes(-1));
+    release();
+    await until(() => r.lines.some((l) => l.startsWith("Capture start superseded before it began")));
+    expect(r.helper.connections).toBe(0);
+    expect(r.native.moves).toEqual([]);
+    expect(values).toEqual([-1]);
+    expect(r.timers).toEqual([]);
+  });
+
+  it("a second start replaces the helper connection and the stream; the first stream gets no -1", async () => {
+    const r = await rig();
+    const first = await r.start();
+    const second = await r.start();
+    await until(() => r.helper.clientCount === 1);
+    await r.rest();
+    r.helper.clicked(600, 400);
+    await until(() => records(second).length === 1);
+    expect(await r.ask(C.STOP_CAPTURE_DESKTOP)).toBe(true);
+    await until(() => second.at(-1) === -1);
+    expect(first).toEqual(["ready"]);
+  });
+
+  it("survives a helper that refuses the connection: ready is still answered", async () => {
+    const r = await rig({ helper: false });
+    const values = r.stream(C.START_CAPTURE_DESKTOP, { name: "notepad" });
+    await until(() => values.includes("ready"));
+    await until(() => r.lines.some((l) => l.startsWith("Mouse event helper connection error:") && l.includes("ECONNREFUSED")));
+    expect(await r.ask(C.STOP_CAPTURE_DESKTOP)).toBe(true);
+  });
+});
+
+describe("window snapshot and editor layouts", () => {
+  it("keeps the first start's snapshot and restores it on leaving the editor", async () => {
+    const r = await rig();
+    const original = r.mainWindow.getBounds();
+    await r.start();
+    await r.ask(C.STOP_CAPTURE_DESKTOP);
+    await r.start();
+    await r.ask(C.STOP_CAPTURE_DESKTOP);
+    expect(await r.ask(C.EXIT_HOWTO_EDITOR_MODE)).toBe(true);
+    expect(r.mainWindow.getBounds()).toEqual(original);
+    expect(r.host.state.windowSnapshot).toBeUndefined();
+  });
+
+  it("leaving the editor before any capture moves nothing and answers true", async () => {
+    const r = await rig();
+    r.shell.calls.length = 0;
+    expect(await r.ask(C.EXIT_HOWTO_EDITOR_MODE)).toBe(true);
+    expect(r.shell.callsOf("setBounds")).toEqual([]);
+    expect(r.lines.some((l) => l.startsWith("Failed to restore window position:"))).toBe(true);
+  });
+
+  it("the editor layout on request takes the whole work area and answers nothing", async () => {
+    const r = await rig();
+    let answered = false;
+    r.bridge.makeStreamingRequest(C.HOWTO_EDITOR_DESKTOP, undefined, () => (answered = true));
+    await until(() => r.mainWindow.getBounds().width === 1366);
+    expect(await r.ask(C.GET_OS_DETAILS)).toEqual({ string: "win32" });
+    expect(answered).toBe(false);
+  });
+});
+
+describe("queries, the save job and quitting", () => {
+  it("answers the window list, and nothing when the native module fails", async () => {
+    const r = await rig();
+    r.native.windows = { notepad: ["a.txt - Notepad", "b.txt - Notepad"] };
+    expect(await r.ask(C.GET_APPLICATION_LIST)).toEqual({ notepad: ["a.txt - Notepad", "b.txt - Notepad"] });
+    r.native.getAllWindowsError = new Error("enum failed");
+    let answered = false;
+    r.bridge.makeStreamingRequest(C.GET_APPLICATION_LIST, undefined, () => (answered = true));
+    await until(() => r.lines.includes("Could not read the window list: enum failed"));
+    expect(await r.ask(C.GET_OS_DETAILS)).toEqual({ string: "win32" });
+    expect(answered).toBe(false);
+  });
+
+  it("streams the save job's events, then its result or error, then -1", async () => {
+    const r = await rig();
+    const ok = r.stream(C.SAVE_CAPTURED_HOWTO_STEPS, { steps: [{}, {}] });
+    await until(() => ok.at(-1) === -1);
+    expect(ok).toEqual([
+      { workerId: 1, progress: 1, total: 2 },
+      { workerId: 1, progress: 2, total: 2 },
+      { workerId: 1, saved: 2 },
+      -1,
+    ]);
+    const failed = r.stream(C.SAVE_CAPTURED_HOWTO_STEPS, {});
+    await until(() => failed.at(-1) === -1);
+    expect(failed).toHaveLength(2);
+    expect((failed[0] as Error).message).toBe("No steps to save");
+  });
+
+  it("pauses and resumes in turn; a start clears the pause", async () => {
+    const r = await rig();
+    expect(await r.ask(C.PAUSE_CAPTURE_DESKTOP)).toBe(true);
+    expect(await r.ask(C.PAUSE_CAPTURE_DESKTOP)).toBe(false);
+    expect(await r.ask(C.PAUSE_CAPTURE_DESKTOP)).toBe(true);
+    await r.start();
+    expect(r.host.state.paused).toBe(false);
+  });
+
+  it("quitting stops the helper program through its handle", async () => {
+    const r = await rig();
+    r.host.quitMainFunction();
+    expect(r.spawn.calls[0]!.child.signals).toEqual(["SIGTERM"]);
+    expect(r.os.mouseEventProcessRunning).toBe(false);
+  });
+});
+
+describe("capture folder", () => {
+  it("is emptied when the host is made, files and sub-folders alike", async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), "capture-old-"));
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    writeFileSync(path.join(folder, "1_desktop.png"), "x");
+    mkdirSync(path.join(folder, "sub", "deeper"), { recursive: true });
+    const shell = createMemoryShell();
+    const os = new WindowsOS({
+      windowInfo: new FakeNativeWindowModule(),
+      mouseHelperPath: "m",
+      processListPath: "p",
+      workers: () => {
+        const w = new WorkerClass({ logger: quiet });
+        cleanups.push(() => w.terminateWorkerPool().catch(() => undefined));
+        return w;
+      },
+      logger: quiet,
+    });
+    const nested = path.join(folder, "not", "yet");
+    createCaptureHost({ shell, commands: new CommandRegistry(shell.ipcMain), platform: "win32", developmentMode: false, logger: quiet, clock: { setTimeout }, }, { os, captureFolder: folder });
+    expect(readdirSync(folder)).toEqual([]);
+    createCaptureHost({ shell, commands: new CommandRegistry(shell.ipcMain), platform: "win32", developmentMode: false, logger: quiet, clock: { setTimeout } }, { os, captureFolder: nested });
+    expect(existsSync(nested)).toBe(true);
+  });
+
+  it("lies in the application's folder in development and in the resources when installed", () => {
+    const app = { getAppPath: () => "/dev/tree", getResourcesPath: () => "/inst/resources" };
+    expect(captureFolderPath(true, app)).toBe(path.join("/dev/tree", CAPTURE_FOLDER));
+    expect(captureFolderPath(false, app)).toBe(path.join("/inst/resources", CAPTURE_FOLDER));
+  });
+
+  it("stops on an unsupported platform", () => {
+    const shell = createMemoryShell();
+    expect(() =>
+      createCaptureHost({ shell, commands: new CommandRegistry(shell.ipcMain), platform: "linux", developmentMode: true, logger: quiet, clock: { setTimeout } }),
+    ).toThrow("Unsupported platform -linux");
+  });
+});
