@@ -1,1 +1,155 @@
-export {};
+// Stand-in guide platform: REST backend under /v3/, analytics hand-off under /analytics/, content
+// network under /cdn/, and the administration, help, privacy and terms pages.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { AddressInfo } from "node:net";
+import type { PlatformContext, SwitchState } from "./context";
+import { databasePath, getMeta, imageDir, openDatabase, setMeta, type Db } from "./db";
+import type { Journal } from "./journal";
+import { randomToken } from "./secrets";
+import { seedDemo, seedInfo, type SeedInfo } from "./seed";
+import { createPlatformServer } from "./server";
+import { resolveSettings, type PlatformSettings } from "./settings";
+
+export type { PlatformSettings } from "./settings";
+export type { SeedInfo } from "./seed";
+export type { JournalEntry } from "./journal";
+export { tokenFingerprint } from "./secrets";
+export { defaultSettings, settingsFromEnv } from "./settings";
+export { DATA_TABLES } from "./db";
+
+export interface PlatformSwitches {
+  /** Every access token issued so far expires now (the next request with it gets 401 / 1007). */
+  expireAccessTokens(): void;
+  /** Every refresh token issued so far becomes invalid (renewal gets 401 / 2036). */
+  invalidateRefreshTokens(): void;
+  /** The n-th image upload from now (1 = the next one) fails with 500; 0 clears. */
+  failImageUpload(n: number): void;
+  /** The n-th step save (POST or PUT /v3/step) from now fails with 500; 0 clears. */
+  failStepSave(n: number): void;
+  /** Every reply waits this many milliseconds first; 0 clears. */
+  delayReplies(ms: number): void;
+}
+
+export interface RunningPlatform {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  /** url + "/": the backend address the client joins "/v3/..." paths to... without doubling the "/". */
+  backendUrl: string;
+  cdnUrl: string;
+  analyticsUrl: string;
+  adminUrl: string;
+  helpUrl: string;
+  privacyUrl: string;
+  termsUrl: string;
+  port: number;
+  dataDir: string;
+  journal: Journal;
+  switches: PlatformSwitches;
+  seed: SeedInfo;
+  /** The open database, for tests that compare snapshots. */
+  db: Db;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends Partial<PlatformSettings> {}
+
+function loadSecret(db: Db, settings: PlatformSettings): string {
+  if (settings.cdnSigningSecret) return settings.cdnSigningSecret;
+  let secret = getMeta(db, "cdn_secret");
+  if (!secret) {
+    secret = randomToken(32);
+    setMeta(db, "cdn_secret", secret);
+  }
+  return secret;
+}
+
+export async function startPlatform(options: StartOptions = {}): Promise<RunningPlatform> {
+  const settings = resolveSettings({ ...options, port: options.port ?? 0 });
+  const ownsTemp = !options.dataDir;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "platform-"));
+  const db = openDatabase(dataDir);
+  seedDemo(db, dataDir, settings);
+  const switches: SwitchState = { failImageUploadAt: 0, imageUploadsSinceSet: 0, failStepSaveAt: 0, stepSavesSinceSet: 0, delayMs: 0 };
+  const ctx: PlatformContext = {
+    db,
+    settings,
+    dataDir,
+    baseUrl: "",
+    cdnSecret: loadSecret(db, settings),
+    switches,
+    nowMs: () => settings.now(),
+    nowSeconds: () => Math.floor(settings.now() / 1000),
+  };
+  const { server, journal } = createPlatformServer(ctx);
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
+  ctx.baseUrl = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, "") : url;
+
+  let closed = false;
+  return {
+    url,
+    backendUrl: `${url}/`,
+    cdnUrl: `${url}/cdn/`,
+    analyticsUrl: `${url}/analytics/`,
+    adminUrl: `${url}/admin/`,
+    helpUrl: `${url}/help/`,
+    privacyUrl: `${url}/privacy`,
+    termsUrl: `${url}/terms`,
+    port,
+    dataDir,
+    journal,
+    db,
+    seed: seedInfo(settings, db),
+    switches: {
+      expireAccessTokens: () => {
+        db.prepare("UPDATE access_tokens SET expires = ?").run(ctx.nowMs());
+      },
+      invalidateRefreshTokens: () => {
+        db.prepare("UPDATE sessions SET refresh_revoked = 1").run();
+      },
+      failImageUpload: (n) => {
+        switches.failImageUploadAt = Math.max(0, Math.floor(n));
+        switches.imageUploadsSinceSet = 0;
+      },
+      failStepSave: (n) => {
+        switches.failStepSaveAt = Math.max(0, Math.floor(n));
+        switches.stepSavesSinceSet = 0;
+      },
+      delayReplies: (ms) => {
+        switches.delayMs = Math.max(0, ms);
+      },
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+      if (ownsTemp) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Removes the data directory's database and files, then seeds the demo data afresh. */
+export function resetPlatformData(dataDir: string, options: Partial<PlatformSettings> = {}): void {
+  for (const suffix of ["", "-wal", "-shm"]) rmSync(`${databasePath(dataDir)}${suffix}`, { force: true });
+  rmSync(imageDir(dataDir), { recursive: true, force: true });
+  const settings = resolveSettings(options);
+  const db = openDatabase(dataDir);
+  try {
+    seedDemo(db, dataDir, settings);
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,246 @@
+// The one loopback server: /v3/ backend, /analytics/, /cdn/, and the platform's simple pages.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  authenticate,
+  createHandoffToken,
+  cdnSignature,
+  redeemHandoffToken,
+  renewToken,
+  signIn,
+  validateToken,
+  verifyOtp,
+  type Session,
+} from "./auth";
+import * as content from "./content";
+import type { PlatformContext } from "./context";
+import * as files from "./files";
+import { ApiError, codes, failure, readBody, Router, success, type Envelope, type RequestBody, type RouteContext } from "./http";
+import { Journal, summariseBody, type JournalEntry } from "./journal";
+import { adminPage, helpPage, privacyPage, termsPage } from "./pages";
+
+const CONTENT_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "content");
+const ALLOWED_HEADERS = "appkey, accesstoken, refreshtoken, content-type, accept";
+const ALLOWED_METHODS = "GET, POST, PUT, DELETE, OPTIONS";
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+type SessionHandler = (ctx: PlatformContext, session: Session, route: RouteContext) => unknown;
+
+function withSession(platform: PlatformContext, handler: SessionHandler) {
+  return async (route: RouteContext) => handler(platform, authenticate(platform, route.req), route);
+}
+
+function countStepSave(platform: PlatformContext): void {
+  const s = platform.switches;
+  if (s.failStepSaveAt <= 0) return;
+  s.stepSavesSinceSet += 1;
+  if (s.stepSavesSinceSet === s.failStepSaveAt) {
+    s.failStepSaveAt = 0;
+    throw new ApiError(500, codes.internal, "The step could not be saved");
+  }
+}
+
+function backendRoutes(p: PlatformContext): Router {
+  const r = new Router();
+  const body = (route: RouteContext) => route.body();
+  r.add("POST", "/v3/user/signin", async (route) => signIn(p, await body(route)));
+  r.add("POST", "/v3/user/verify", async (route) => verifyOtp(p, await body(route)));
+  r.add("GET", "/v3/user/token", (route) => renewToken(p, route.req));
+  r.add("POST", "/v3/user/validate/tessery/token", withSession(p, async (c, s, route) => validateToken(c, s, await body(route))));
+  r.add("GET", "/v3/organization", withSession(p, (c, s, route) => content.getOrganization(c, s, route.query)));
+  r.add("PUT", "/v3/organization", withSession(p, async (c, s, route) => content.updateOrganization(c, s, await body(route))));
+  r.add(
+    "GET",
+    "/v3/organization/signature",
+    withSession(p, (c, s, route) => {
+      const id = route.query.get("organization_id");
+      if (id !== null && id !== "" && id !== String(s.organizationId)) {
+        throw new ApiError(403, codes.unauthorized, "Not permitted for this organisation");
+      }
+      return success(cdnSignature(c, s.organizationId));
+    }),
+  );
+  r.add("GET", "/v3/application/list", withSession(p, (c, s, route) => content.listApplications(c, s, route.query)));
+  r.add("PUT", "/v3/application", withSession(p, async (c, s, route) => content.updateApplication(c, s, await body(route))));
+  r.add("GET", "/v3/category/list", withSession(p, (c, s, route) => content.listCategories(c, s, route.query)));
+  r.add("GET", "/v3/category", withSession(p, (c, s, route) => content.getCategory(c, s, route.query)));
+  r.add("POST", "/v3/category", withSession(p, async (c, s, route) => content.createCategory(c, s, await body(route))));
+  r.add("PUT", "/v3/category", withSession(p, async (c, s, route) => content.editCategory(c, s, await body(route))));
+  r.add("DELETE", "/v3/category", withSession(p, (c, s, route) => content.deleteCategory(c, s, route.query)));
+  r.add("PUT", "/v3/category/publish", withSession(p, async (c, s, route) => content.publishCategory(c, s, await body(route))));
+  r.add("POST", "/v3/category/updateorder", withSession(p, async (c, s, route) => content.orderCategories(c, s, await body(route))));
+  r.add("GET", "/v3/tour", withSession(p, (c, s, route) => content.getTour(c, s, route.query)));
+  r.add("POST", "/v3/tour", withSession(p, async (c, s, route) => content.createTour(c, s, await body(route))));
+  r.add("PUT", "/v3/tour", withSession(p, async (c, s, route) => content.updateTour(c, s, await body(route))));
+  r.add("DELETE", "/v3/tour", withSession(p, (c, s, route) => content.deleteTour(c, s, route.query)));
+  r.add("GET", "/v3/tour/list", withSession(p, (c, s, route) => content.listTours(c, s, route.query)));
+  r.add("GET", "/v3/tour/search", withSession(p, (c, s, route) => content.searchTours(c, s, route.query)));
+  r.add("POST", "/v3/tour/publish", withSession(p, async (c, s, route) => content.publishTour(c, s, await body(route))));
+  r.add("POST", "/v3/tour/unlock", withSession(p, async (c, s, route) => content.unlockTour(c, s, await body(route))));
+  r.add(
+    "POST",
+    "/v3/step",
+    withSession(p, async (c, s, route) => {
+      const b = await body(route);
+      countStepSave(c);
+      return content.createStep(c, s, b);
+    }),
+  );
+  r.add(
+    "PUT",
+    "/v3/step",
+    withSession(p, async (c, s, route) => {
+      const b = await body(route);
+      countStepSave(c);
+      return content.updateStep(c, s, b);
+    }),
+  );
+  r.add("DELETE", "/v3/step", withSession(p, (c, s, route) => content.deleteStep(c, s, route.query)));
+  r.add("POST", "/v3/step/updateorder", withSession(p, async (c, s, route) => content.orderSteps(c, s, await body(route))));
+  r.add("POST", "/v3/file/upload/base64image", withSession(p, async (c, s, route) => files.uploadBase64Image(c, s, await body(route))));
+  r.add("POST", "/v3/file/image", withSession(p, async (c, s, route) => files.uploadImageForm(c, s, await body(route))));
+  r.add("POST", "/v3/file/audio", withSession(p, async (c, s, route) => files.uploadAudioForm(c, s, await body(route))));
+  r.add("GET", "/v3/segment/group/list", withSession(p, (c, s, route) => content.listSegmentGroups(c, s, route.query)));
+  r.add("GET", "/v3/segment/group", withSession(p, (c, s, route) => content.getSegmentGroup(c, s, route.query)));
+  return r;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The analytics service's hand-off token; its replies are {error, errorCode, data}. */
+function handoff(p: PlatformContext, route: RouteContext): { status: number; body: unknown } {
+  const refuse = (status: number, code: number, message: string) => ({
+    status,
+    body: { error: true, errorCode: code, code, message: [message], data: null },
+  });
+  let session: Session;
+  try {
+    session = authenticate(p, route.req);
+  } catch (err) {
+    const e = err as ApiError;
+    return refuse(e.status, e.code, e.message);
+  }
+  const key = route.query.get("Appkey") ?? "";
+  const expected = p.settings.analyticsAppKey;
+  if (expected ? key !== expected : !UUID.test(key)) return refuse(403, codes.unauthorized, "Invalid application key");
+  return { status: 200, body: { error: false, errorCode: 0, data: { token: createHandoffToken(p, session) } } };
+}
+
+function allowedOrigin(p: PlatformContext, origin: string | undefined): boolean {
+  if (!origin) return false;
+  return p.settings.allowedOrigins.includes(origin) || (p.settings.allowLoopbackOrigins && LOOPBACK_ORIGIN.test(origin));
+}
+
+export interface Server2 {
+  server: Server;
+  journal: Journal;
+}
+
+export function createPlatformServer(p: PlatformContext): Server2 {
+  const journal = new Journal();
+  const routes = backendRoutes(p);
+
+  const send = (res: ServerResponse, entry: JournalEntry, status: number, type: string, payload: Buffer | string, code?: number) => {
+    journal.end(entry, status, code);
+    if (res.headersSent || res.destroyed) return;
+    const bodyBuf = typeof payload === "string" ? Buffer.from(payload) : payload;
+    res.writeHead(status, { "Content-Type": type, "Content-Length": bodyBuf.length, "Cache-Control": "no-store" });
+    res.end(bodyBuf);
+  };
+  const sendJson = (res: ServerResponse, entry: JournalEntry, status: number, value: unknown) => {
+    const code = (value as { code?: unknown })?.code;
+    send(res, entry, status, "application/json; charset=utf-8", JSON.stringify(value), typeof code === "number" ? code : undefined);
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? "GET";
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const entry = journal.begin(method, url.pathname + url.search, url.pathname, req.headers);
+    const origin = req.headers.origin;
+    if (allowedOrigin(p, origin)) {
+      res.setHeader("Access-Control-Allow-Origin", origin!);
+      res.setHeader("Vary", "Origin");
+      res.setHeader("Access-Control-Allow-Headers", ALLOWED_HEADERS);
+      res.setHeader("Access-Control-Allow-Methods", ALLOWED_METHODS);
+      res.setHeader("Access-Control-Max-Age", "600");
+    }
+    if (method === "OPTIONS") {
+      if (origin && !allowedOrigin(p, origin)) return send(res, entry, 403, "text/plain", "Origin not allowed");
+      return send(res, entry, 204, "text/plain", "");
+    }
+    if (p.switches.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, p.switches.delayMs));
+
+    let cached: RequestBody | undefined;
+    const route: RouteContext = {
+      req,
+      res,
+      url,
+      query: url.searchParams,
+      body: async () => {
+        if (cached) return cached;
+        const raw = await readBody(req, p.settings.maxBodyBytes);
+        const contentType = String(req.headers["content-type"] ?? "");
+        entry.bodyBytes = raw.length;
+        entry.body = summariseBody(raw, contentType);
+        cached = { raw, contentType };
+        return cached;
+      },
+    };
+
+    const path = url.pathname;
+    try {
+      if (path.startsWith("/v3/")) {
+        const handler = routes.match(method, path);
+        if (handler === undefined) return sendJson(res, entry, 404, failure(codes.notFound, "No such endpoint"));
+        if (handler === "method") return sendJson(res, entry, 405, failure(codes.badRequest, `${method} is not supported here`));
+        const envelope = (await handler(route)) as Envelope;
+        return sendJson(res, entry, 200, envelope);
+      }
+      if (/^\/analytics\/accounts\/v1\/handoff-token\/generate\/?$/.test(path) && method === "GET") {
+        const reply = handoff(p, route);
+        return sendJson(res, entry, reply.status, reply.body);
+      }
+      if (method !== "GET" && method !== "HEAD") return send(res, entry, 405, "text/plain", "Method not allowed");
+      const label = /^\/cdn\/json\/locale\/desktop\/([A-Za-z]{2,3}(?:_[A-Za-z0-9-]{2,12})?)\.json$/.exec(path);
+      if (label) {
+        const file = join(CONTENT_DIR, "json", "locale", "desktop", `${label[1]}.json`);
+        if (!existsSync(file)) return send(res, entry, 404, "text/plain", "Not found");
+        return send(res, entry, 200, "application/json; charset=utf-8", readFileSync(file));
+      }
+      const stored = /^\/cdn\/files\/(\d{1,12})\/([A-Za-z0-9-]+(?:_thumb)?\.[a-z0-9]{2,5})$/.exec(path);
+      if (stored) {
+        const reply = files.serveFile(p, Number(stored[1]), stored[2]!, url.searchParams);
+        return send(res, entry, reply.status, reply.type, reply.body);
+      }
+      const html = "text/html; charset=utf-8";
+      if (path === "/admin" || path.startsWith("/admin/")) {
+        const token = url.searchParams.get("handoff-token");
+        return send(res, entry, 200, html, adminPage(token ? redeemHandoffToken(p, token) : undefined, token !== null));
+      }
+      if (path === "/help" || path.startsWith("/help/")) return send(res, entry, 200, html, helpPage(path.slice(5)));
+      if (path === "/privacy") return send(res, entry, 200, html, privacyPage());
+      if (path === "/terms") return send(res, entry, 200, html, termsPage());
+      if (path === "/") return sendJson(res, entry, 200, { name: "stand-in guide platform", backend: "/v3/", cdn: "/cdn/" });
+      return send(res, entry, 404, "text/plain", "Not found");
+    } catch (err) {
+      if (err instanceof ApiError) {
+        if (err.status === 413) res.setHeader("Connection", "close");
+        return sendJson(res, entry, err.status, failure(err.code, err.message, err.data));
+      }
+      console.error("platform: unexpected failure on", method, path, err instanceof Error ? err.message : err);
+      return sendJson(res, entry, 500, failure(codes.internal, "Internal error"));
+    }
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      console.error("platform: reply failed", err instanceof Error ? err.message : err);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  server.keepAliveTimeout = 5000;
+  return { server, journal };
+}
