@@ -495,7 +495,9 @@ export class MemoryWindow implements ShellWindow {
   contentLoaded(): void {
     if (this.shownOnce || this.destroyed) return;
     this.shownOnce = true;
-    queueMicrotask(() => this.events.emit("ready-to-show"));
+    queueMicrotask(() => {
+      if (!this.destroyed) this.events.emit("ready-to-show");
+    });
   }
 
   getBounds(): Rectangle {
