@@ -1,6 +1,11 @@
 import { mount } from "svelte";
+import { CacheManager, PersistentCacheService } from "@creator/backend-service-lib";
 import App from "./App.svelte";
 
-const app = mount(App, { target: document.body });
+// The entry's own cache service and manager; the root component opens its own.
+const cacheService = new PersistentCacheService();
+new CacheManager(cacheService);
+
+const app = mount(App, { target: document.body, props: { name: "world" } });
 
 export default app;
