@@ -36,7 +36,8 @@ export interface CloseInfo {
 }
 
 export interface StepInput {
-  xpath?: string;
+  /** The element's path; null leaves it out. */
+  xpath?: string | null;
   prefix?: string;
   text?: string;
   /** Further fields of the step, carried along as they are. */
@@ -147,7 +148,7 @@ export class StandInExtension {
   /** Sends one captured step with a title suggestion and the element's xpath. */
   sendStep(input: StepInput = {}): void {
     const step: Record<string, unknown> = {
-      element: { xpath: input.xpath ?? "/html/body", tagName: "BUTTON" },
+      element: { xpath: input.xpath === null ? undefined : (input.xpath ?? "/html/body"), tagName: "BUTTON" },
       step_settings: { position: "bottom" },
       preview_image: TINY_PNG_DATA_URL,
       ...input.extra,
