@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { appStore, addToast, showErrorToast, showInfoToast } from "@creator/backend-service-lib";
 import { flushSync } from "svelte";
 import { get, writable } from "svelte/store";
 import Toasts from "./Toasts.svelte";
@@ -49,3 +50,29 @@ describe("Toasts", () => {
   });
 });
 
+
+describe("Toasts with the app store's toast operations", () => {
+  it("lists added toasts newest first and lets each leave after its own timeout", () => {
+    vi.useFakeTimers();
+    try {
+      appStore.toasts.set([]);
+      const root = show(Toasts, {});
+      showInfoToast("first");
+      vi.advanceTimersByTime(1000);
+      showErrorToast("second");
+      addToast({ message: "stays", type: "success" });
+      flushSync();
+      expect(toastsOf(root).map((t) => t.text)).toEqual(["stays", "second", "first"]);
+      vi.advanceTimersByTime(2000);
+      flushSync();
+      expect(toastsOf(root).map((t) => t.text)).toEqual(["stays", "second"]);
+      vi.advanceTimersByTime(1000);
+      flushSync();
+      expect(toastsOf(root).map((t) => t.text)).toEqual(["stays"]);
+      click(root.querySelector("[role=alert] button"));
+      expect([toastsOf(root), get(appStore.toasts)]).toEqual([[], []]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
