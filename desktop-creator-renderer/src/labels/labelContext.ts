@@ -1,0 +1,208 @@
+import { AppFunction, AppType } from "@creator/backend-service-lib";
+import { PZ, localeLabelTables, playerConfig, playerStore, type LabelTable } from "@creator/player";
+import { DebugLogger, type Logger } from "./logger";
+import { locale } from "./localeStores";
+
+/** A language choice: code such as "en-US", its name and the voice of narrated steps. */
+export interface LanguageOption {
+  language: string;
+  name: string;
+  voice: string;
+}
+
+/** The four languages the player knows by the language part of a system locale. */
+const KNOWN_LANGUAGES: Readonly<Record<string, string>> = { en: "English", fr: "French", ko: "Korean", ja: "Japanese" };
+
+function notImplemented(): never {
+  throw new Error("Method not implemented.");
+}
+
+/**
+ * The player's runtime context: the host's services (absent until set), the application type
+ * and function, and the label and language operations.
+ */
+export class AppContext {
+  appName: string;
+  storage: unknown;
+  play: unknown;
+  rule: unknown;
+  log: Logger | undefined;
+  header: unknown;
+  analytics: unknown;
+  appType: AppType = AppType.DESKTOP;
+  appFunction: AppFunction = AppFunction.PLAYER;
+
+  constructor(
+    appName: string,
+    storage?: unknown,
+    play?: unknown,
+    rule?: unknown,
+    log?: Logger,
+    header?: unknown,
+    analytics?: unknown,
+  ) {
+    this.appName = appName;
+    this.storage = storage;
+    this.play = play;
+    this.rule = rule;
+    this.log = log;
+    this.header = header;
+    this.analytics = analytics;
+  }
+
+  setStorage(storage: unknown): this {
+    this.storage = storage;
+    return this;
+  }
+  setPlay(play: unknown): this {
+    this.play = play;
+    return this;
+  }
+  setRule(rule: unknown): this {
+    this.rule = rule;
+    return this;
+  }
+  setLog(log: Logger): this {
+    this.log = log;
+    return this;
+  }
+  setHeader(header: unknown): this {
+    this.header = header;
+    return this;
+  }
+  setAnalytics(analytics: unknown): this {
+    this.analytics = analytics;
+    return this;
+  }
+
+  private required<T>(value: T | undefined | null): T {
+    if (value === undefined || value === null) throw new Error("Error object not initialized for " + this.appName);
+    return value;
+  }
+
+  getStorage(): unknown {
+    return this.required(this.storage);
+  }
+  getPlay(): unknown {
+    return this.required(this.play);
+  }
+  getRule(): unknown {
+    return this.required(this.rule);
+  }
+  getLog(): Logger {
+    return this.required(this.log);
+  }
+  getHeader(): unknown {
+    return this.required(this.header);
+  }
+
+  getAppName(): string {
+    return this.appName;
+  }
+  getAppType(): AppType {
+    return this.appType;
+  }
+  getAppFunction(): AppFunction {
+    return this.appFunction;
+  }
+
+  registerChangeNotification(..._args: unknown[]): unknown {
+    return notImplemented();
+  }
+  getCurrentContext(): unknown {
+    return notImplemented();
+  }
+  getSystemLocale(): Promise<string> | string {
+    return notImplemented();
+  }
+  getLocaleLables(_code: string): LabelTable {
+    return notImplemented();
+  }
+  getCommonLocaleLables(_name: string): LabelTable | readonly unknown[] {
+    return notImplemented();
+  }
+
+  /** The language record for the system locale; languages other than the four known give US English. */
+  async getLocale(): Promise<LanguageOption> {
+    const systemCode = String((await this.getSystemLocale()) ?? "");
+    const language = systemCode.split("-")[0] || "en";
+    const name = KNOWN_LANGUAGES[language];
+    return {
+      language: name !== undefined ? systemCode : "en-US",
+      name: name ?? "English",
+      voice: "AriaNeural",
+    };
+  }
+
+  /**
+   * Chooses the player's locale from the stored language, or from the system language (which is
+   * then stored), and copies that locale's table into the player store's labels.
+   */
+  async setAppLanguage(): Promise<void> {
+    const storage = playerConfig.storage;
+    if (storage === undefined) throw new Error("Error object not initialized for " + this.appName);
+    const stored = (await storage.getObjSync(storage.SELECTED_LANGUAGESKEY)) as LanguageOption | undefined | null;
+    let code: string;
+    if (stored) {
+      console.log("selectedLanguage", stored);
+      code = String(stored.language ?? "");
+    } else {
+      const systemLocale = await this.getLocale();
+      console.log("systemLocale: ", systemLocale);
+      await storage.setObjSync(storage.SELECTED_LANGUAGESKEY, systemLocale);
+      code = systemLocale.language;
+    }
+    code = code.replace("-", "_");
+    if (code !== "") {
+      locale.set(code);
+    } else {
+      console.warn("language data not available setting default value");
+      locale.set("en_US");
+    }
+    playerStore.labels.set({ ...this.getLocaleLables(code) });
+  }
+
+  registerStreamWorker(..._args: unknown[]): unknown {
+    throw new Error("Method not implemented");
+  }
+
+  getAnalytics(): unknown {
+    return this.required(this.analytics);
+  }
+
+  registerWebSocketStateChangeNotification(..._args: unknown[]): unknown {
+    return notImplemented();
+  }
+}
+
+/** The runtime context of the web player. */
+export class WebPlayerContext extends AppContext {
+  constructor(appName: string, storage?: unknown, play?: unknown, rule?: unknown, log?: Logger) {
+    super(appName, storage, play, rule, log);
+    this.appType = AppType.WEB;
+    this.appFunction = AppFunction.PLAYER;
+  }
+
+  /** The page context of the web player (its address). */
+  override getCurrentContext(): { url: string } {
+    return PZ.getUrl();
+  }
+
+  /** The index's own table for the code, or the English table for a code the index lacks. */
+  override getLocaleLables(code: string): LabelTable {
+    return Object.prototype.hasOwnProperty.call(localeLabelTables, code)
+      ? localeLabelTables[code]!
+      : localeLabelTables.en_US!;
+  }
+
+  override getCommonLocaleLables(_name: string): readonly unknown[] {
+    return [];
+  }
+}
+
+/** Name under which the interface's player context runs. */
+export const WEB_PLAYER_APP_NAME = "Halvane guide Web player";
+
+/** The one runtime context of the interface, with its debug logger; published as the global `context`. */
+export const context: WebPlayerContext = new WebPlayerContext(WEB_PLAYER_APP_NAME).setLog(new DebugLogger());
+globalThis.context = context;

@@ -1,0 +1,116 @@
+import { get } from "svelte/store";
+import { AppType } from "@creator/backend-service-lib";
+import { playerConfig } from "../config/playerConfig";
+import { playerStore } from "../store/playerStore";
+import { filterUrlScheme, getUrl, parseJSON } from "./commonUtils";
+
+/** A message between the player's windows: {action, data}; towards the parent `data` travels as `qzdata`. */
+export interface PlayerMessage {
+  action: string;
+  data?: any;
+  qzdata?: any;
+  [extra: string]: unknown;
+}
+
+/** Delivery of (action, data) to a group of player windows. */
+export type WindowSender = (action: string, data: unknown) => void;
+
+/** The player's utility object. Modules of the player add their members to it. */
+export interface PlayerUtils {
+  /** Names the browser whose extension interface carries messages to the background service. */
+  browserApp: string | undefined;
+  /** Identifier appended to debug log lines when set. */
+  id: string | undefined;
+  /** The signed-in user record sent with messages to the parent window. */
+  user: unknown;
+  getUrl(): { url: string };
+  filterUrlScheme(address: string): string;
+  parseJSON(value: unknown): any;
+  parseMsg(event: { data: unknown }): any;
+  convertQzdata(message: PlayerMessage): PlayerMessage;
+  formatMsg(message: PlayerMessage): string;
+  sendMessageToApp(action: string, data?: unknown): void;
+  sendMessageToAppIn(action: string, data: unknown): void;
+  sendToParentWindow(message: PlayerMessage): void;
+  /** Optional: delivery to every player window. */
+  sendMessageToAllWindows?: WindowSender;
+  /** Optional: delivery to the step frame. */
+  sendMessageToStepFrame?: WindowSender;
+}
+
+/** Actions whose payload to the parent never carries `user`. */
+const WITHOUT_USER = [
+  "PZ:action:update_custom_labels",
+  "PZ:action:update_labels",
+  "PZ:action:update:player_mode",
+  "PZ:action:save_user_info",
+  "PZ:action:play_event_call",
+];
+/** Actions whose payload to the parent never carries `fromSidePanel`. */
+const WITHOUT_SIDE_PANEL = ["PZ:action:play_event_call", "PZ:action:store_subscribe"];
+
+function appFrameWindow(): Window | null {
+  const doc = (globalThis as { document?: Document }).document;
+  const frame = doc?.getElementsByClassName("kwp-app")[0] as HTMLIFrameElement | undefined;
+  return frame?.contentWindow ?? null;
+}
+
+export const PZ: PlayerUtils = {
+  browserApp: undefined,
+  id: undefined,
+  user: undefined,
+
+  getUrl,
+  filterUrlScheme,
+  parseJSON,
+
+  parseMsg(event) {
+    return parseJSON(event.data);
+  },
+
+  convertQzdata(message) {
+    message.data = message.qzdata;
+    return message;
+  },
+
+  formatMsg(message) {
+    if (message.data !== undefined) {
+      message.qzdata = message.data;
+      delete message.data;
+    }
+    return JSON.stringify(message);
+  },
+
+  sendMessageToApp(action, data) {
+    PZ.sendMessageToAppIn(action, data ?? {});
+  },
+
+  sendMessageToAppIn(action, data) {
+    appFrameWindow()?.postMessage(JSON.stringify({ action, data }), "*");
+  },
+
+  sendToParentWindow(message) {
+    if (playerConfig.getAppType() === AppType.DESKTOP) return;
+    const payload = message.data;
+    if (payload !== undefined && payload !== null && typeof payload === "object") {
+      const fromSidePanel = get(playerStore.isSidePanelApp);
+      if (
+        fromSidePanel !== undefined &&
+        !message.action.includes("pzAuto_action:") &&
+        !WITHOUT_SIDE_PANEL.includes(message.action)
+      ) {
+        payload.fromSidePanel = fromSidePanel;
+      }
+      if (!WITHOUT_USER.includes(message.action)) payload.user = PZ.user;
+    }
+    const callback = typeof payload?.cb === "function" ? (payload.cb as (value: unknown) => void) : undefined;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent) => {
+      const answer = parseJSON(event.data);
+      if (answer.action === "PZ:action:update_variables") callback?.(answer.data);
+      else if (answer.action) callback?.(answer);
+    };
+    const parent = (globalThis as { parent?: Window }).parent;
+    parent?.postMessage(PZ.formatMsg(message), "*", [channel.port2]);
+  },
+};
