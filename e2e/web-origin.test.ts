@@ -5,8 +5,8 @@ import { createServer, type Server } from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { chromium, type Browser } from "playwright-core";
 import { StandInExtension } from "@platform/extension";
-import { WebExtensionConnection } from "@creator/main-process-lib/main_process/webExtensionConnection";
-import { REASON_ORIGIN_NOT_ALLOWED } from "@creator/main-process-lib/main_process/websocketServer";
+import { WebExtensionConnection } from "@creator/main-process-lib/main_process/webExtensionConnection.js";
+import { REASON_ORIGIN_NOT_ALLOWED } from "@creator/main-process-lib/main_process/websocketServer.js";
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const haveBrowser = existsSync(CHROMIUM);
