@@ -21,3 +21,9 @@ export * from "./state/toasts";
 export type { BridgeAPI, StreamEventHandler } from "./utils/main_process_calls";
 export * as mainProcessAdapter from "./utils/main_process_adapter";
 export * as mainProcessServiceAdapter from "./utils/main_process_service_adapter";
+
+export * from "./api/auth_events";
+export * from "./api/core_http_client";
+export * from "./api/api_manager";
+export { BACKEND_APP_KEY } from "./api/environment";
+export { addressOf, describeFailure, describeReply, describeRequest, redactBody } from "./utils/redact";
