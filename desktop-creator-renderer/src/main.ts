@@ -1,4 +1,6 @@
 import { mount } from "svelte";
+// Module load order: the label stores and the label context, then the app store and the services.
+import "./labels";
 import { CacheManager, PersistentCacheService } from "@creator/backend-service-lib";
 import App from "./App.svelte";
 

@@ -10,6 +10,7 @@ import {
   PersistentCacheService,
 } from "@creator/backend-service-lib";
 import { BRIDGE_CONSTANTS } from "@creator/constants";
+import { getCreatorEnglishLabels } from "../labels";
 import type { ErrorRecord, RootBusinessService, RootDependencies } from "./startup";
 
 function notYet(name: string): never {
@@ -32,7 +33,7 @@ export function defaultRootDependencies(
     createCacheService: () => new PersistentCacheService(),
     createBusinessService: () => notYet("BusinessService"),
     requestOsDetails: () => mainProcessAdapter.requestOsDetails() as Promise<Record<string, unknown> | undefined>,
-    getCreatorEnglishLabels: async () => notYet("getCreatorEnglishLabels"),
+    getCreatorEnglishLabels,
     registerServiceWorker: () => notYet("registerServiceWorker"),
     initWebConnection: (onEvent) => mainProcessAdapter.initWebConnection(onEvent),
     console,

@@ -77,7 +77,7 @@ class FakeBusinessService implements RootBusinessService {
   }
 }
 
-function boot(options: { session?: Session; osDetails?: () => Promise<Record<string, unknown> | undefined>; autoReply?: boolean } = {}) {
+function boot(options: { session?: Session; osDetails?: () => Promise<Record<string, unknown> | undefined>; autoReply?: boolean; realLabels?: boolean } = {}) {
   resetStores();
   const order: string[] = [];
   const logs: unknown[][] = [];
@@ -106,7 +106,7 @@ function boot(options: { session?: Session; osDetails?: () => Promise<Record<str
       return service;
     },
     requestOsDetails: options.osDetails ?? (async () => (order.push("requestOsDetails"), { string: "win32" })),
-    getCreatorEnglishLabels: async () => (order.push("getCreatorEnglishLabels"), ENGLISH),
+    ...(options.realLabels ? {} : { getCreatorEnglishLabels: async () => (order.push("getCreatorEnglishLabels"), ENGLISH) }),
     registerServiceWorker: () => void order.push("registerServiceWorker"),
     initWebConnection: (onEvent) => {
       order.push("initWebConnection");
@@ -150,6 +150,13 @@ describe("root start-up", () => {
       "sign-in", ["/"], ENGLISH, ENGLISH, false,
     ]);
     expect(t.root.querySelector("#main-container > #ubo-panel, #main-container #ubo-panel")).not.toBeNull();
+  });
+
+  it("keeps the English creator labels of the label runtime as the local labels", async () => {
+    boot({ realLabels: true });
+    await settle();
+    const local = get(appStore.localLabels);
+    expect([local.btnOk, local.somethingWentWrong, local.demvo]).toEqual(["OK", "Something went wrong, please try again", "Demvo"]);
   });
 
   it("with an accepted stored session loads the application's root folders and replaces / by its folder page", async () => {
