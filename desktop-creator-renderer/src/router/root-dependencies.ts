@@ -5,6 +5,7 @@
 import { writable } from "svelte/store";
 import {
   appStore,
+  authEvents,
   copyConstants,
   mainProcessAdapter,
   PersistentCacheService,
@@ -25,7 +26,7 @@ export function defaultRootDependencies(
 ): RootDependencies<RootBusinessService> {
   return {
     stores: appStore,
-    authEvents: writable(null),
+    authEvents,
     errorStore: standInErrorStore,
     clearError: () => standInErrorStore.set(null),
     commandTable: BRIDGE_CONSTANTS,

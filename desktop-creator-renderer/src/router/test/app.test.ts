@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { flushSync, tick } from "svelte";
 import { get, writable } from "svelte/store";
-import { appStore, initialAppState } from "@creator/backend-service-lib";
+import { appStore, authEvents as httpAuthEvents, initialAppState } from "@creator/backend-service-lib";
 import App from "../../App.svelte";
 import { defaultRootDependencies } from "../root-dependencies";
 import { createMemoryHistory, type MemoryHistory } from "../history";
@@ -77,7 +77,7 @@ class FakeBusinessService implements RootBusinessService {
   }
 }
 
-function boot(options: { session?: Session; osDetails?: () => Promise<Record<string, unknown> | undefined>; autoReply?: boolean; realLabels?: boolean } = {}) {
+function boot(options: { session?: Session; osDetails?: () => Promise<Record<string, unknown> | undefined>; autoReply?: boolean; realLabels?: boolean; realAuthEvents?: boolean } = {}) {
   resetStores();
   const order: string[] = [];
   const logs: unknown[][] = [];
@@ -90,7 +90,7 @@ function boot(options: { session?: Session; osDetails?: () => Promise<Record<str
   let history!: MemoryHistory;
   const deps: RootDependencies = defaultRootDependencies({
     createHistory: (path) => (history = createMemoryHistory(path)),
-    authEvents,
+    ...(options.realAuthEvents ? {} : { authEvents }),
     errorStore,
     clearError: () => errorStore.set(null),
     createCacheService: () => ({ kind: "cache" }),
@@ -223,6 +223,14 @@ describe("root start-up", () => {
     t.authEvents.set({ type: "refresh" });
     t.authEvents.set({ type: "logout" });
     expect(t.service().calls.filter((c) => c === "errorLogout")).toEqual(["errorLogout"]);
+  });
+
+  it("signs out when the HTTP client raises its logout event", async () => {
+    const t = boot({ realAuthEvents: true });
+    await settle();
+    httpAuthEvents.set({ type: "logout" });
+    httpAuthEvents.set({ type: "logout" });
+    expect(t.service().calls.filter((c) => c === "errorLogout")).toEqual(["errorLogout", "errorLogout"]);
   });
 
   it("stops the start-up at a failing step and keeps the sign-in page", async () => {
