@@ -2,7 +2,7 @@ import type { LabelTable } from "./types";
 import { buildLabelTable } from "./supportEmail";
 import en_US from "./tables/en_US.json";
 // Translated tables: one import here and one entry below per locale, in this order.
-// import fr_CA from "./tables/fr_CA.json";
+import fr_CA from "./tables/fr_CA.json";
 import de_DE from "./tables/de_DE.json";
 // import es_ES from "./tables/es_ES.json";
 import fr_FR from "./tables/fr_FR.json";
@@ -23,7 +23,7 @@ import fr_FR from "./tables/fr_FR.json";
  */
 export const localeLabelTables: Readonly<Record<string, LabelTable>> = Object.freeze({
   en_US: buildLabelTable(en_US),
-  // fr_CA: buildLabelTable(fr_CA),
+  fr_CA: buildLabelTable(fr_CA),
   de_DE: buildLabelTable(de_DE),
   // es_ES: buildLabelTable(es_ES),
   fr_FR: buildLabelTable(fr_FR),
