@@ -151,6 +151,7 @@ export function signIn(ctx: PlatformContext, body: RequestBody) {
   const email = asText(record.email_id ?? record.email, "email_id", { required: true, max: 320 }).trim();
   const password = asText(record.password, "password", { required: true, max: 1024 });
   const orgArg = record.org_id;
+  const chosenOrg = orgArg === undefined || orgArg === null || orgArg === "" ? undefined : asInt(orgArg, "org_id");
   const user = ctx.db.prepare("SELECT * FROM users WHERE user_email = ?").get(email) as UserRow | undefined;
   if (!user) {
     dummyHash ??= hashSecret("not-a-password");
@@ -167,8 +168,8 @@ export function signIn(ctx: PlatformContext, body: RequestBody) {
     .all(user.user_id) as Array<{ organization_id: number; role: string; name: string }>;
   if (memberships.length === 0) return failure(codes.unauthorized, "This account belongs to no organisation");
   let organizationId: number;
-  if (orgArg !== undefined && orgArg !== null && orgArg !== "") {
-    organizationId = asInt(orgArg, "org_id");
+  if (chosenOrg !== undefined) {
+    organizationId = chosenOrg;
     if (!memberships.some((m) => m.organization_id === organizationId)) {
       return failure(codes.unauthorized, "This account does not belong to the chosen organisation");
     }

@@ -1,0 +1,118 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { resetPlatformData, startPlatform, type RunningPlatform } from "../src/index";
+import { call, signIn, TINY_PNG_DATA } from "./helpers";
+
+const CLI = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "cli.ts");
+const dirs: string[] = [];
+const running: RunningPlatform[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "platform-test-"));
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(async () => {
+  for (const p of running.splice(0)) await p.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function start(dataDir: string) {
+  const p = await startPlatform({ port: 0, host: "127.0.0.1", dataDir });
+  running.push(p);
+  return p;
+}
+
+async function saveGuide(p: RunningPlatform) {
+  const { accesstoken } = await signIn(p);
+  const tour = await call(p, "POST", "/v3/tour", { token: accesstoken, body: { category_id: 3, tour_title: "Kept", tour_url: "App" } });
+  const image = await call(p, "POST", "/v3/file/upload/base64image", {
+    token: accesstoken,
+    body: { tour_id: tour.body.data.tour.tour_id, image_data: TINY_PNG_DATA, crop_scroll: "false", crop_area: null },
+  });
+  await call(p, "POST", "/v3/step", {
+    token: accesstoken,
+    body: { tour_id: tour.body.data.tour.tour_id, step_title: "Kept step", step_image: image.body.data.image_id, step_screen: image.body.data.image_id },
+  });
+  return { tourId: tour.body.data.tour.tour_id as string, accesstoken };
+}
+
+describe("storage", () => {
+  it("keeps what was saved, and the sessions, across a restart on another port", async () => {
+    const dir = tempDir();
+    const first = await start(dir);
+    const { tourId, accesstoken } = await saveGuide(first);
+    await first.close();
+
+    const second = await start(dir);
+    const tour = await call(second, "GET", `/v3/tour?tour_id=${tourId}`, { token: accesstoken });
+    expect(tour.body.data.tour.steps.map((s: any) => s.step_title)).toEqual(["Kept step"]);
+    const address = tour.body.data.tour.steps[0].screen_url as string;
+    expect(address.startsWith(second.cdnUrl)).toBe(true);
+    const signature = (await signIn(second)).user.cdn_signature;
+    expect((await fetch(address + signature)).status).toBe(200);
+  });
+
+  it("reset brings back exactly the demo seed and drops sessions and uploads", async () => {
+    const dir = tempDir();
+    const first = await start(dir);
+    const { tourId, accesstoken } = await saveGuide(first);
+    await first.close();
+    resetPlatformData(dir);
+    const second = await start(dir);
+    expect((await call(second, "GET", `/v3/tour?tour_id=${tourId}`, { token: (await signIn(second)).accesstoken })).status).toBe(404);
+    expect((await call(second, "GET", "/v3/organization", { token: accesstoken })).status).toBe(401);
+    const seeded = await call(second, "GET", "/v3/tour?tour_id=1", { token: (await signIn(second)).accesstoken });
+    expect(seeded.body.data.tour.steps).toHaveLength(3);
+    expect(second.db.prepare("SELECT COUNT(*) AS n FROM tours").get()).toEqual({ n: 2 });
+  });
+});
+
+function runCli(args: string[], until?: RegExp): Promise<{ output: string; stop: () => Promise<number | null> }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", CLI, ...args], { stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    const exited = new Promise<number | null>((r) => child.once("exit", (code) => r(code)));
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (until && until.test(output)) resolve({ output, stop: async () => (child.kill("SIGTERM"), exited) });
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", onData);
+    child.once("error", reject);
+    void exited.then((code) => {
+      if (!until) resolve({ output, stop: async () => code });
+      else if (!until.test(output)) reject(new Error(`cli exited with ${code}: ${output}`));
+    });
+  });
+}
+
+describe("command line", () => {
+  it("serves on the given port and data dir, stops on SIGTERM, and reset re-seeds", async () => {
+    const dir = tempDir();
+    const served = await runCli(["--port", "0", "--data-dir", dir], /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    const url = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(served.output)![1]!;
+    const reply = await fetch(`${url}/v3/user/signin`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email_id: "author@demo.example", password: "demo-author-2025" }),
+    }).then((r) => r.json());
+    expect(reply.code).toBe(1000);
+    expect(await served.stop()).toBe(0);
+
+    const reset = await runCli(["reset", "--data-dir", dir]);
+    expect(await reset.stop()).toBe(0);
+    expect(reset.output).toContain("reset to the demo seed");
+  });
+
+  it("refuses an unknown argument", async () => {
+    const bad = await runCli(["--nonsense"]);
+    expect(await bad.stop()).toBe(1);
+    expect(bad.output).toContain("Unknown argument");
+  });
+});
