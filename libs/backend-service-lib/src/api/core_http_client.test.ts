@@ -115,6 +115,17 @@ describe("request headers", () => {
     expect(upload.data.code).toBe(1000);
     expect(journal("/v3/file/image")[0]!.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
 
+    // A multipart request repeated after a renewal still goes out as the same form.
+    const formBytes = journal("/v3/file/image")[0]!.bodyBytes;
+    platform.journal.clear();
+    platform.switches.expireAccessTokens();
+    const repeated = (await api.post("/v3/file/image", form)) as HttpReply;
+    expect(repeated.data.code).toBe(1000);
+    const attempts = journal("/v3/file/image");
+    expect(attempts.map((e) => e.status)).toEqual([401, 200]);
+    expect(attempts[1]!.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(attempts[1]!.bodyBytes).toBe(formBytes);
+
     const capture = await startCaptureServer(() => ({ status: 200, body: { error: false, code: 1000, message: ["SUCCESS"], data: {} } }));
     try {
       const raw = new ApiManager(constantsFor(capture.url), { storage: new MemoryStorage() });
