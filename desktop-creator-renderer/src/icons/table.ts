@@ -123,15 +123,18 @@ function inRing(source: string): string {
   );
 }
 
-const DOT = drawn('<circle cx="12" cy="12" r="2.5" fill="currentColor"/><circle cx="12" cy="5" r="2.5" fill="currentColor"/><circle cx="12" cy="19" r="2.5" fill="currentColor"/>');
+const DOT = drawn('<circle cx="12" cy="12" r="3" fill="currentColor"/>');
 const TICK_ON_DISC = drawn('<circle cx="12" cy="12" r="10" fill="#2f6fde"/><path d="m7.5 12.5 3 3 6-7" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>');
-const FOUR_DOTS = drawn('<circle cx="2" cy="2" r="1.6" fill="currentColor"/><circle cx="8" cy="2" r="1.6" fill="currentColor"/><circle cx="2" cy="8" r="1.6" fill="currentColor"/><circle cx="8" cy="8" r="1.6" fill="currentColor"/>', "0 0 10 10");
+// Placed for its callers' view box "-1 -1 10 10"; inside a plain 10-pixel element it still fits.
+const FOUR_DOTS = `<svg x="-1" y="-1" width="10" height="10" viewBox="0 0 10 10">${[2.5, 7.5]
+  .flatMap((cx) => [2.5, 7.5].map((cy) => `<circle cx="${cx}" cy="${cy}" r="1.5" fill="currentColor"/>`))
+  .join("")}</svg>`;
 const LINE_WEIGHT = drawn('<path d="M4 6h16" stroke="currentColor" stroke-width="1"/><path d="M4 11h16" stroke="currentColor" stroke-width="2"/><path d="M4 17.5h16" stroke="currentColor" stroke-width="4"/>');
 const PLAY_STORE = drawn('<circle cx="12" cy="12" r="12" fill="#d9d9d9"/><path d="M8.5 6.5v11l9-5.5z" fill="#444" stroke="#444" stroke-width="1" stroke-linejoin="round"/>');
 const HOWTO = drawn('<rect x="2" y="1.5" width="22" height="17" rx="2.5" fill="#2f6fde"/><path d="M7 6.5h12M7 10h12M7 13.5h8" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>', "0 0 26 20");
 const BLUR = drawn('<circle cx="12" cy="12" r="9" fill="currentColor" opacity=".2"/><circle cx="12" cy="12" r="6" fill="currentColor" opacity=".35"/><circle cx="12" cy="12" r="3" fill="currentColor" opacity=".7"/>');
 const BRANCH = line(GitBranch);
-const BACK_WIDE = drawn(`<svg x="26" y="12" width="24" height="24" viewBox="0 0 24 24" ${LINE_ATTRS}>${innerMarkup(ArrowLeft)}</svg>`, "0 0 76 49");
+const BACK_WIDE = drawn(`<svg x="20" y="6.5" width="36" height="36" viewBox="0 0 24 24" ${LINE_ATTRS}>${innerMarkup(ArrowLeft)}</svg>`, "0 0 76 49");
 
 /** Drawings in table order: the first 39 entries are the toolbar, editor and mode marks. */
 const ENTRIES: [string, string][] = [
