@@ -171,4 +171,23 @@ describe("web capture through the bridge", () => {
     await again.until((v) => JSON.stringify(v.at(-1)) === "{}");
     expect(capture.values).toEqual(["ready", -1]);
   });
+
+  it("after the port was taken, a later request starts a server that serves", async () => {
+    const r = await rig();
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(r.port, "127.0.0.1", resolve));
+    const first = r.request(C.WEB_CONNECTION_INIT, { port: r.port });
+    await first.count(1);
+    const failed = r.host.state.webConnection!;
+    await expect(failed.server.whenListening()).rejects.toThrow();
+    expect(failed.isServing()).toBe(false);
+    await new Promise<void>((resolve) => blocker.close(() => resolve()));
+
+    const again = r.request(C.WEB_CONNECTION_INIT, { port: r.port });
+    await again.count(1);
+    expect(r.host.state.webConnection).not.toBe(failed);
+    await r.connect();
+    await again.count(2);
+    expect(again.values[1]).toMatchObject({ requestType: "webSocketConnectionEstablished" });
+  });
 });

@@ -403,6 +403,7 @@ describe("stop", () => {
     void connection.startCapture({ domains: [], size: SPLIT }, events.push).then((e) => (outcome = e));
     timers.advance(50);
     await connection.stopCapture();
+    expect(connection.getState()).toBe(STATE_OPEN);
     timers.advance(400);
     await flush();
     expect(startTimes()).toEqual([0]);
@@ -410,6 +411,25 @@ describe("stop", () => {
     timers.advance(STOP_ACK_TIMEOUT_MS);
     expect(events.statuses()).toEqual(["done"]);
     expect(connection.getState()).toBe(STATE_OPEN);
+  });
+
+  it("a start right after a stop during the handshake is not refused", async () => {
+    const { timers, connection, connect, startTimes } = await setup();
+    await connect({ ackStartAfter: 2, stopReply: "never" });
+    void connection.startCapture({ domains: [], size: SPLIT }, () => undefined);
+    await connection.stopCapture();
+    const events = new Inbox<ProtocolEvent>();
+    let outcome: ProtocolEvent | undefined;
+    timers.advance(10);
+    void connection.startCapture({ domains: [], size: SPLIT }, events.push).then((e) => (outcome = e));
+    await flush();
+    expect(outcome).toBeUndefined();
+    expect(startTimes()).toEqual([0, 10]);
+    timers.advance(100);
+    await events.until(1);
+    expect(events.statuses()).toEqual(["ready"]);
+    timers.advance(STOP_ACK_TIMEOUT_MS);
+    expect(events.statuses()).toEqual(["ready"]);
   });
 
   it("a stop answered by closing the tab gives one done and {}", async () => {

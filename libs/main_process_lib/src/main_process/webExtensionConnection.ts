@@ -254,6 +254,8 @@ export class WebExtensionConnection {
     this.server.sendMessage({ type: CAPTURE_STOP_COMMAND, requestId: this.now() });
     this.cancelRetry();
     this.retryCount = 0;
+    // With its retries cancelled the handshake is over; a new start must not be refused for it.
+    if (this.state === STATE_CAPTURE_CONNECTION_REQUEST_SENT) this.setState(STATE_OPEN);
     if (this.captureOpen && this.stopTimer === undefined) {
       this.stopTimer = this.timers.setTimeout(() => {
         this.stopTimer = undefined;
