@@ -7,7 +7,7 @@ import axios, {
 } from "axios";
 import { tokenCacheKeys } from "../cache-service/cache_keys";
 import type { LocalStorageCacheService } from "../cache-service/local_storage_cache_service";
-import { describeFailure, describeReply, describeRequest } from "../utils/redact";
+import { addressOf, describeFailure, describeReply, describeRequest } from "../utils/redact";
 import { authEvents } from "./auth_events";
 import { BACKEND_APP_KEY } from "./environment";
 import type { ConstantsRecord } from "./net_constants";
@@ -163,7 +163,7 @@ export class CoreHttpClient {
   responseInterceptor(reply: AxiosResponse): AxiosResponse {
     console.log("Got response interceptor - ", describeReply(reply));
     const method = (reply.config.method ?? "get").toUpperCase();
-    console.log("[" + method + "] URL - " + describeRequest(reply.config).split(" ")[1] + " returned status - " + reply.status);
+    console.log("[" + method + "] URL - " + addressOf(reply.config.url) + " returned status - " + reply.status);
     const body = reply.data as ApiReply | undefined;
     if (
       (reply.config.url ?? "").includes(this.constants.USER_SIGNIN_PATH) &&

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BACKEND_APP_KEY } from "./environment";
-import { AppFunction, AppType, Constants, copyConstants, ENV_CONSTANTS, PlayEvent } from "./net_constants";
+import { AppFunction, AppType, Constants, type ConstantsRecord, copyConstants, ENV_CONSTANTS, PlayEvent } from "./net_constants";
 
 describe("environment record", () => {
   it("has the forms callers rely on when they join texts", () => {
@@ -78,6 +78,9 @@ describe("Constants", () => {
 
   it("shares records with a member-by-member copy, so a pen stroke shows through both", () => {
     const copy = copyConstants();
+    // Services are built over the class itself as well as over a copy.
+    const fromClass: ConstantsRecord = Constants;
+    expect(fromClass.defaultLineConfig).toBe(copy.defaultLineConfig);
     expect(copy.defaultLineConfig).toBe(Constants.defaultLineConfig);
     expect(copy.defaultLineConfig.points).toEqual([10, 10, 10, 50]);
     const before = Constants.defaultLineConfig.points;
