@@ -61,7 +61,7 @@ export interface RootDependencies<B extends RootBusinessService = RootBusinessSe
   /** Makes the root's in-memory history; a test keeps the one it makes. */
   createHistory?: (initialPath: string) => MemoryHistory;
   /** The page's window, for its location hash; absent outside a page. */
-  window?: Pick<Window, "location" | "addEventListener">;
+  window?: Pick<Window, "location" | "addEventListener"> & { scrollTo?: (x: number, y: number) => void };
 }
 
 /** What the root component shows, written by the start-up. */
