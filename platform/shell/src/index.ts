@@ -1,1 +1,3 @@
 export * from "./memory";
+export * from "./chromium";
+export { serveFolder, type StaticServer } from "./staticServer";

@@ -1,0 +1,714 @@
+// The desktop shell on Debian's Chromium, driven through playwright-core. One Chromium app
+// window per shell window; the bridge script runs in the page before the page's own scripts,
+// with a page-side channel object that only it receives; replies reach real MessagePorts in
+// the page. Window bounds go through the browser's window API. Headless when there is no display.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import type {
+  AlwaysOnTopLevel,
+  Display,
+  MainPort,
+  NavigationEvent,
+  Rectangle,
+  Shell,
+  ShellApp,
+  ShellDialog,
+  ShellWebContents,
+  ShellWindow,
+  ShellWindowClass,
+  WindowOpenHandler,
+  WindowOptions,
+} from "@creator/main-process-lib/shell/index.js";
+import { decodeValue, encodeValue } from "./codec";
+import { bundleBridgeScript } from "./bridgeBundle";
+import { MemoryDialog, MemoryIpcMain, MemoryScreen, makeDisplay } from "./memory";
+import { pageRuntimeSource, type PageRuntimeNames } from "./pageRuntime";
+import { serveFolder, type StaticServer } from "./staticServer";
+
+export interface ShellLogger {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface HeadlessDisplay {
+  width: number;
+  height: number;
+  /** Height of the task bar at the bottom of the screen, outside the work area. */
+  workAreaBottom: number;
+  scaleFactor: number;
+}
+
+export interface ChromiumShellOptions {
+  /** Chromium's executable; the CHROMIUM_PATH setting or /usr/bin/chromium by default. */
+  executablePath?: string;
+  /** Without a window on screen; by default when no DISPLAY is set. */
+  headless?: boolean;
+  /** The screen a headless shell reports (default 1366x768 with a 40-pixel task bar). */
+  headlessDisplay?: Partial<HeadlessDisplay>;
+  isPackaged?: boolean;
+  argv?: string[];
+  exePath?: string;
+  appPath?: string;
+  resourcesPath?: string;
+  /** Opens an address in the system browser; xdg-open by default. */
+  openExternal?: (url: string) => Promise<void>;
+  /** The open-file dialog; by default one that always cancels. */
+  dialog?: ShellDialog;
+  /** Ends the process after quit() or exit(code); process.exit by default. */
+  exitProcess?: (code: number) => void;
+  logger?: ShellLogger;
+  /** Further Chromium switches. */
+  args?: string[];
+}
+
+const BASE_ARGS = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--no-default-browser-check",
+  // Like a desktop shell's page: media may start without a gesture, and nothing is throttled
+  // while the window is hidden or covered.
+  "--autoplay-policy=no-user-gesture-required",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+];
+
+export async function launchChromiumShell(options: ChromiumShellOptions = {}): Promise<ChromiumShell> {
+  const headless = options.headless ?? !process.env.DISPLAY;
+  const display: HeadlessDisplay = {
+    width: 1366,
+    height: 768,
+    workAreaBottom: 40,
+    scaleFactor: 1,
+    ...options.headlessDisplay,
+  };
+  const args = [...BASE_ARGS, "--app=about:blank", ...(options.args ?? [])];
+  if (headless) {
+    args.push(
+      `--screen-info={${display.width}x${display.height} workAreaBottom=${display.workAreaBottom} devicePixelRatio=${display.scaleFactor}}`,
+    );
+  }
+  const userDataDir = await mkdtemp(path.join(tmpdir(), "creator-shell-"));
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: options.executablePath ?? process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      headless,
+      viewport: null,
+      args,
+    });
+  } catch (error) {
+    await rm(userDataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const shell = new ChromiumShell(context, userDataDir, headless, options);
+  await shell.readDisplays();
+  setImmediate(() => shell.app.emitReady());
+  return shell;
+}
+
+export class ChromiumShell implements Shell {
+  readonly app: ChromiumApp;
+  readonly BrowserWindow: ShellWindowClass;
+  readonly screen = new MemoryScreen([makeDisplay(1, { x: 0, y: 0, width: 1366, height: 768 })]);
+  readonly dialog: ShellDialog;
+  readonly ipcMain = new MemoryIpcMain();
+  readonly windows: ChromiumWindow[] = [];
+  readonly logger: ShellLogger;
+  private spare: Page | undefined;
+  private closing: Promise<void> | undefined;
+  private readonly servers = new Map<string, Promise<StaticServer>>();
+  private readonly openExternalImpl: (url: string) => Promise<void>;
+
+  constructor(
+    readonly context: BrowserContext,
+    private readonly userDataDir: string,
+    readonly headless: boolean,
+    readonly options: ChromiumShellOptions,
+  ) {
+    this.logger = options.logger ?? console;
+    this.app = new ChromiumApp(this, options);
+    this.dialog = options.dialog ?? new MemoryDialog([]);
+    this.openExternalImpl = options.openExternal ?? openWithXdg;
+    this.spare = context.pages()[0];
+    context.on("close", () => {
+      for (const w of this.windows) w.destroyedByBrowser();
+    });
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const shell = this;
+    class BrowserWindow extends ChromiumWindow {
+      constructor(opts: WindowOptions) {
+        super(shell, opts);
+      }
+      static getAllWindows(): ShellWindow[] {
+        return shell.windows.filter((w) => !w.isDestroyed());
+      }
+    }
+    this.BrowserWindow = BrowserWindow;
+  }
+
+  /** Reads the screen the browser reports into the display list. */
+  async readDisplays(): Promise<void> {
+    const page = this.spare ?? this.context.pages()[0];
+    if (!page) return;
+    const s = await page.evaluate(() => {
+      const scr = screen as Screen & { availLeft?: number; availTop?: number; left?: number; top?: number };
+      return {
+        x: scr.left ?? 0,
+        y: scr.top ?? 0,
+        width: scr.width,
+        height: scr.height,
+        ax: scr.availLeft ?? 0,
+        ay: scr.availTop ?? 0,
+        aw: scr.availWidth,
+        ah: scr.availHeight,
+        scale: devicePixelRatio,
+      };
+    });
+    this.screen.setDisplays([
+      makeDisplay(1, { x: s.x, y: s.y, width: s.width, height: s.height }, { x: s.ax, y: s.ay, width: s.aw, height: s.ah }, s.scale),
+    ]);
+  }
+
+  /** A page for a new window: the browser's first app window, then new ones. */
+  takePage(): Promise<Page> {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare ? Promise.resolve(spare) : this.context.newPage();
+  }
+
+  async openExternal(url: string): Promise<void> {
+    await this.openExternalImpl(url);
+  }
+
+  /** Serves the folder of a packaged page on a loopback origin and returns the page's address. */
+  async addressOfFile(file: string): Promise<string> {
+    const folder = path.dirname(path.resolve(file));
+    let server = this.servers.get(folder);
+    if (!server) {
+      server = serveFolder(folder);
+      this.servers.set(folder, server);
+    }
+    return `${(await server).origin}/${encodeURIComponent(path.basename(file))}`;
+  }
+
+  windowClosed(): void {
+    if (!this.app.quitting && this.windows.every((w) => w.isDestroyed())) this.app.emit("window-all-closed");
+  }
+
+  /** Closes the browser and the page servers; the process itself goes on. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      for (const w of this.windows) w.markClosed();
+      await this.context.close().catch(() => {});
+      for (const server of this.servers.values()) await (await server.catch(() => undefined))?.close();
+      await rm(this.userDataDir, { recursive: true, force: true }).catch(() => {});
+    })();
+    return this.closing;
+  }
+}
+
+async function openWithXdg(url: string): Promise<void> {
+  if (!existsSync("/usr/bin/xdg-open")) return;
+  await new Promise<void>((resolve) => {
+    const child = spawn("/usr/bin/xdg-open", [url], { detached: true, stdio: "ignore" });
+    child.on("error", () => resolve());
+    child.on("spawn", () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+export class ChromiumApp implements ShellApp {
+  readonly isPackaged: boolean;
+  readonly argv: readonly string[];
+  quitting = false;
+  private ready = false;
+  private readonly listeners = new Map<string, (() => void)[]>();
+
+  constructor(
+    private readonly shell: ChromiumShell,
+    private readonly options: ChromiumShellOptions,
+  ) {
+    this.isPackaged = options.isPackaged ?? false;
+    this.argv = options.argv ?? [process.execPath];
+  }
+  getExePath(): string {
+    return this.options.exePath ?? this.argv[0] ?? process.execPath;
+  }
+  getAppPath(): string {
+    return this.options.appPath ?? process.cwd();
+  }
+  getResourcesPath(): string {
+    return this.options.resourcesPath ?? path.join(this.getAppPath(), "resources");
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  on(event: "ready" | "window-all-closed", listener: () => void): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+  }
+  emit(event: string): void {
+    for (const l of this.listeners.get(event) ?? []) l();
+  }
+  emitReady(): void {
+    if (this.ready || this.quitting) return;
+    this.ready = true;
+    this.emit("ready");
+  }
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    void this.shell.close().then(() => (this.options.exitProcess ?? ((code) => process.exit(code)))(0));
+  }
+  exit(code: number): void {
+    (this.options.exitProcess ?? ((c) => process.exit(c)))(code);
+  }
+}
+
+let nextId = 1;
+
+/** The main process's end of a port whose other end is a MessagePort in the page. */
+class ChromiumMainPort implements MainPort {
+  private readonly listeners: ((value: unknown) => void)[] = [];
+  private closed = false;
+  constructor(
+    private readonly contents: ChromiumWebContents,
+    readonly id: number,
+    readonly generation: number,
+  ) {}
+  postMessage(value: unknown): void {
+    if (this.closed) return;
+    this.contents.deliver(this.generation, { kind: "port", id: this.id, value: encodeValue(value) });
+  }
+  on(_event: "message", listener: (value: unknown) => void): void {
+    this.listeners.push(listener);
+  }
+  receive(value: unknown): void {
+    for (const l of this.listeners) l(value);
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.contents.deliver(this.generation, { kind: "close", id: this.id });
+  }
+}
+
+type Delivery = { kind: "port"; id: number; value: unknown } | { kind: "close"; id: number } | { kind: "event"; channel: string; args: unknown[] };
+
+export class ChromiumWebContents implements ShellWebContents {
+  readonly id = nextId++;
+  page: Page | undefined;
+  private cdp: CDPSession | undefined;
+  private readonly names: PageRuntimeNames = {
+    binding: `__shell_${randomBytes(8).toString("hex")}`,
+    deliver: `__shell_${randomBytes(12).toString("hex")}`,
+  };
+  private mainFrameId: string | undefined;
+  private mainContextId: number | undefined;
+  private generation = 0;
+  private ports = new Map<number, ChromiumMainPort>();
+  private pending: Delivery[] = [];
+  private flushScheduled = false;
+  private deliveries: Promise<void> = Promise.resolve();
+  private shellNavigations = 0;
+  private windowOpenHandler: WindowOpenHandler | undefined;
+  private readonly navigateListeners: ((event: NavigationEvent) => void)[] = [];
+  private devTools = false;
+  private loadedOnce = false;
+
+  constructor(
+    private readonly shell: ChromiumShell,
+    private readonly window: ChromiumWindow,
+  ) {}
+
+  /** Connects to the page: channels, navigation guard, new-window guard, bridge script. */
+  async attach(page: Page, preload: string | undefined): Promise<void> {
+    this.page = page;
+    const cdp = await this.shell.context.newCDPSession(page);
+    this.cdp = cdp;
+    const tree = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = tree.frameTree.frame.id;
+    cdp.on("Runtime.executionContextCreated", (event) => {
+      const ctx = event.context as { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
+      if (ctx.auxData?.frameId === this.mainFrameId && ctx.auxData?.isDefault) {
+        // A new document in the main frame: ports of the previous one are gone.
+        this.mainContextId = ctx.id;
+        this.generation++;
+        this.ports = new Map();
+      }
+    });
+    cdp.on("Runtime.bindingCalled", (event) => {
+      if (event.name !== this.names.binding || event.executionContextId !== this.mainContextId) return;
+      this.received(event.payload);
+    });
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: this.names.binding });
+    cdp.on("Fetch.requestPaused", (event) => void this.requestPaused(event as PausedRequest));
+    await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+    page.on("popup", (popup) => {
+      const decision = this.windowOpenHandler?.({ url: popup.url() })?.action ?? "deny";
+      if (decision === "deny") void popup.close().catch(() => {});
+    });
+    page.on("close", () => this.window.destroyedByBrowser());
+    const bridge = preload ? await bundleBridgeScript(preload) : "";
+    await page.addInitScript(pageRuntimeSource(this.names, bridge));
+  }
+
+  private async requestPaused(event: PausedRequest): Promise<void> {
+    const cdp = this.cdp!;
+    let allow = true;
+    if (event.frameId === this.mainFrameId && this.shellNavigations === 0) {
+      let prevented = false;
+      const navigation: NavigationEvent = { url: event.request.url, preventDefault: () => (prevented = true) };
+      for (const l of this.navigateListeners) {
+        try {
+          l(navigation);
+        } catch (error) {
+          this.shell.logger.error("will-navigate listener failed:", error);
+        }
+      }
+      allow = !prevented;
+    }
+    try {
+      if (allow) await cdp.send("Fetch.continueRequest", { requestId: event.requestId });
+      else await cdp.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" });
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  private received(payload: string): void {
+    let message: { kind: string; channel?: string; args?: unknown[]; ports?: number[]; id?: number; value?: unknown };
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (message.kind === "message" && typeof message.channel === "string") {
+      const ports = (message.ports ?? []).map((id) => {
+        const port = new ChromiumMainPort(this, id, this.generation);
+        this.ports.set(id, port);
+        return port;
+      });
+      const args = (message.args ?? []).map(decodeValue);
+      try {
+        this.shell.ipcMain.deliver(message.channel, { sender: this, ports }, args);
+      } catch (error) {
+        this.shell.logger.error(`Listener of ${message.channel} failed:`, error);
+      }
+    } else if (message.kind === "port" && typeof message.id === "number") {
+      this.ports.get(message.id)?.receive(decodeValue(message.value));
+    }
+  }
+
+  /** Queues a delivery to the current document; deliveries for an earlier document are dropped. */
+  deliver(generation: number, item: Delivery): void {
+    if (generation !== this.generation) return;
+    this.pending.push(item);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      this.flushScheduled = false;
+      const batch = this.pending;
+      this.pending = [];
+      const page = this.page;
+      if (!page || batch.length === 0) return;
+      const key = this.names.deliver;
+      this.deliveries = this.deliveries
+        .then(() =>
+          page.evaluate(
+            ([k, b]) => {
+              const fn = (globalThis as unknown as Record<string, ((b: unknown) => void) | undefined>)[k as string];
+              if (fn) fn(b);
+            },
+            [key, batch] as const,
+          ),
+        )
+        .catch(() => {});
+    });
+  }
+
+  /** Resolves once everything queued for the page has been handed to it. */
+  async flushed(): Promise<void> {
+    while (this.pending.length > 0 || this.flushScheduled) await new Promise((r) => setImmediate(r));
+    await this.deliveries;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.window.attached;
+    const page = this.page!;
+    this.shellNavigations++;
+    try {
+      await page.goto(url, { waitUntil: "load" });
+    } finally {
+      this.shellNavigations--;
+    }
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.window.emitReadyToShow();
+    }
+  }
+
+  async loadFile(file: string): Promise<void> {
+    await this.loadURL(await this.shell.addressOfFile(file));
+  }
+
+  getURL(): string {
+    return this.page?.url() ?? "";
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    await this.window.attached;
+    return this.page!.evaluate(code);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.deliver(this.generation, { kind: "event", channel, args: args.map(encodeValue) });
+  }
+
+  openDevTools(): void {
+    // Chromium opens developer tools only at launch (--auto-open-devtools-for-tabs); the request
+    // is recorded.
+    this.devTools = true;
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.windowOpenHandler = handler;
+  }
+
+  on(_event: "will-navigate", listener: (event: NavigationEvent) => void): void {
+    this.navigateListeners.push(listener);
+  }
+}
+
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+}
+
+type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+
+export class ChromiumWindow implements ShellWindow {
+  readonly id = nextId++;
+  readonly webContents: ChromiumWebContents;
+  /** Settles when the page is connected and the window placed. */
+  readonly attached: Promise<void>;
+  private queue: Promise<void>;
+  private bounds: Rectangle;
+  private resizable: boolean;
+  private alwaysOnTop: boolean;
+  private maximized = false;
+  private fullScreen = false;
+  private visible: boolean;
+  private destroyed = false;
+  private windowId: number | undefined;
+  private cdp: CDPSession | undefined;
+  private readonly readyListeners: (() => void)[] = [];
+  private readonly closedListeners: (() => void)[] = [];
+
+  constructor(
+    private readonly shell: ChromiumShell,
+    options: WindowOptions,
+  ) {
+    this.webContents = new ChromiumWebContents(shell, this);
+    const area = shell.screen.getPrimaryDisplay().workArea;
+    this.bounds = { x: options.x ?? area.x, y: options.y ?? area.y, width: options.width, height: options.height };
+    if (options.center) this.bounds = this.centred(this.bounds);
+    this.resizable = options.resizable;
+    this.alwaysOnTop = options.alwaysOnTop;
+    this.visible = options.show;
+    shell.windows.push(this);
+    this.attached = this.setUp(options.webPreferences.preload || undefined);
+    this.queue = this.attached.catch((error: unknown) => shell.logger.error("Window could not be created:", error));
+  }
+
+  private async setUp(preload: string | undefined): Promise<void> {
+    const page = await this.shell.takePage();
+    await this.webContents.attach(page, preload);
+    this.cdp = await this.shell.context.newCDPSession(page);
+    const { windowId } = (await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    this.windowId = windowId;
+    await this.applyBounds();
+    if (!this.visible) await this.applyState("minimized");
+  }
+
+  private centred(bounds: Rectangle): Rectangle {
+    const area = this.shell.screen.getDisplayMatching(bounds).workArea;
+    return {
+      ...bounds,
+      x: Math.floor(area.x + (area.width - bounds.width) / 2),
+      y: Math.floor(area.y + (area.height - bounds.height) / 2),
+    };
+  }
+
+  /** Runs window operations in order, after the window exists. */
+  private enqueue(op: () => Promise<void>): void {
+    this.queue = this.queue.then(op).catch((error: unknown) => {
+      if (!this.destroyed) this.shell.logger.error("Window operation failed:", error);
+    });
+  }
+
+  /** Resolves when every window operation asked for so far has been applied. */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
+  private async applyState(state: WindowState): Promise<void> {
+    if (this.windowId === undefined || this.shell.headless && state === "minimized") return;
+    await this.cdp!.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
+  }
+
+  private async applyBounds(): Promise<void> {
+    if (this.windowId === undefined) return;
+    const current = (await this.cdp!.send("Browser.getWindowBounds", { windowId: this.windowId })) as {
+      bounds: { windowState?: WindowState };
+    };
+    if (current.bounds.windowState && current.bounds.windowState !== "normal") await this.applyState("normal");
+    const b = this.bounds;
+    await this.cdp!.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) },
+    });
+  }
+
+  /** The window's bounds as the browser has them now. */
+  async readBounds(): Promise<Rectangle> {
+    await this.whenIdle();
+    const r = (await this.cdp!.send("Browser.getWindowBounds", { windowId: this.windowId! })) as {
+      bounds: { left: number; top: number; width: number; height: number };
+    };
+    return { x: r.bounds.left, y: r.bounds.top, width: r.bounds.width, height: r.bounds.height };
+  }
+
+  private live(): void {
+    if (this.destroyed) throw new TypeError("Object has been destroyed");
+  }
+
+  getBounds(): Rectangle {
+    this.live();
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.live();
+    this.bounds = { ...this.bounds, ...bounds };
+    this.maximized = false;
+    this.fullScreen = false;
+    this.enqueue(() => this.applyBounds());
+  }
+  getSize(): [number, number] {
+    this.live();
+    return [this.bounds.width, this.bounds.height];
+  }
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+  center(): void {
+    this.live();
+    this.setBounds(this.centred(this.bounds));
+  }
+  isResizable(): boolean {
+    return this.resizable;
+  }
+  setResizable(resizable: boolean): void {
+    this.live();
+    // Chromium's window offers no such switch; the flag is kept for the main process.
+    this.resizable = resizable;
+  }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+  setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
+    this.live();
+    // Kept as a flag: Chromium's window API has no stacking level.
+    this.alwaysOnTop = flag;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  maximize(): void {
+    this.live();
+    this.maximized = true;
+    this.enqueue(() => this.applyState("maximized"));
+  }
+  unmaximize(): void {
+    this.live();
+    this.maximized = false;
+    this.enqueue(() => this.applyBounds());
+  }
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+  setFullScreen(flag: boolean): void {
+    this.live();
+    this.fullScreen = flag;
+    this.enqueue(() => (flag ? this.applyState("fullscreen") : this.applyBounds()));
+  }
+  removeMenu(): void {
+    this.live();
+    // An app window has no menu bar.
+  }
+  show(): void {
+    this.live();
+    this.visible = true;
+    this.enqueue(() => this.applyBounds());
+  }
+  hide(): void {
+    this.live();
+    this.visible = false;
+    this.enqueue(() => this.applyState("minimized"));
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  close(): void {
+    if (this.destroyed) return;
+    const page = this.webContents.page;
+    this.markClosed();
+    void this.attached.then(() => page?.close()).catch(() => {});
+    this.shell.windowClosed();
+  }
+  /** The window is gone (closed by the author or by the browser). */
+  destroyedByBrowser(): void {
+    if (this.destroyed) return;
+    this.markClosed();
+    this.shell.windowClosed();
+  }
+  markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    for (const l of this.closedListeners) l();
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  once(_event: "ready-to-show", listener: () => void): void {
+    this.readyListeners.push(listener);
+  }
+  emitReadyToShow(): void {
+    const listeners = this.readyListeners.splice(0);
+    for (const l of listeners) l();
+  }
+  on(_event: "closed", listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+}
+
+export type { Display };
