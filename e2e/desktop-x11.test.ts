@@ -1,0 +1,168 @@
+// A desktop capture on the X11 stand-in desktop: a real X window as the target, real clicks
+// through xdotool, and captured-step records whose images decode to the screen and window sizes.
+import { execFileSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BRIDGE_CONSTANTS as C } from "@creator/constants";
+import { pngSize, standInSpawner, x11DesktopParts, X11_PROGRAMS } from "@platform/desktop";
+import { createMemoryShell, makeDisplay } from "@platform/shell";
+import { createBridgeAPI } from "../libs/main_process_lib/src/bridge/bridge";
+import { CommandRegistry } from "../libs/main_process_lib/src/shell/commands";
+import { WindowsOS } from "../libs/main_process_lib/src/os_layer/windowsOsMainImpl";
+import { WorkerClass } from "../libs/main_process_lib/src/workers/windows/worker_pool";
+import { createCaptureHost, type CapturedStep } from "../libs/main_process_lib/src/main_process/main";
+
+const display = process.env.DISPLAY;
+const tools = ["xdotool", "xinput", "import", "wmctrl", "xwininfo", "xprop", "stdbuf"].every((t) => {
+  try {
+    execFileSync("which", [t], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+});
+if (!display) console.warn("desktop-x11: skipped, DISPLAY is not set");
+
+async function until(condition: () => boolean, tries = 2000): Promise<void> {
+  for (let i = 0; i < tries && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const xdotool = (...args: string[]) => execFileSync("xdotool", args, { encoding: "utf8" });
+
+function clientGeometry(pid: number) {
+  const line = execFileSync("wmctrl", ["-lp"], { encoding: "utf8" })
+    .split("\n")
+    .find((l) => l.split(/\s+/)[2] === String(pid));
+  const id = line!.split(/\s+/)[0]!;
+  const info = execFileSync("xwininfo", ["-id", id], { encoding: "utf8" });
+  const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
+  return { x: num("Absolute upper-left X"), y: num("Absolute upper-left Y"), width: num("Width"), height: num("Height") };
+}
+
+describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () => {
+  const targetName = `gtarget${process.pid % 100000}`;
+  let target: ChildProcess;
+  let folder: string;
+  let host: ReturnType<typeof createCaptureHost>;
+  let workers: WorkerClass;
+  const lines: string[] = [];
+  let capturesDone = 0;
+  let screen: { width: number; height: number };
+  let bridge: ReturnType<typeof createBridgeAPI>;
+
+  beforeAll(async () => {
+    const [w, h] = xdotool("getdisplaygeometry").trim().split(/\s+/).map(Number);
+    screen = { width: w!, height: h! };
+    target = standInSpawner()(X11_PROGRAMS.targetWindowPath, ["--name", targetName, "--title", "report.txt - Target"], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    await new Promise<void>((resolve, reject) => {
+      target.stdout!.on("data", (chunk: Buffer) => String(chunk).includes("ready") && resolve());
+      target.once("error", reject);
+    });
+    await until(() => execFileSync("wmctrl", ["-lp"], { encoding: "utf8" }).includes("report.txt - Target"));
+
+    const logger = {
+      log: (...a: unknown[]) => lines.push(a.map(String).join(" ")),
+      error: (...a: unknown[]) => lines.push(a.map(String).join(" ")),
+      warn: (...a: unknown[]) => lines.push(a.map(String).join(" ")),
+    };
+    const shell = createMemoryShell({ displays: [makeDisplay(1, { x: 0, y: 0, ...screen })] });
+    const commands = new CommandRegistry(shell.ipcMain, logger);
+    const mainWindow = new shell.BrowserWindow({
+      width: 490,
+      height: 700,
+      show: true,
+      resizable: false,
+      alwaysOnTop: false,
+      webPreferences: { contextIsolation: true, nodeIntegration: false, backgroundThrottling: false, preload: "", devTools: false },
+    });
+    bridge = createBridgeAPI(shell.attachPage(mainWindow.webContents).renderer, { log() {} });
+
+    const parts = x11DesktopParts({ mouseEventPort: await freePort() });
+    const native = parts.windowInfo;
+    const capture = native.captureAtCursor.bind(native);
+    parts.windowInfo = {
+      getAllWindows: () => native.getAllWindows(),
+      moveWindowToPrimaryMonitorAndResize: (pid, pos, pct) => native.moveWindowToPrimaryMonitorAndResize(pid, pos, pct),
+      captureAtCursor: async () => {
+        try {
+          return await capture();
+        } finally {
+          capturesDone += 1;
+        }
+      },
+    };
+    workers = new WorkerClass({ logger });
+    const os = new WindowsOS({ ...parts, workers, logger });
+    folder = mkdtempSync(path.join(tmpdir(), "x11-capture-"));
+    host = createCaptureHost(
+      { shell, commands, platform: "win32", developmentMode: true, logger, clock: { setTimeout } },
+      { os, captureFolder: folder },
+    );
+    host.initMainFunctions(mainWindow);
+    await until(() => lines.some((l) => l.includes("mouse event helper listening")));
+  });
+
+  afterAll(async () => {
+    host?.quitMainFunction();
+    const helper = host?.os.mouseEventProcess;
+    if (helper && helper.exitCode === null && helper.signalCode === null) await new Promise((r) => helper.once("exit", r));
+    if (target && target.exitCode === null) {
+      const ended = new Promise((r) => target.once("exit", r));
+      target.kill();
+      await ended;
+    }
+    await workers?.terminateWorkerPool().catch(() => undefined);
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("places the target, records real clicks with screen and window images, and stops", async () => {
+    const values: unknown[] = [];
+    bridge.makeStreamingRequest(C.START_CAPTURE_DESKTOP, { name: `${targetName.toUpperCase()}.EXE` }, (v) => values.push(v));
+    await until(() => values.includes("ready"));
+    await until(() => host.os.mouseEventWs?.readyState === 1);
+
+    const pid = Number(target.pid);
+    const geometry = clientGeometry(pid);
+    const share = Math.floor(screen.width * 0.8);
+    expect(geometry.x + geometry.width).toBeGreaterThanOrEqual(screen.width - 2);
+    expect(Math.abs(geometry.width - share)).toBeLessThanOrEqual(2);
+
+    const records = () => values.filter((v): v is CapturedStep => typeof v === "object" && v !== null);
+    const point = { x: geometry.x + 150, y: geometry.y + 120 };
+    for (const [i, button] of [["1", "Left"], ["3", "Right"]].entries()) {
+      const done = capturesDone;
+      xdotool("mousemove", String(point.x + i * 10), String(point.y));
+      await until(() => capturesDone > done);
+      xdotool("click", button![0]!);
+      await until(() => records().length === i + 1);
+      const step = records()[i]!;
+      expect(step.eventExtra.button).toBe(button![1]);
+      expect(step.coordinates).toEqual({ x: point.x + i * 10, y: point.y });
+      expect(step.window_coordinates).toEqual({ x: point.x + i * 10 - geometry.x, y: point.y - geometry.y });
+      expect(pngSize(step.screenBuffer!)).toEqual(screen);
+      expect(pngSize(step.windowBuffer!)).toEqual({
+        width: Math.min(geometry.x + geometry.width, screen.width) - geometry.x,
+        height: Math.min(geometry.y + geometry.height, screen.height) - geometry.y,
+      });
+    }
+
+    const stopped = new Promise((resolve) => bridge.makeStreamingRequest(C.STOP_CAPTURE_DESKTOP, undefined, resolve));
+    expect(await stopped).toBe(true);
+    await until(() => values.at(-1) === -1);
+  });
+});

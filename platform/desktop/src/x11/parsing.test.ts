@@ -1,0 +1,51 @@
+import { PNG } from "pngjs";
+import { describe, expect, it } from "vitest";
+import { makePng, pngSize } from "../png";
+import { cropPng } from "./native";
+import { buttonName, XInputParser } from "./pointerEvents";
+import { parseCardinals, parseShellValues, parseWindowIds, parseWindowInfo, parseWindowList } from "./tools";
+
+const block = (type: string, device: string, detail = "0") =>
+  `EVENT type ${type}\n    device: ${device}\n    detail: ${detail}\n    flags: \n    valuators:\n\n`;
+
+describe("xinput events", () => {
+  it("keeps raw presses and motions of the master pointer, across chunk borders", () => {
+    const text =
+      block("15 (RawButtonPress)", "2 (4)", "1") +
+      block("15 (RawButtonPress)", "4 (4)", "1") + // the slave device's copy
+      block("4 (ButtonPress)", "2 (4)", "1") + // not raw: may not reach the root
+      block("17 (RawMotion)", "2 (4)") +
+      block("16 (RawButtonRelease)", "2 (4)", "1") +
+      block("15 (RawButtonPress)", "2 (4)", "3");
+    const parser = new XInputParser(2);
+    const events = [text.slice(0, 37), text.slice(37, 200), text.slice(200)].flatMap((c) => parser.feed(c));
+    expect(events).toEqual([{ kind: "press", button: 1 }, { kind: "motion" }, { kind: "press", button: 3 }]);
+  });
+
+  it.each([[1, "Left"], [2, "Middle"], [3, "Right"], [8, "Button8"]])("button %d is %s", (b, name) => {
+    expect(buttonName(b)).toBe(name);
+  });
+});
+
+describe("X tool output", () => {
+  it("reads window lists, shell values, window info and properties", () => {
+    expect(parseWindowList("0x00400001  0 863    vm notes.txt - Notepad\n0x00a00003 -1 0      N/A \n")).toEqual([
+      { id: "0x00400001", pid: 863, title: "notes.txt - Notepad" },
+      { id: "0x00a00003", pid: 0, title: "" },
+    ]);
+    expect(parseShellValues("X=10\nY=20\nSCREEN=0\n")).toEqual({ X: "10", Y: "20", SCREEN: "0" });
+    expect(
+      parseWindowInfo("  Absolute upper-left X:  274\n  Absolute upper-left Y:  -20\n  Width: 1092\n  Height: 748\n  Map State: IsViewable\n"),
+    ).toEqual({ x: 274, y: -20, width: 1092, height: 748, viewable: true });
+    expect(parseWindowIds("_NET_CLIENT_LIST_STACKING(WINDOW): window id # 0x400001, 0xa00003")).toEqual(["0x400001", "0xa00003"]);
+    expect(parseCardinals("_NET_WORKAREA(CARDINAL) = 0, 0, 1366, 768, 0, 0")).toEqual([0, 0, 1366, 768, 0, 0]);
+    expect(parseCardinals("_NET_WM_PID:  not found.")).toEqual([]);
+  });
+
+  it("crops a window out of the screen, clamped to the screen", () => {
+    const screen = PNG.sync.read(makePng(20, 10));
+    expect(pngSize(cropPng(screen, { x: 5, y: 2, width: 4, height: 3 }))).toEqual({ width: 4, height: 3 });
+    expect(pngSize(cropPng(screen, { x: 15, y: 8, width: 40, height: 40 }))).toEqual({ width: 5, height: 2 });
+    expect(pngSize(cropPng(screen, { x: -5, y: -5, width: 10, height: 10 }))).toEqual({ width: 5, height: 5 });
+  });
+});
