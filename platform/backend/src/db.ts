@@ -185,6 +185,7 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(imageDir(dataDir), { recursive: true });
   const db = new Database(databasePath(dataDir));
   db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 2000");
   db.exec(SCHEMA);

@@ -96,9 +96,13 @@ export function uploadBase64Image(ctx: PlatformContext, session: Session, body: 
   const tourId = tourScope(ctx, session, record.tour_id);
   const imageData = record.image_data;
   if (typeof imageData !== "string" || imageData === "") throw badRequest("image_data is required");
-  const m = /^data:(image\/[a-z0-9.+-]+);base64,([A-Za-z0-9+/=\s]*)$/i.exec(imageData);
-  if (!m) throw badRequest("image_data must be a base64 image data address");
-  const data = Buffer.from(m[2]!.replace(/\s/g, ""), "base64");
+  const head = /^data:(image\/[a-z0-9.+-]+);base64,/i.exec(imageData.slice(0, 100));
+  const payload = head ? imageData.slice(head[0].length) : "";
+  const data = Buffer.from(payload, "base64");
+  // Decoding skips stray characters silently; a faithful round trip proves the text was base64.
+  if (!head || data.toString("base64").replace(/=+$/, "") !== payload.replace(/=+$/, "")) {
+    throw badRequest("image_data must be a base64 image data address");
+  }
   const type = sniffImage(data);
   if (!type) throw new ApiError(415, codes.unsupportedMedia, "image_data is not a PNG, JPEG, GIF or WebP image");
   const crop = record.crop_area;

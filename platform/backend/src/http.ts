@@ -53,6 +53,8 @@ export function failure(code: number, message: string, data: unknown = {}): Enve
 export interface RequestBody {
   raw: Buffer;
   contentType: string;
+  /** The parsed JSON value, once a handler has read it. */
+  json?: Json;
 }
 
 /** Reads the whole body, refusing anything above the limit before buffering it. */
@@ -90,10 +92,12 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type JsonRecord = { [key: string]: Json };
 
 export function parseJsonBody(body: RequestBody): Json {
+  if (body.json !== undefined) return body.json;
   const text = body.raw.toString("utf8");
   if (text.trim() === "") throw badRequest("Request body is required");
   try {
-    return JSON.parse(text) as Json;
+    body.json = JSON.parse(text) as Json;
+    return body.json;
   } catch {
     throw badRequest("Request body is not valid JSON");
   }

@@ -73,8 +73,22 @@ function summarise(value: unknown, depth = 0): unknown {
   return out;
 }
 
-export function summariseBody(raw: Buffer, contentType: string): unknown {
+// Bodies above this size are summarised only from what a handler already parsed.
+const REPARSE_LIMIT = 64 * 1024;
+
+export function summariseBody(raw: Buffer, contentType: string, parsed?: unknown): unknown {
   if (raw.length === 0) return undefined;
+  if (parsed !== undefined) {
+    if (typeof parsed === "string" && /^\s*[[{]/.test(parsed)) {
+      try {
+        return summarise(JSON.parse(parsed));
+      } catch {
+        /* keep the text */
+      }
+    }
+    return summarise(parsed);
+  }
+  if (raw.length > REPARSE_LIMIT) return `<${contentType.split(";")[0] || "body"} ${raw.length} bytes>`;
   if (/json|text\/plain/i.test(contentType) || contentType === "") {
     const text = raw.toString("utf8");
     try {

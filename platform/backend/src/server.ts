@@ -142,7 +142,10 @@ export function createPlatformServer(p: PlatformContext): Server2 {
   const journal = new Journal();
   const routes = backendRoutes(p);
 
+  const bodies = new WeakMap<JournalEntry, RequestBody>();
   const send = (res: ServerResponse, entry: JournalEntry, status: number, type: string, payload: Buffer | string, code?: number) => {
+    const body = bodies.get(entry);
+    if (body) entry.body = summariseBody(body.raw, body.contentType, body.json);
     journal.end(entry, status, code);
     if (res.headersSent || res.destroyed) return;
     const bodyBuf = typeof payload === "string" ? Buffer.from(payload) : payload;
@@ -183,8 +186,8 @@ export function createPlatformServer(p: PlatformContext): Server2 {
         const raw = await readBody(req, p.settings.maxBodyBytes);
         const contentType = String(req.headers["content-type"] ?? "");
         entry.bodyBytes = raw.length;
-        entry.body = summariseBody(raw, contentType);
         cached = { raw, contentType };
+        bodies.set(entry, cached);
         return cached;
       },
     };
