@@ -16,6 +16,8 @@ export interface PlayerStorage {
 export interface PlayerRuntimeContext {
   getAppType(): AppType;
   getAppFunction(): AppFunction;
+  /** The context's logger (the debug logger of the interface). */
+  getLog?(): { log(message: unknown, data?: unknown, feature?: number): void };
 }
 
 declare global {

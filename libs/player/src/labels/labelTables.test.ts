@@ -149,6 +149,34 @@ describe.each(tables)("label table %s", (code, table) => {
     expect(unequal).toEqual([]);
   });
 
+  it("gives both keys of a default and plain pair one text", () => {
+    const pairs = [
+      ["defaultGreetingMessage", "greetingMessage"],
+      ["defaultErrorMessage", "errorMessage"],
+      ["defaultBotEndingMessage", "botEndingMessage"],
+      ["defaultMiniPlayerHelp", "miniPlayerHelp"],
+      ["defaultResumeGuideMessage", "resumeGuide"],
+      ["defaultServiceErrorMessage", "serviceErrorMessage"],
+      ["defaultMaintenanceMessage", "maintenanceMessage"],
+      ["defaultEndMessage", "endMessage"],
+      ["defaultBotEndMessage", "BotEndingMessage"],
+      ...(code === "ja_JP" ? [] : [["defaultUserNotFollowingGuideMessage", "userNotFollowingGuideMessage"]]),
+    ];
+    const unequal = pairs.filter(([a, b]) => (a! in table || b! in table) && table[a!] !== table[b!]);
+    expect(unequal).toEqual([]);
+  });
+
+  it("writes the count limit and the download kinds as its key set does", () => {
+    expect(table.countLimit).toBe("99+");
+    const dotted = keySetName === "B" ? "." : "";
+    expect([table.downloadPdf, table.downloadPptx, table.giphy]).toEqual([`${dotted}PDF`, `${dotted}PPT`, `${dotted}GIF`]);
+  });
+
+  it("names no web address or host outside the English settings texts", () => {
+    if (code === "en_US") return;
+    expect(Object.entries(table).filter(([, text]) => /https?:|www\./i.test(text))).toEqual([]);
+  });
+
   it("cannot be changed", () => {
     expect(Object.isFrozen(table)).toBe(true);
   });

@@ -38,6 +38,9 @@ export interface PlayerUtils {
   sendMessageToStepFrame?: WindowSender;
 }
 
+/** Debug feature of the player's messaging. */
+const MESSAGES_FEATURE = 3;
+
 /** Actions whose payload to the parent never carries `user`. */
 const WITHOUT_USER = [
   "PZ:action:update_custom_labels",
@@ -91,6 +94,7 @@ export const PZ: PlayerUtils = {
 
   sendToParentWindow(message) {
     if (playerConfig.getAppType() === AppType.DESKTOP) return;
+    globalThis.context?.getLog?.().log("inside sendToParentWindow", undefined, MESSAGES_FEATURE);
     const payload = message.data;
     if (payload !== undefined && payload !== null && typeof payload === "object") {
       const fromSidePanel = get(playerStore.isSidePanelApp);
