@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   EN_US_KEYS,
   EN_US_REPLY_CODES,
@@ -19,7 +19,7 @@ import {
 } from "./keySets";
 import { localeLabelTables } from "./localeLabelTables";
 import { readRawEntries } from "./rawTable";
-import { buildLabelTable, supportEmailSetting } from "./supportEmail";
+import { DEFAULT_SUPPORT_EMAIL, buildLabelTable, supportEmailSetting } from "./supportEmail";
 
 const rawSource = (code: string): string =>
   readFileSync(new URL(`./tables/${code}.json`, import.meta.url), "utf8");
@@ -227,6 +227,19 @@ describe("the English player table", () => {
 });
 
 describe("building a table", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ["help@corp.test", "help@corp.test"],
+    ["  help@corp.test ", "help@corp.test"],
+    ["   ", DEFAULT_SUPPORT_EMAIL],
+    ["", DEFAULT_SUPPORT_EMAIL],
+  ])("takes the support address from VITE_SUPPORT_EMAIL=%j", (value, address) => {
+    vi.stubEnv("VITE_SUPPORT_EMAIL", value);
+    expect(supportEmailSetting()).toBe(address);
+    expect(buildLabelTable({ "2000": `report it to ${SUPPORT_EMAIL_MARKER}` })["2000"]).toBe(`report it to ${address}`);
+  });
+
   it("puts the configured address in place of every marker", () => {
     const built = buildLabelTable({ a: `write to ${SUPPORT_EMAIL_MARKER}`, b: "no address" }, "help@corp.test");
     expect(built).toEqual({ a: "write to help@corp.test", b: "no address" });
