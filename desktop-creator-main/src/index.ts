@@ -6,3 +6,4 @@ export * from "./fileChooser";
 export * from "./environments/environment";
 export * from "./events/app.events";
 export * from "./events/squirrel.events";
+export * from "./nodeProcess";

@@ -1,0 +1,86 @@
+// Starts the application on this machine: the interface's development server on
+// 127.0.0.1:4200 (or, with CREATOR_PACKAGED=1, the built interface served from a loopback
+// origin), the Chromium desktop shell, and the main process with the capture host on the
+// stand-in desktop chosen by CREATOR_STANDIN_DESKTOP.
+//
+//   npx tsx scripts/start.ts
+//
+// Settings: BUILD_TARGET=serve (development mode: developer tools, development locations),
+// CREATOR_PACKAGED=1 (load the built interface page instead of the development server),
+// CREATOR_STANDIN_DESKTOP=x11|fake|auto (the desktop the OS layer drives off Windows),
+// CHROMIUM_PATH (Chromium's executable), DISPLAY (unset: headless).
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, createServer, type ViteDevServer } from "vite";
+import { launchChromiumShell } from "@platform/shell";
+import { standInDesktopFromEnv } from "@platform/desktop";
+import { createCaptureHost } from "@creator/main-process-lib/main_process/main.js";
+import { mainAppConstants, spawnDetached, startMainProcess } from "@creator/main";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const rendererRoot = path.join(root, "desktop-creator-renderer");
+const packaged = process.env.CREATOR_PACKAGED === "1";
+const resourcesPath = path.join(root, "dist", "resources");
+
+async function startInterface(): Promise<ViteDevServer | undefined> {
+  const configFile = path.join(rendererRoot, "vite.config.ts");
+  if (packaged) {
+    // The packaged page lies in the resources folder under the interface's name.
+    await build({
+      configFile,
+      root: rendererRoot,
+      logLevel: "warn",
+      build: { outDir: path.join(resourcesPath, mainAppConstants.rendererAppName), emptyOutDir: true },
+    });
+    return undefined;
+  }
+  const server = await createServer({
+    configFile,
+    root: rendererRoot,
+    server: { host: "127.0.0.1", port: mainAppConstants.rendererAppPort, strictPort: true },
+  });
+  try {
+    await server.listen();
+  } catch (error) {
+    // Someone already serves the interface on the port: use that one.
+    console.log(`Interface server not started (${(error as Error).message}); using the one on the port.`);
+    await server.close();
+    return undefined;
+  }
+  return server;
+}
+
+async function main(): Promise<void> {
+  const vite = await startInterface();
+  const stop = async (code: number) => {
+    await vite?.close().catch(() => {});
+    process.exit(code);
+  };
+  const shell = await launchChromiumShell({
+    isPackaged: packaged,
+    appPath: root,
+    resourcesPath,
+    argv: [process.execPath, ...process.argv.slice(2)],
+    exitProcess: (code) => void stop(code),
+  });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => void shell.close().then(() => stop(0)));
+  }
+  const standInDesktop = standInDesktopFromEnv(process.env);
+  try {
+    startMainProcess({
+      shell,
+      platform: process.platform,
+      env: process.env,
+      spawn: spawnDetached,
+      createCaptureHost: (context) => createCaptureHost(context, { os: { standInDesktop } }),
+    });
+  } catch (error) {
+    // An unsupported platform (or another start-up failure) ends the run before any window.
+    console.error((error as Error).message);
+    await shell.close();
+    await stop(1);
+  }
+}
+
+void main();
