@@ -5,25 +5,58 @@
  * environment (Vite's `import.meta.env`, variables prefixed `VITE_`). A Node process
  * (tests, scripts) may give the same names in `process.env`. Each setting has one
  * default, pointing at the local stand-in platform; no other module writes an address
- * or a key itself.
+ * or a key itself. A new setting needs its line in `buildTimeValues` as well.
  */
 
 type EnvRecord = Record<string, string | boolean | undefined>;
+type ViteMeta = { env: EnvRecord };
 
-function buildTimeEnv(): EnvRecord {
-  // Vite replaces `import.meta.env` at build time; elsewhere it may be missing.
-  const meta = import.meta as unknown as { env?: EnvRecord };
-  return meta.env ?? {};
-}
+/**
+ * The build-time value of each setting. Each is written out as `import.meta.env.VITE_…` so that
+ * the bundler replaces it with the deployment's value; where nothing replaces it (Node), reading
+ * it fails and the setting falls back to the process environment, then to its default.
+ */
+const buildTimeValues: Record<string, () => string | boolean | undefined> = {
+  VITE_PLATFORM_ORIGIN: () => (import.meta as unknown as ViteMeta).env.VITE_PLATFORM_ORIGIN,
+  VITE_BACKEND_URL: () => (import.meta as unknown as ViteMeta).env.VITE_BACKEND_URL,
+  VITE_INSIGHT_URL: () => (import.meta as unknown as ViteMeta).env.VITE_INSIGHT_URL,
+  VITE_INSIGHT_PAGES_URL: () => (import.meta as unknown as ViteMeta).env.VITE_INSIGHT_PAGES_URL,
+  VITE_CDN_URL: () => (import.meta as unknown as ViteMeta).env.VITE_CDN_URL,
+  VITE_CONTENT_PATH: () => (import.meta as unknown as ViteMeta).env.VITE_CONTENT_PATH,
+  VITE_ADMIN_URL: () => (import.meta as unknown as ViteMeta).env.VITE_ADMIN_URL,
+  VITE_CUSTOMIZATION_URL: () => (import.meta as unknown as ViteMeta).env.VITE_CUSTOMIZATION_URL,
+  VITE_HELP_URL: () => (import.meta as unknown as ViteMeta).env.VITE_HELP_URL,
+  VITE_HELP_PAGE_URL: () => (import.meta as unknown as ViteMeta).env.VITE_HELP_PAGE_URL,
+  VITE_PRIVACY_POLICY_URL: () => (import.meta as unknown as ViteMeta).env.VITE_PRIVACY_POLICY_URL,
+  VITE_TERMS_URL: () => (import.meta as unknown as ViteMeta).env.VITE_TERMS_URL,
+  VITE_TEST_BACKEND_URL: () => (import.meta as unknown as ViteMeta).env.VITE_TEST_BACKEND_URL,
+  VITE_CV_LOCAL_URL: () => (import.meta as unknown as ViteMeta).env.VITE_CV_LOCAL_URL,
+  VITE_CV_REMOTE_URL: () => (import.meta as unknown as ViteMeta).env.VITE_CV_REMOTE_URL,
+  VITE_BACKEND_APP_KEY: () => (import.meta as unknown as ViteMeta).env.VITE_BACKEND_APP_KEY,
+  VITE_ANALYTICS_APP_KEY: () => (import.meta as unknown as ViteMeta).env.VITE_ANALYTICS_APP_KEY,
+  VITE_FORM_APP_KEY: () => (import.meta as unknown as ViteMeta).env.VITE_FORM_APP_KEY,
+  VITE_SUPPORT_EMAIL: () => (import.meta as unknown as ViteMeta).env.VITE_SUPPORT_EMAIL,
+  VITE_ENCRYPTION_SALT: () => (import.meta as unknown as ViteMeta).env.VITE_ENCRYPTION_SALT,
+  VITE_ENCRYPTION_IV: () => (import.meta as unknown as ViteMeta).env.VITE_ENCRYPTION_IV,
+  VITE_CACHE_DB_NAME: () => (import.meta as unknown as ViteMeta).env.VITE_CACHE_DB_NAME,
+};
 
 function processEnv(): EnvRecord {
   const proc = (globalThis as { process?: { env?: EnvRecord } }).process;
   return proc?.env ?? {};
 }
 
+function buildTimeValue(name: string): string | boolean | undefined {
+  try {
+    return buildTimeValues[name]?.();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The text of a setting, or the fallback when the deployment gives none. */
 export function readSetting(name: string, fallback: string): string {
-  const fromBuild = buildTimeEnv()[name];
+  const fromBuild = buildTimeValue(name);
   if (typeof fromBuild === "string" && fromBuild !== "") return fromBuild;
   const fromProcess = processEnv()[name];
   if (typeof fromProcess === "string" && fromProcess !== "") return fromProcess;
