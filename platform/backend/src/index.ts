@@ -1,6 +1,6 @@
 // Stand-in guide platform: REST backend under /v3/, analytics hand-off under /analytics/, content
 // network under /cdn/, and the administration, help, privacy and terms pages.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -55,6 +55,22 @@ export interface RunningPlatform {
 
 export interface StartOptions extends Partial<PlatformSettings> {}
 
+const LOCK_FILE = "platform.pid";
+
+/** The pid of a live process serving this data directory, if any. */
+function lockHolder(dataDir: string): number | undefined {
+  const file = join(dataDir, LOCK_FILE);
+  if (!existsSync(file)) return undefined;
+  const pid = Number(readFileSync(file, "utf8").trim());
+  if (!Number.isInteger(pid) || pid <= 0) return undefined;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM" ? pid : undefined;
+  }
+}
+
 function loadSecret(db: Db, settings: PlatformSettings): string {
   if (settings.cdnSigningSecret) return settings.cdnSigningSecret;
   let secret = getMeta(db, "cdn_secret");
@@ -69,6 +85,10 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
   const settings = resolveSettings({ ...options, port: options.port ?? 0 });
   const ownsTemp = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "platform-"));
+  const holder = lockHolder(dataDir);
+  if (holder !== undefined && holder !== process.pid) {
+    throw new Error(`Another platform (pid ${holder}) is serving ${dataDir}`);
+  }
   const db = openDatabase(dataDir);
   seedDemo(db, dataDir, settings);
   const switches: SwitchState = { failImageUploadAt: 0, imageUploadsSinceSet: 0, failStepSaveAt: 0, stepSavesSinceSet: 0, delayMs: 0 };
@@ -83,14 +103,21 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
     nowSeconds: () => Math.floor(settings.now() / 1000),
   };
   const { server, journal } = createPlatformServer(ctx);
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(settings.port, settings.host, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    db.close();
+    if (ownsTemp) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
+  writeFileSync(join(dataDir, LOCK_FILE), String(process.pid));
   const url = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
   ctx.baseUrl = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, "") : url;
 
@@ -136,6 +163,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
         server.closeAllConnections();
       });
       db.close();
+      if (lockHolder(dataDir) === process.pid) rmSync(join(dataDir, LOCK_FILE), { force: true });
       if (ownsTemp) rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -143,6 +171,9 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
 
 /** Removes the data directory's database and files, then seeds the demo data afresh. */
 export function resetPlatformData(dataDir: string, options: Partial<PlatformSettings> = {}): void {
+  const holder = lockHolder(dataDir);
+  if (holder !== undefined) throw new Error(`The platform (pid ${holder}) is serving ${dataDir}; stop it before a reset`);
+  mkdirSync(dataDir, { recursive: true });
   for (const suffix of ["", "-wal", "-shm"]) rmSync(`${databasePath(dataDir)}${suffix}`, { force: true });
   rmSync(imageDir(dataDir), { recursive: true, force: true });
   const settings = resolveSettings(options);

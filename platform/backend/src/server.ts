@@ -159,7 +159,9 @@ export function createPlatformServer(p: PlatformContext): Server2 {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? "GET";
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    // A base address configured with a trailing "/" yields "//v3/..."; read repeated slashes as one.
+    const url = new URL((req.url ?? "/").replace(/^\/{2,}/, "/"), "http://127.0.0.1");
+    url.pathname = url.pathname.replace(/\/{2,}/g, "/");
     const entry = journal.begin(method, url.pathname + url.search, url.pathname, req.headers);
     const origin = req.headers.origin;
     if (allowedOrigin(p, origin)) {

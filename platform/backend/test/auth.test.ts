@@ -246,3 +246,23 @@ describe("analytics hand-off", () => {
     expect(reply.body).toMatchObject({ error: true, errorCode: 4007, data: null });
   });
 });
+
+describe("addresses joined with a doubled slash", () => {
+  it.each([
+    ["//v3/user/signin"],
+    ["/v3//user/signin"],
+  ])("%s reaches the sign-in", async (path) => {
+    const reply = await call(platform, "POST", path, {
+      body: signinBody(platform.seed.users.author.email, platform.seed.password),
+    });
+    expect(reply.body.code).toBe(1000);
+  });
+
+  it("the hand-off path under a base that ends with a slash", async () => {
+    const tokens = await signIn(platform);
+    const reply = await call(platform, "GET", "/analytics//accounts/v1/handoff-token/generate/?Appkey=1b4e28ba-2fa1-11d2-883f-0016d3cca427", {
+      token: tokens.accesstoken,
+    });
+    expect(reply.body.error).toBe(false);
+  });
+});

@@ -43,6 +43,21 @@ async function saveGuide(p: RunningPlatform) {
 }
 
 describe("storage", () => {
+  it("refuses a reset, and a second server process, while the data directory is served", async () => {
+    const dir = tempDir();
+    const p = await start(dir);
+    expect(() => resetPlatformData(dir)).toThrow(/stop it before a reset/);
+    const other = await runCli(["--port", "0", "--data-dir", dir]);
+    expect(await other.stop()).toBe(1);
+    expect(other.output).toContain("Another platform");
+    expect((await call(p, "GET", "/v3/tour?tour_id=1", { token: (await signIn(p)).accesstoken })).status).toBe(200);
+  });
+
+  it("refuses a busy port and leaves nothing open", async () => {
+    const first = await start(tempDir());
+    await expect(startPlatform({ port: first.port, host: "127.0.0.1" })).rejects.toThrow(/EADDRINUSE/);
+  });
+
   it("keeps what was saved, and the sessions, across a restart on another port", async () => {
     const dir = tempDir();
     const first = await start(dir);
