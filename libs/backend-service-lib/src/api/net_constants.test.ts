@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BACKEND_APP_KEY } from "./environment";
+import { readSetting } from "./settings";
 import { AppFunction, AppType, Constants, type ConstantsRecord, copyConstants, ENV_CONSTANTS, PlayEvent } from "./net_constants";
 
 describe("environment record", () => {
@@ -28,6 +29,22 @@ describe("environment record", () => {
     expect(Constants.config.headers.AppKey).toHaveLength(36);
     expect(Constants.saltForEncrytion).toMatch(/^[0-9a-f]{32}$/i);
     expect(Constants.iv).toHaveLength(16);
+  });
+});
+
+describe("settings", () => {
+  it("take the process environment where no build replaced them, then the default", () => {
+    const cases: Array<[string | undefined, string]> = [
+      ["http://10.0.0.5:9000", "http://10.0.0.5:9000"],
+      ["", "fallback"],
+      [undefined, "fallback"],
+    ];
+    for (const [value, expected] of cases) {
+      if (value === undefined) delete process.env.VITE_SETTINGS_CHECK;
+      else process.env.VITE_SETTINGS_CHECK = value;
+      expect(readSetting("VITE_SETTINGS_CHECK", "fallback")).toBe(expected);
+    }
+    delete process.env.VITE_SETTINGS_CHECK;
   });
 });
 
