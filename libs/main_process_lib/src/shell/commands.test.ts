@@ -34,7 +34,9 @@ describe("command registry", () => {
   it("hands the handler the request with its payload, port and sender", () => {
     const { shell, registry, sender, port } = setUp();
     const seen: unknown[] = [];
-    registry.register("OPEN_URL", (request, payload) => seen.push(request.channel, request.payload, payload, request.sender));
+    registry.register("OPEN_URL", (request, payload) => {
+      seen.push(request.channel, request.payload, payload, request.sender);
+    });
     const replyPort = port();
     shell.ipcMain.deliver("OPEN_URL", { sender, ports: [replyPort] }, [{ url: "https://a.test/" }]);
     expect(seen).toEqual(["OPEN_URL", { url: "https://a.test/" }, { url: "https://a.test/" }, sender]);
