@@ -108,6 +108,12 @@ describe("content network", () => {
     expect((await fetch(path + fresh.body.data.cdn_signature)).status).toBe(200);
   });
 
+  it.each(["default_first_slide.png", "default_last_slide.png", "survey_step.png"])("serves the public picture %s", async (name) => {
+    const res = await fetch(`${platform.cdnUrl}${name}?anything=1`);
+    expect(res.status).toBe(200);
+    expect(PNG.sync.read(Buffer.from(await res.arrayBuffer())).width).toBeGreaterThan(0);
+  });
+
   it.each([
     ["fr_FR", 200],
     ["de_DE", 200],
