@@ -4,7 +4,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
-import { PNG } from "pngjs";
+import { newPng, writePng } from "../platform/backend/src/png";
 import { startPlatform } from "@platform/backend";
 
 function arg(name: string, fallback: number): number {
@@ -19,9 +19,9 @@ const uploadCount = arg("uploads", 100);
 /** A noise PNG whose base64 data address is about 1 MB. */
 function noisePngDataAddress(): string {
   const side = 436;
-  const png = new PNG({ width: side, height: side });
+  const png = newPng(side, side);
   png.data = randomBytes(side * side * 4);
-  return `data:image/png;base64,${PNG.sync.write(png).toString("base64")}`;
+  return `data:image/png;base64,${writePng(png).toString("base64")}`;
 }
 
 async function run(label: string, count: number, send: () => Promise<Response>): Promise<void> {

@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { PNG } from "pngjs";
+import { newPng, readPng, writePng } from "./png";
 import type { Session } from "./auth";
 import { fileAddress, type PlatformContext } from "./context";
 import { imageDir } from "./db";
@@ -158,11 +158,11 @@ const THUMB_WIDTH = 320;
 
 /** A reduced copy of a PNG, nearest-neighbour, at most THUMB_WIDTH wide. */
 export function makeThumbnail(png: Buffer): Buffer {
-  const src = PNG.sync.read(png);
+  const src = readPng(png);
   const scale = Math.min(1, THUMB_WIDTH / src.width);
   const width = Math.max(1, Math.round(src.width * scale));
   const height = Math.max(1, Math.round(src.height * scale));
-  const out = new PNG({ width, height });
+  const out = newPng(width, height);
   for (let y = 0; y < height; y++) {
     const sy = Math.min(src.height - 1, Math.floor(y / scale));
     for (let x = 0; x < width; x++) {
@@ -175,7 +175,7 @@ export function makeThumbnail(png: Buffer): Buffer {
       out.data[di + 3] = src.data[si + 3]!;
     }
   }
-  return PNG.sync.write(out);
+  return writePng(out);
 }
 
 function plain(status: number, text: string): StaticReply {

@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { PNG } from "pngjs";
+import { newPng, readPng, writePng } from "./png";
 import { getMeta, imageDir, setMeta, type Db } from "./db";
 import { hashSecret, randomToken } from "./secrets";
 import type { PlatformSettings } from "./settings";
@@ -93,7 +93,7 @@ export function seedInfo(settings: PlatformSettings, db: Db): SeedInfo {
 
 /** A small solid picture with a darker band, so the steps look different. */
 export function demoPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const png = new PNG({ width, height });
+  const png = newPng(width, height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
@@ -104,7 +104,7 @@ export function demoPng(width: number, height: number, rgb: [number, number, num
       png.data[i + 3] = 255;
     }
   }
-  return PNG.sync.write(png);
+  return writePng(png);
 }
 
 const ADMIN_SETTINGS = JSON.stringify({

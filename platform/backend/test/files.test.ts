@@ -1,6 +1,6 @@
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startPlatform, type RunningPlatform } from "../src/index";
+import { readPng } from "../src/png";
 import { demoPng } from "../src/seed";
 import { call, signIn, testClock, TINY_PNG_DATA, type Tokens } from "./helpers";
 
@@ -93,7 +93,7 @@ describe("content network", () => {
   it("serves the _thumb.png form of a PNG as a reduced copy", async () => {
     const thumb = await fetch(path.replace(/\.png$/, "_thumb.png") + author.user.cdn_signature);
     expect(thumb.status).toBe(200);
-    const image = PNG.sync.read(Buffer.from(await thumb.arrayBuffer()));
+    const image = readPng(Buffer.from(await thumb.arrayBuffer()));
     expect([image.width, image.height]).toEqual([320, 160]);
   });
 
@@ -111,7 +111,7 @@ describe("content network", () => {
   it.each(["default_first_slide.png", "default_last_slide.png", "survey_step.png"])("serves the public picture %s", async (name) => {
     const res = await fetch(`${platform.cdnUrl}${name}?anything=1`);
     expect(res.status).toBe(200);
-    expect(PNG.sync.read(Buffer.from(await res.arrayBuffer())).width).toBeGreaterThan(0);
+    expect(readPng(Buffer.from(await res.arrayBuffer())).width).toBeGreaterThan(0);
   });
 
   it.each([
