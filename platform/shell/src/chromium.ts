@@ -159,20 +159,17 @@ export class ChromiumShell implements Shell {
   async readDisplays(): Promise<void> {
     const page = this.spare ?? this.context.pages()[0];
     if (!page) return;
-    const s = await page.evaluate(() => {
-      const scr = screen as Screen & { availLeft?: number; availTop?: number; left?: number; top?: number };
-      return {
-        x: scr.left ?? 0,
-        y: scr.top ?? 0,
-        width: scr.width,
-        height: scr.height,
-        ax: scr.availLeft ?? 0,
-        ay: scr.availTop ?? 0,
-        aw: scr.availWidth,
-        ah: scr.availHeight,
-        scale: devicePixelRatio,
-      };
-    });
+    const s = (await page.evaluate(`({
+      x: screen.left ?? 0,
+      y: screen.top ?? 0,
+      width: screen.width,
+      height: screen.height,
+      ax: screen.availLeft ?? 0,
+      ay: screen.availTop ?? 0,
+      aw: screen.availWidth,
+      ah: screen.availHeight,
+      scale: devicePixelRatio,
+    })`)) as { x: number; y: number; width: number; height: number; ax: number; ay: number; aw: number; ah: number; scale: number };
     this.screen.setDisplays([
       makeDisplay(1, { x: s.x, y: s.y, width: s.width, height: s.height }, { x: s.ax, y: s.ay, width: s.aw, height: s.ah }, s.scale),
     ]);
@@ -426,16 +423,12 @@ export class ChromiumWebContents implements ShellWebContents {
       const page = this.page;
       if (!page || batch.length === 0) return;
       const key = this.names.deliver;
+      // Page code goes as text, so that no helper of the code's own compiler is needed in the page.
+      const code = `globalThis[${JSON.stringify(key)}]?.(${JSON.stringify(batch)})`;
       this.deliveries = this.deliveries
-        .then(() =>
-          page.evaluate(
-            ([k, b]) => {
-              const fn = (globalThis as unknown as Record<string, ((b: unknown) => void) | undefined>)[k as string];
-              if (fn) fn(b);
-            },
-            [key, batch] as const,
-          ),
-        )
+        .then(async () => {
+          await page.evaluate(code);
+        })
         .catch(() => {});
     });
   }
