@@ -4,7 +4,7 @@ import en_US from "./tables/en_US.json";
 // Translated tables: one import here and one entry below per locale, in this order.
 import fr_CA from "./tables/fr_CA.json";
 import de_DE from "./tables/de_DE.json";
-// import es_ES from "./tables/es_ES.json";
+import es_ES from "./tables/es_ES.json";
 import fr_FR from "./tables/fr_FR.json";
 // import hi_IN from "./tables/hi_IN.json";
 // import it_IT from "./tables/it_IT.json";
@@ -25,7 +25,7 @@ export const localeLabelTables: Readonly<Record<string, LabelTable>> = Object.fr
   en_US: buildLabelTable(en_US),
   fr_CA: buildLabelTable(fr_CA),
   de_DE: buildLabelTable(de_DE),
-  // es_ES: buildLabelTable(es_ES),
+  es_ES: buildLabelTable(es_ES),
   fr_FR: buildLabelTable(fr_FR),
   // hi_IN: buildLabelTable(hi_IN),
   // it_IT: buildLabelTable(it_IT),
