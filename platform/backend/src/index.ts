@@ -35,7 +35,7 @@ export interface PlatformSwitches {
 export interface RunningPlatform {
   /** "http://127.0.0.1:<port>" */
   url: string;
-  /** url + "/": the backend address the client joins "/v3/..." paths to... without doubling the "/". */
+  /** url + "/" (repeated slashes in request paths count as one, so "/v3/..." may be joined to it). */
   backendUrl: string;
   cdnUrl: string;
   analyticsUrl: string;
