@@ -11,7 +11,7 @@ import fr_FR from "./tables/fr_FR.json";
 // import ja_JP from "./tables/ja_JP.json";
 // import ko_KR from "./tables/ko_KR.json";
 import nl_NL from "./tables/nl_NL.json";
-// import pl_PL from "./tables/pl_PL.json";
+import pl_PL from "./tables/pl_PL.json";
 // import pt_PT from "./tables/pt_PT.json";
 // import ru_RU from "./tables/ru_RU.json";
 // import tr_TR from "./tables/tr_TR.json";
@@ -32,7 +32,7 @@ export const localeLabelTables: Readonly<Record<string, LabelTable>> = Object.fr
   // ja_JP: buildLabelTable(ja_JP),
   // ko_KR: buildLabelTable(ko_KR),
   nl_NL: buildLabelTable(nl_NL),
-  // pl_PL: buildLabelTable(pl_PL),
+  pl_PL: buildLabelTable(pl_PL),
   // pt_PT: buildLabelTable(pt_PT),
   // ru_RU: buildLabelTable(ru_RU),
   // tr_TR: buildLabelTable(tr_TR),
