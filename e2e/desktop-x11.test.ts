@@ -145,7 +145,11 @@ describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () =>
     const records = () => values.filter((v): v is CapturedStep => typeof v === "object" && v !== null);
     const point = { x: geometry.x + 150, y: geometry.y + 120 };
     for (const [i, button] of [["1", "Left"], ["3", "Right"]].entries()) {
-      const done = capturesDone;
+      // the pointer may already rest on the spot: move away first, so that it comes to rest there
+      let done = capturesDone;
+      xdotool("mousemove", String(point.x + 200), String(point.y + 100));
+      await until(() => capturesDone > done);
+      done = capturesDone;
       xdotool("mousemove", String(point.x + i * 10), String(point.y));
       await until(() => capturesDone > done);
       xdotool("click", button![0]!);

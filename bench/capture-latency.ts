@@ -1,0 +1,222 @@
+// Click-to-record latency of the capture host: from a click leaving the mouse-event helper to
+// its captured-step record arriving at the page's bridge callback.
+//   1. scripted desktop (fake native module and helper): the host's own overhead;
+//   2. X11 stand-in (when DISPLAY is set): real clicks through xdotool, real helper.
+// Each part also sends 200 clicks in a row and counts the records that arrive.
+//   npx tsx bench/capture-latency.ts
+import { execFile, execFileSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import WebSocket from "ws";
+import { createServer, type AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { BRIDGE_CONSTANTS as C } from "@creator/constants";
+import {
+  FakeMouseHelper,
+  FakeNativeWindowModule,
+  processInfoDocument,
+  scriptedSpawner,
+  standInSpawner,
+  x11DesktopParts,
+  X11_PROGRAMS,
+} from "@platform/desktop";
+import { createMemoryShell, makeDisplay } from "@platform/shell";
+import { createBridgeAPI } from "../libs/main_process_lib/src/bridge/bridge";
+import { CommandRegistry } from "../libs/main_process_lib/src/shell/commands";
+import { WindowsOS, type NativeWindowInfo, type WindowsOSOptions } from "../libs/main_process_lib/src/os_layer/windowsOsMainImpl";
+import { WorkerClass } from "../libs/main_process_lib/src/workers/windows/worker_pool";
+import { createCaptureHost } from "../libs/main_process_lib/src/main_process/main";
+
+const CLICKS_IN_A_ROW = 200;
+const quiet = { log() {}, error() {}, warn() {} };
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(condition: () => boolean, timeoutMs = 20000): Promise<boolean> {
+  const end = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > end) return false;
+    await wait(1);
+  }
+  return true;
+}
+
+function stats(samples: number[]): string {
+  const s = [...samples].sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
+  return `n=${s.length} median=${q(0.5).toFixed(2)} ms p95=${q(0.95).toFixed(2)} ms max=${s[s.length - 1]!.toFixed(2)} ms`;
+}
+
+/** The capture host on the in-memory shell, its page callback counting records. */
+async function host(parts: WindowsOSOptions, screen: { width: number; height: number }) {
+  const shell = createMemoryShell({ displays: [makeDisplay(1, { x: 0, y: 0, ...screen })] });
+  const commands = new CommandRegistry(shell.ipcMain, quiet);
+  const mainWindow = new shell.BrowserWindow({
+    width: 490,
+    height: 700,
+    show: true,
+    resizable: false,
+    alwaysOnTop: false,
+    webPreferences: { contextIsolation: true, nodeIntegration: false, backgroundThrottling: false, preload: "", devTools: false },
+  });
+  const bridge = createBridgeAPI(shell.attachPage(mainWindow.webContents).renderer, quiet);
+  const workers = new WorkerClass({ logger: quiet });
+  const os = new WindowsOS({ ...parts, workers, logger: quiet });
+  const folder = mkdtempSync(path.join(tmpdir(), "bench-capture-"));
+  const captureHost = createCaptureHost(
+    { shell, commands, platform: "win32", developmentMode: true, logger: quiet, clock: { setTimeout } },
+    { os, captureFolder: folder },
+  );
+  captureHost.initMainFunctions(mainWindow);
+  let records = 0;
+  const arrivals: number[] = [];
+  const values: unknown[] = [];
+  const start = async (payload: unknown) => {
+    bridge.makeStreamingRequest(C.START_CAPTURE_DESKTOP, payload, (v) => {
+      values.push(v);
+      if (typeof v === "object" && v !== null) {
+        records += 1;
+        arrivals.push(performance.now());
+      }
+    });
+    await until(() => values.includes("ready") && os.mouseEventWs?.readyState === 1);
+    await wait(60); // past the ready delay
+  };
+  const close = async () => {
+    await new Promise((r) => bridge.makeStreamingRequest(C.STOP_CAPTURE_DESKTOP, undefined, r));
+    captureHost.quitMainFunction();
+    const helper = os.mouseEventProcess;
+    if (helper && helper.exitCode === null && helper.signalCode === null && helper.pid) {
+      await Promise.race([new Promise((r) => helper.once("exit", r)), wait(2000)]);
+    }
+    await workers.terminateWorkerPool();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return { start, close, os, count: () => records, arrivals };
+}
+
+async function fakeDesktop(): Promise<void> {
+  const helper = await FakeMouseHelper.start(0);
+  const native = new FakeNativeWindowModule();
+  const parts: WindowsOSOptions = {
+    windowInfo: native,
+    mouseHelperPath: "mouse_events",
+    processListPath: "processinfo",
+    spawn: scriptedSpawner((c) => (c === "processinfo" ? { stdout: processInfoDocument([]) } : { keepRunning: true })),
+    mouseEventPort: helper.port,
+  };
+  const h = await host(parts, { width: 1366, height: 768 });
+  await h.start({ name: "" });
+  helper.moved(700, 400);
+  await until(() => native.capturesDone === 1);
+
+  const samples: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const before = h.count();
+    const t0 = performance.now();
+    helper.clicked(700, 400);
+    await until(() => h.count() > before);
+    if (i >= 50) samples.push(h.arrivals.at(-1)! - t0); // the first ones warm up
+  }
+  console.log(`scripted desktop, one click at a time: ${stats(samples)}`);
+
+  const before = h.count();
+  const t0 = performance.now();
+  for (let i = 0; i < CLICKS_IN_A_ROW; i++) helper.clicked(700, 400);
+  await until(() => h.count() - before >= CLICKS_IN_A_ROW, 10000);
+  const got = h.count() - before;
+  console.log(
+    `scripted desktop, ${CLICKS_IN_A_ROW} clicks in a row: ${got} records (${CLICKS_IN_A_ROW - got} lost) in ${(performance.now() - t0).toFixed(1)} ms`,
+  );
+  await h.close();
+  await helper.close();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const xdotool = (...args: string[]) =>
+  new Promise<void>((resolve, reject) => execFile("xdotool", args, (e) => (e ? reject(e) : resolve())));
+
+async function x11Desktop(): Promise<void> {
+  const [width, height] = execFileSync("xdotool", ["getdisplaygeometry"], { encoding: "utf8" }).trim().split(/\s+/).map(Number);
+  const name = `benchtgt${process.pid % 10000}`;
+  const target: ChildProcess = standInSpawner()(X11_PROGRAMS.targetWindowPath, ["--name", name, "--title", "Bench target"], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  await new Promise<void>((resolve) => target.stdout!.on("data", (c: Buffer) => String(c).includes("ready") && resolve()));
+  await until(() => execFileSync("wmctrl", ["-l"], { encoding: "utf8" }).includes("Bench target"));
+
+  const parts = x11DesktopParts({ mouseEventPort: await freePort() });
+  const native: NativeWindowInfo = parts.windowInfo;
+  let capturesDone = 0;
+  const capture = native.captureAtCursor.bind(native);
+  parts.windowInfo = {
+    getAllWindows: () => native.getAllWindows(),
+    moveWindowToPrimaryMonitorAndResize: (p, s, pct) => native.moveWindowToPrimaryMonitorAndResize(p, s, pct),
+    captureAtCursor: async () => {
+      try {
+        return await capture();
+      } finally {
+        capturesDone += 1;
+      }
+    },
+  };
+  const h = await host(parts, { width: width!, height: height! });
+  await until(() => h.os.mouseEventProcess?.pid !== undefined);
+  await wait(1500); // the helper program starts (Node with the TypeScript loader)
+  await h.start({ name });
+  const x = String(Math.floor(width! * 0.6));
+  const y = String(Math.floor(height! * 0.5));
+  // the pointer may already rest on the spot: move away first, so that it comes to rest twice
+  await xdotool("mousemove", String(Number(x) + 41), String(Number(y) + 17));
+  await until(() => capturesDone >= 1);
+  const t0 = performance.now();
+  await xdotool("mousemove", x, y);
+  await until(() => capturesDone >= 2);
+  console.log(`X11 stand-in, pointer rest to screenshot ready: ${(performance.now() - t0).toFixed(1)} ms (rest time included)`);
+
+  // a second client of the helper sees each click when the host does
+  const observer = new WebSocket(`ws://localhost:${parts.mouseEventPort}`);
+  const clickSeen: number[] = [];
+  observer.on("message", (raw) => {
+    if (String(raw).includes('"Clicked"')) clickSeen.push(performance.now());
+  });
+  await new Promise((r) => observer.once("open", r));
+  const hostSamples: number[] = [];
+  const wholeSamples: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const before = h.count();
+    const start = performance.now();
+    await xdotool("click", "1");
+    await until(() => h.count() > before, 5000);
+    wholeSamples.push(h.arrivals.at(-1)! - start);
+    hostSamples.push(h.arrivals.at(-1)! - clickSeen.at(-1)!);
+  }
+  console.log(`X11 stand-in, helper's click event to record at the page: ${stats(hostSamples)}`);
+  console.log(`X11 stand-in, xdotool start to record (xdotool's own run included): ${stats(wholeSamples)}`);
+  observer.close();
+
+  const before = h.count();
+  const start = performance.now();
+  await xdotool("click", "--repeat", String(CLICKS_IN_A_ROW), "--delay", "5", "1");
+  await until(() => h.count() - before >= CLICKS_IN_A_ROW, 20000);
+  const got = h.count() - before;
+  console.log(
+    `X11 stand-in, ${CLICKS_IN_A_ROW} clicks in a row: ${got} records (${CLICKS_IN_A_ROW - got} lost) in ${(performance.now() - start).toFixed(1)} ms`,
+  );
+  await h.close();
+  const ended = new Promise((r) => target.once("exit", r));
+  target.kill();
+  await ended;
+}
+
+await fakeDesktop();
+if (process.env.DISPLAY) await x11Desktop();
+else console.log("X11 stand-in: skipped (DISPLAY is not set)");
+process.exit(0);
