@@ -141,7 +141,17 @@ export function createCaptureHost(context: CaptureHostContext, options: CaptureH
   const warn = (...args: unknown[]) => (logger.warn ?? logger.log).apply(logger, args);
   const now = options.now ?? Date.now;
   const os =
-    options.os instanceof WindowsOS ? options.os : getOSObject({ platform: context.platform, ...(options.os ?? {}) });
+    options.os instanceof WindowsOS
+      ? options.os
+      : getOSObject({
+          platform: context.platform,
+          location: {
+            devMode: context.developmentMode,
+            appPath: shell.app.getAppPath(),
+            resourcesPath: shell.app.getResourcesPath(),
+          },
+          ...(options.os ?? {}),
+        });
   const captureFolder = options.captureFolder ?? captureFolderPath(context.developmentMode, shell.app);
   prepareCaptureFolder(captureFolder, logger);
 

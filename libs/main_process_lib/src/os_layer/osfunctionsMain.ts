@@ -1,5 +1,6 @@
 import { createRequire } from "node:module";
 import path from "node:path";
+import { WorkerClass, workerScriptPath } from "../workers/windows/worker_pool";
 import { WindowsOS, windowsHelperPaths, type HelperLocation, type NativeWindowInfo, type WindowsOSOptions } from "./windowsOsMainImpl";
 
 export { WindowsOS } from "./windowsOsMainImpl";
@@ -22,7 +23,11 @@ export function shippedWindowsParts(location: HelperLocation): WindowsOSOptions 
   const base = location.devMode ? location.appPath : location.resourcesPath;
   const load = createRequire(import.meta.url);
   const module = load(path.win32.join(base, "external", "windows", "GetAllWindowInfo.node")) as { windowInfo: NativeWindowInfo };
-  return { windowInfo: module.windowInfo, ...windowsHelperPaths(location) };
+  return {
+    windowInfo: module.windowInfo,
+    ...windowsHelperPaths(location),
+    workers: () => new WorkerClass({ scriptPath: workerScriptPath({ devMode: location.devMode, resourcesPath: location.resourcesPath }) }),
+  };
 }
 
 /** The OS layer: Windows only (or the stand-in desktop the entry hands in). */
