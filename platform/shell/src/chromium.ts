@@ -26,7 +26,8 @@ import type {
 } from "@creator/main-process-lib/shell/index.js";
 import { decodeValue, encodeValue } from "./codec";
 import { bundleBridgeScript } from "./bridgeBundle";
-import { MemoryDialog, MemoryIpcMain, MemoryScreen, makeDisplay } from "./memory";
+import { PageFileDialog } from "./fileDialog";
+import { MemoryIpcMain, MemoryScreen, makeDisplay } from "./memory";
 import { pageRuntimeSource, type PageRuntimeNames } from "./pageRuntime";
 import { serveFolder, type StaticServer } from "./staticServer";
 
@@ -57,8 +58,10 @@ export interface ChromiumShellOptions {
   resourcesPath?: string;
   /** Opens an address in the system browser; xdg-open by default. */
   openExternal?: (url: string) => Promise<void>;
-  /** The open-file dialog; by default one that always cancels. */
+  /** The open-file dialog; by default a window of the shell's own that lists the files. */
   dialog?: ShellDialog;
+  /** Where that dialog opens; the home folder by default. */
+  dialogStartFolder?: string;
   /** Ends the process after quit() or exit(code); process.exit by default. */
   exitProcess?: (code: number) => void;
   logger?: ShellLogger;
@@ -136,7 +139,7 @@ export class ChromiumShell implements Shell {
   ) {
     this.logger = options.logger ?? console;
     this.app = new ChromiumApp(this, options);
-    this.dialog = options.dialog ?? new MemoryDialog([]);
+    this.dialog = options.dialog ?? new PageFileDialog(() => this.newWindowPage(), { startFolder: options.dialogStartFolder });
     this.openExternalImpl = options.openExternal ?? openWithXdg;
     this.spare = context.pages()[0];
     context.on("close", () => {
@@ -179,7 +182,37 @@ export class ChromiumShell implements Shell {
   takePage(): Promise<Page> {
     const spare = this.spare;
     this.spare = undefined;
-    return spare ? Promise.resolve(spare) : this.context.newPage();
+    return spare ? Promise.resolve(spare) : this.newWindowPage();
+  }
+
+  /** A page in a window of its own (a new page would otherwise open as a tab of a window). */
+  async newWindowPage(): Promise<Page> {
+    const anchor = this.context.pages().find((p) => !p.isClosed());
+    if (!anchor) return this.context.newPage();
+    const cdp = await this.context.newCDPSession(anchor);
+    try {
+      const found = new Promise<Page>((resolve) => {
+        const onPage = async (page: Page) => {
+          const session = await this.context.newCDPSession(page).catch(() => undefined);
+          const info = (await session?.send("Target.getTargetInfo").catch(() => undefined)) as
+            | { targetInfo: { targetId: string } }
+            | undefined;
+          await session?.detach().catch(() => {});
+          if (info && info.targetInfo.targetId === (await created).targetId) {
+            this.context.off("page", onPage);
+            resolve(page);
+          }
+        };
+        this.context.on("page", onPage);
+      });
+      const created = cdp.send("Target.createTarget", { url: "about:blank", newWindow: true } as never) as Promise<{
+        targetId: string;
+      }>;
+      await created;
+      return await found;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
   }
 
   async openExternal(url: string): Promise<void> {

@@ -1,3 +1,4 @@
 export * from "./memory";
 export * from "./chromium";
 export { serveFolder, type StaticServer } from "./staticServer";
+export { PageFileDialog, type PageFileDialogOptions } from "./fileDialog";
