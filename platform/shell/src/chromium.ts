@@ -480,10 +480,11 @@ export class ChromiumWebContents implements ShellWebContents {
       await page.goto(url, { waitUntil: "load" });
     } finally {
       this.shellNavigations--;
-    }
-    if (!this.loadedOnce) {
-      this.loadedOnce = true;
-      this.window.emitReadyToShow();
+      // Shown after the first load either way: a failed load shows the browser's error page.
+      if (!this.loadedOnce) {
+        this.loadedOnce = true;
+        this.window.emitReadyToShow();
+      }
     }
   }
 
