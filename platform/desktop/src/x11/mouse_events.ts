@@ -5,6 +5,7 @@
 //   {"type":"Clicked","x","y","button"}     at every press of the left, middle or right button
 //   {"type":"Double clicked",...}           also, for a second press within 400 ms at the same place
 //   {"type":"Scroll up"|"Scroll down","x","y","dx","dy"}  for wheel steps
+// The helper ends when the program that started it has gone.
 // Button presses come from `xinput test-xi2 --root` (raw events of the master pointer, which reach
 // the root whatever window lies under the pointer); positions from the X server's pointer query.
 import { spawn, execFileSync, type ChildProcess } from "node:child_process";
@@ -137,3 +138,10 @@ function shutdown(code: number): void {
   setTimeout(() => process.exit(code), 1000).unref();
 }
 for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.on(signal, () => shutdown(0));
+
+// A stand-in must not outlive the program that started it: once that program is gone (this
+// process then has another parent), the helper ends too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) shutdown(0);
+}, 1000).unref();
