@@ -196,4 +196,18 @@ describe("Chromium shell", () => {
     expect(page().url()).toBe(before);
     expect(MainApp.mainWindow).toBe(window);
   });
+
+  it("serves the bridge again in the document that a reload brings", async () => {
+    await page().reload();
+    const replies = await page().evaluate(
+      (command) =>
+        new Promise<unknown[]>((resolve) => {
+          (window as unknown as { bridgeAPI: { makeStreamingRequest: Function } }).bridgeAPI.makeStreamingRequest(command, {}, (v: unknown) =>
+            resolve([v]),
+          );
+        }),
+      B.GET_APPLICATION_LIST,
+    );
+    expect(replies).toEqual([{ "notepad.exe": ["Untitled - Notepad"] }]);
+  });
 });
