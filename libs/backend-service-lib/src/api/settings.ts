@@ -63,6 +63,9 @@ export function readSetting(name: string, fallback: string): string {
   return fallback;
 }
 
+/** Support address used when the deployment sets none. */
+export const DEFAULT_SUPPORT_EMAIL = "support@example.com";
+
 /** Origin of the local stand-in platform that every default address points at. */
 const DEFAULT_PLATFORM_ORIGIN = readSetting("VITE_PLATFORM_ORIGIN", "http://127.0.0.1:4300");
 
@@ -106,7 +109,7 @@ export const settings = {
   /** Key in UUID form of the form-encoded header set. */
   formAppKey: readSetting("VITE_FORM_APP_KEY", "7d2e4b1a-9c3f-4e8d-a6b5-1f0e2d3c4b5a"),
   /** Support address used as the player's default feedback address. */
-  supportEmail: readSetting("VITE_SUPPORT_EMAIL", "support@localhost"),
+  supportEmail: readSetting("VITE_SUPPORT_EMAIL", DEFAULT_SUPPORT_EMAIL),
   /** Salt (32 hexadecimal characters) and vector (16 characters) of the encryption settings. */
   encryptionSalt: readSetting("VITE_ENCRYPTION_SALT", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
   encryptionIv: readSetting("VITE_ENCRYPTION_IV", "creator-iv-0001x"),

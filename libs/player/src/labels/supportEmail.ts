@@ -1,27 +1,12 @@
 import { SUPPORT_EMAIL_MARKER } from "./keySets";
 import type { LabelTable } from "./types";
+import { DEFAULT_SUPPORT_EMAIL, readSetting } from "@creator/backend-service-lib/api/settings.js";
 
-/** Address used when the deployment sets none. */
-export const DEFAULT_SUPPORT_EMAIL = "support@example.com";
-
-function fromBundler(): string | undefined {
-  try {
-    // @ts-ignore -- `import.meta.env` exists when the bundle is built (or tested) by Vite
-    const value: unknown = import.meta.env?.VITE_SUPPORT_EMAIL;
-    return typeof value === "string" ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function fromProcess(): string | undefined {
-  const proc = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process;
-  return proc?.env?.VITE_SUPPORT_EMAIL;
-}
+export { DEFAULT_SUPPORT_EMAIL };
 
 /** The support e-mail address named by the label texts: the setting VITE_SUPPORT_EMAIL. */
 export function supportEmailSetting(): string {
-  const value = (fromBundler() || fromProcess() || "").trim();
+  const value = readSetting("VITE_SUPPORT_EMAIL", "").trim();
   return value === "" ? DEFAULT_SUPPORT_EMAIL : value;
 }
 
