@@ -7,7 +7,7 @@ import de_DE from "./tables/de_DE.json";
 import es_ES from "./tables/es_ES.json";
 import fr_FR from "./tables/fr_FR.json";
 // import hi_IN from "./tables/hi_IN.json";
-// import it_IT from "./tables/it_IT.json";
+import it_IT from "./tables/it_IT.json";
 // import ja_JP from "./tables/ja_JP.json";
 // import ko_KR from "./tables/ko_KR.json";
 import nl_NL from "./tables/nl_NL.json";
@@ -28,7 +28,7 @@ export const localeLabelTables: Readonly<Record<string, LabelTable>> = Object.fr
   es_ES: buildLabelTable(es_ES),
   fr_FR: buildLabelTable(fr_FR),
   // hi_IN: buildLabelTable(hi_IN),
-  // it_IT: buildLabelTable(it_IT),
+  it_IT: buildLabelTable(it_IT),
   // ja_JP: buildLabelTable(ja_JP),
   // ko_KR: buildLabelTable(ko_KR),
   nl_NL: buildLabelTable(nl_NL),
