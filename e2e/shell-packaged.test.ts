@@ -1,0 +1,63 @@
+// A packaged start in the Chromium shell: the interface page comes from the resources folder,
+// served on a loopback origin (so its service worker can register), and an empty hash becomes "/".
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromiumShell, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
+import type { ShellWindow } from "@creator/main-process-lib/shell/index.js";
+import { startMainProcess } from "@creator/main";
+
+const resources = mkdtempSync(path.join(tmpdir(), "packaged-"));
+const pageFolder = path.join(resources, "desktop-creator-renderer");
+mkdirSync(pageFolder);
+writeFileSync(
+  path.join(pageFolder, "index.html"),
+  `<!doctype html><title>packaged</title><script>
+    window.swState = navigator.serviceWorker.register("./sw.js").then(() => "registered", (e) => "failed: " + e.message);
+  </script>`,
+);
+writeFileSync(path.join(pageFolder, "sw.js"), "self.addEventListener('install', () => self.skipWaiting());");
+
+let shell: ChromiumShell;
+let window: ChromiumWindow;
+const logs: string[] = [];
+
+beforeAll(async () => {
+  shell = await launchChromiumShell({ headless: true, isPackaged: true, resourcesPath: resources, exitProcess: () => {} });
+  let mainWindow: ShellWindow | undefined;
+  const record = (...args: unknown[]) => logs.push(args.map(String).join(" "));
+  startMainProcess({
+    shell,
+    platform: "win32",
+    env: {},
+    spawn: () => {
+      throw new Error("no installer here");
+    },
+    logger: { log: record, error: record },
+    createCaptureHost: () => ({
+      initMainFunctions(w) {
+        mainWindow = w;
+      },
+      quitMainFunction() {},
+    }),
+  });
+  await new Promise<void>((resolve) => {
+    const wait = () => (mainWindow?.isVisible() ? resolve() : setTimeout(wait, 20));
+    wait();
+  });
+  window = mainWindow as ChromiumWindow;
+}, 60_000);
+
+afterAll(async () => {
+  await shell?.close();
+  rmSync(resources, { recursive: true, force: true });
+});
+
+describe("packaged start in the Chromium shell", () => {
+  it("loads the resources folder's page from a loopback origin and sets the empty hash to /", async () => {
+    expect(logs).toContain(`Loading file: ${path.join(pageFolder, "index.html")}`);
+    await expect.poll(() => window.webContents.getURL()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html#\/$/);
+    expect(await window.webContents.executeJavaScript("window.swState")).toBe("registered");
+  });
+});
