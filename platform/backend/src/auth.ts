@@ -4,6 +4,8 @@ import type { PlatformContext } from "./context";
 import { ApiError, asInt, asText, badRequest, codes, failure, jsonRecord, success, type RequestBody } from "./http";
 import { digest, hashSecret, randomToken, signContent, verifySecret } from "./secrets";
 
+const EXPIRED_TOKEN_GRACE_MS = 24 * 60 * 60 * 1000;
+
 export interface Session {
   sessionId: number;
   userId: number;
@@ -243,7 +245,11 @@ export function renewToken(ctx: PlatformContext, req: IncomingMessage) {
     .get(session.user_id, session.organization_id);
   if (!member) throw new ApiError(401, codes.invalidRefreshToken, "Invalid refresh token");
   const accesstoken = ctx.db.transaction(() => {
-    ctx.db.prepare("DELETE FROM access_tokens WHERE session_id = ? AND expires <= ?").run(session.session_id, ctx.nowMs());
+    // Expired tokens stay known for a day, so a request still on its way with one gets the
+    // renewable 1007 answer rather than an unknown-token refusal.
+    ctx.db
+      .prepare("DELETE FROM access_tokens WHERE session_id = ? AND expires <= ?")
+      .run(session.session_id, ctx.nowMs() - EXPIRED_TOKEN_GRACE_MS);
     return issueAccessToken(ctx, session.session_id);
   })();
   return success({ accesstoken, refreshtoken: refresh });

@@ -129,6 +129,10 @@ describe("tokens", () => {
     expect(accesstoken).not.toBe(tokens.accesstoken);
     expect(refreshtoken).toBe(tokens.refreshtoken);
     expect((await call(platform, "GET", path, { token: accesstoken })).body.code).toBe(1000);
+    // A request that left before the renewal, with the old token, still gets the renewable answer.
+    const late = await call(platform, "GET", path, { token: tokens.accesstoken });
+    expect(late.status).toBe(401);
+    expect(late.body.code).toBe(1007);
   });
 
   it("lets access tokens run out by their lifetime", async () => {
