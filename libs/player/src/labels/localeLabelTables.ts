@@ -15,7 +15,7 @@ import pl_PL from "./tables/pl_PL.json";
 import pt_PT from "./tables/pt_PT.json";
 import ru_RU from "./tables/ru_RU.json";
 // import tr_TR from "./tables/tr_TR.json";
-// import zh_CN from "./tables/zh_CN.json";
+import zh_CN from "./tables/zh_CN.json";
 
 /**
  * The player's label tables by locale code (language "_" region). Each table is built once, when
@@ -36,7 +36,7 @@ export const localeLabelTables: Readonly<Record<string, LabelTable>> = Object.fr
   pt_PT: buildLabelTable(pt_PT),
   ru_RU: buildLabelTable(ru_RU),
   // tr_TR: buildLabelTable(tr_TR),
-  // zh_CN: buildLabelTable(zh_CN),
+  zh_CN: buildLabelTable(zh_CN),
 });
 
 /** The English player table. */
