@@ -93,7 +93,8 @@ export async function launchChromiumShell(options: ChromiumShellOptions = {}): P
     scaleFactor: 1,
     ...options.headlessDisplay,
   };
-  const args = [...BASE_ARGS, "--app=about:blank", ...(options.args ?? [])];
+  // An app window (no tab strip, no address bar); "about:blank" would give an ordinary one.
+  const args = [...BASE_ARGS, "--app=data:text/html,", ...(options.args ?? [])];
   if (headless) {
     args.push(
       `--screen-info={${display.width}x${display.height} workAreaBottom=${display.workAreaBottom} devicePixelRatio=${display.scaleFactor}}`,
