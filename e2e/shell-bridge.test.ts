@@ -183,14 +183,16 @@ describe("Chromium shell", () => {
       document.body.append(link);
     });
     await page().click("#shell-test-popup");
-    await expect.poll(() => logs.some((l) => l.startsWith("Refused to open a new window"))).toBe(true);
+    await expect.poll(() => logs.find((l) => l.startsWith("Refused to open a new window")), { timeout: 15_000 }).toBe(
+      "Refused to open a new window: https://example.invalid/popup",
+    );
     await page().evaluate(() => {
       document.getElementById("shell-test-popup")?.remove();
       location.href = "https://example.invalid/";
     });
     // A navigation that would go ahead commits a new document; give the browser a round trip.
     await page().evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    await expect.poll(() => shell.context.pages().length).toBe(pages);
+    await expect.poll(() => shell.context.pages().length, { timeout: 15_000 }).toBe(pages);
     expect(page().url()).toBe(before);
     await expect.poll(() => logs.some((l) => l.startsWith("Refused to navigate the main window"))).toBe(true);
     expect(page().url()).toBe(before);

@@ -388,8 +388,13 @@ export class ChromiumWebContents implements ShellWebContents {
     await cdp.send("Runtime.addBinding", { name: this.names.binding });
     cdp.on("Fetch.requestPaused", (event) => void this.requestPaused(event as PausedRequest));
     await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+    // The address the page asked for (the popup itself may already show an error page).
+    const requested: string[] = [];
+    cdp.on("Page.windowOpen", (event) => requested.push((event as { url: string }).url));
+    await cdp.send("Page.enable");
     page.on("popup", (popup) => {
-      const decision = this.windowOpenHandler?.({ url: popup.url() })?.action ?? "deny";
+      const url = requested.shift() ?? popup.url();
+      const decision = this.windowOpenHandler?.({ url })?.action ?? "deny";
       if (decision === "deny") void popup.close().catch(() => {});
     });
     page.on("close", () => this.window.destroyedByBrowser());
