@@ -1,0 +1,197 @@
+// One toolbar's state: the side menu, the user, the platform and the language block.
+import { appStore, addToast, mainProcessAdapter } from "@creator/backend-service-lib";
+import type { MemoryHistory } from "../../router/history";
+import {
+  customisationAddress,
+  entryForSelected,
+  handOffTokenText,
+  optionForName,
+  US_ENGLISH,
+  type LanguageChoice,
+} from "./toolbar";
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyRecord = Record<string, any>;
+
+/** The business-service members the toolbar calls. */
+export interface ToolbarBusinessService {
+  isLanguageTranslationEnabled?: () => Promise<number> | number;
+  getLanguageSettings?: () => Promise<LanguageChoice[] | undefined> | LanguageChoice[] | undefined;
+  setAppLanguage?: (option?: LanguageChoice) => Promise<unknown> | unknown;
+  getHandOffToken?: () => Promise<unknown>;
+  logout?: () => Promise<unknown> | unknown;
+}
+
+export interface ToolbarOptions {
+  businessService?: ToolbarBusinessService;
+  constants?: AnyRecord;
+  history?: Pick<MemoryHistory, "navigate">;
+  /** Opens an address in the system browser. */
+  openUrl?: (url: string) => unknown;
+  /** Translated player label of a key (for the error toast). */
+  playerLabel?: (key: string) => string;
+  /** The document the menu's elements live in. */
+  doc?: Document;
+  log?: Pick<Console, "error">;
+}
+
+export const SIDE_MENU_ID = "kwp-side-navbar-container";
+
+export class ToolbarState {
+  menuOpen = $state(false);
+  platform = $state("");
+  user: AnyRecord = $state.raw({});
+  languages: LanguageChoice[] = $state.raw([]);
+  translation: number = $state(1);
+  chosenName: string | undefined = $state(undefined);
+  dropdownOpen = $state(false);
+  readonly usEnglish = US_ENGLISH;
+
+  private readonly stops: Array<() => void> = [];
+
+  constructor(private readonly options: ToolbarOptions) {
+    this.platform = String(options.constants?.defaultPlatform ?? "");
+    this.stops.push(
+      appStore.selected_platform.subscribe((value) => (this.platform = value)),
+      appStore.user.subscribe((value) => (this.user = value ?? {})),
+    );
+  }
+
+  get constants(): AnyRecord {
+    return this.options.constants ?? {};
+  }
+
+  get env(): AnyRecord {
+    return (this.constants.ENV_CONSTANTS ?? {}) as AnyRecord;
+  }
+
+  get version(): string {
+    return String(this.env.applicationVersion ?? "");
+  }
+
+  private doc(): Document | undefined {
+    return this.options.doc ?? (typeof document === "undefined" ? undefined : document);
+  }
+
+  private open(url: unknown) {
+    if (typeof url === "string" && url !== "") void this.options.openUrl?.(url);
+  }
+
+  destroy() {
+    this.stops.splice(0).forEach((stop) => stop());
+  }
+
+  /** The language block's start: translation switch, list, then the selected language applied again. */
+  async startLanguages(): Promise<void> {
+    const service = this.options.businessService;
+    if (!service?.isLanguageTranslationEnabled) return;
+    const enabled = await service.isLanguageTranslationEnabled();
+    this.translation = enabled;
+    if (!enabled) return;
+    let list: LanguageChoice[] | undefined;
+    try {
+      list = await service.getLanguageSettings?.();
+    } catch {
+      // Without the organisation's list the block keeps its Default entry alone.
+      this.options.log?.error("The language list could not be loaded");
+      return;
+    }
+    if (Array.isArray(list)) this.languages = [...this.languages, ...list];
+    let selected: unknown;
+    appStore.selectedLanguage.subscribe((value) => (selected = value))();
+    this.chosenName = (selected as AnyRecord | undefined)?.name;
+    const entry = entryForSelected(selected, this.languages);
+    await (entry ? service.setAppLanguage?.(entry) : service.setAppLanguage?.());
+  }
+
+  /** The menu button and the close tab. */
+  toggleMenu() {
+    const container = this.doc()?.getElementById(SIDE_MENU_ID);
+    if (container && container.style.display !== "none") {
+      this.menuOpen = false;
+      return;
+    }
+    this.menuOpen = true;
+    appStore.showGuide.set(false);
+    this.doc()
+      ?.querySelectorAll<HTMLElement>(".step-view")
+      .forEach((panel) => (panel.style.display = "none"));
+  }
+
+  choosePlatform(value: string) {
+    this.platform = value;
+    appStore.selected_platform.set(value);
+  }
+
+  openHelp() {
+    this.open(this.constants.HELP_URL);
+  }
+
+  openHelpPage() {
+    this.open(this.env.HELP_URL);
+  }
+
+  openAdmin() {
+    this.open(this.env.ADMIN_URL);
+  }
+
+  async openCustomisation(): Promise<void> {
+    let token = "";
+    try {
+      token = handOffTokenText(await this.options.businessService?.getHandOffToken?.());
+    } catch (error) {
+      this.options.log?.error("The hand-off token could not be obtained:", error instanceof Error ? error.message : String(error));
+      token = "";
+    }
+    if (token === "") {
+      addToast({
+        message: this.options.playerLabel?.("defaultServiceErrorMessage") ?? "",
+        type: "error",
+        dismissible: true,
+        timeout: 3000,
+      });
+      return;
+    }
+    const orgId = this.user?.organization?.organization_id;
+    this.open(customisationAddress(String(this.env.CUSTOMIZATION_URL ?? ""), orgId, token));
+  }
+
+  /** The Default entry (no record) or a list entry. */
+  chooseLanguage(entry?: LanguageChoice) {
+    appStore.isLoading.set(true);
+    this.chosenName = entry ? entry.name : US_ENGLISH.name;
+    const option = optionForName(this.chosenName, this.languages);
+    void Promise.resolve(this.options.businessService?.setAppLanguage?.(option)).catch((error: unknown) =>
+      this.options.log?.error("The language could not be applied:", error instanceof Error ? error.message : String(error)),
+    );
+    if (option) appStore.selectedLanguage.set(option);
+    this.toggleDropdown();
+  }
+
+  toggleDropdown() {
+    this.dropdownOpen = !this.dropdownOpen;
+    const list = this.doc()?.querySelector<HTMLElement>(".kwp-lang-dropdown-wrapper");
+    if (!list) return;
+    list.style.transition = "height 0.2s ease";
+    if (this.dropdownOpen) {
+      list.style.height = "auto";
+      list.style.display = "block";
+      list.classList.add("visible");
+    } else {
+      list.style.height = "0";
+      list.style.display = "none";
+      list.classList.remove("visible");
+    }
+  }
+
+  signOut() {
+    void Promise.resolve(this.options.businessService?.logout?.()).catch((error: unknown) =>
+      this.options.log?.error("Sign-out failed:", error instanceof Error ? error.message : String(error)),
+    );
+    this.options.history?.navigate("/");
+  }
+}
+
+export function defaultOpenUrl(url: string): unknown {
+  return mainProcessAdapter.openExternalUrl(url);
+}

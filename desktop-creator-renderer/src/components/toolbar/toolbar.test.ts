@@ -1,0 +1,290 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { flushSync, tick } from "svelte";
+import { get } from "svelte/store";
+import { appStore } from "@creator/backend-service-lib";
+import { show, click } from "../../router/test/mount";
+import PanelToolbar from "./PanelToolbar.svelte";
+import { base64Of, capitalise, customisationAddress, handOffTokenText, nameLine, optionForName, US_ENGLISH } from "./toolbar";
+
+describe("side menu name line", () => {
+  it("joins first and last name with a no-break space, adds dots above 15 characters, hides anonymous users", () => {
+    const cases: [Record<string, unknown>, { shown: boolean; name: string; truncated: boolean }][] = [
+      [{ first_name: "Ann", last_name: "Lee", user_email: "ann@demo.example" }, { shown: true, name: "Ann\u00a0Lee", truncated: false }],
+      [{ first_name: "Alexandra", last_name: "Montgomery", user_email: "a@x.example" }, { shown: true, name: "Alexandra\u00a0Montgomery", truncated: true }],
+      [{ first_name: "Alexandra", last_name: "Montgome", user_email: "a@x.example" }, { shown: true, name: "Alexandra\u00a0Montgome", truncated: true }],
+      [{ first_name: "Alexandra", last_name: "Montgo", user_email: "a@x.example" }, { shown: true, name: "Alexandra\u00a0Montgo", truncated: false }],
+      [{ first_name: "Guest", last_name: "User", user_email: "anonymous-42@demo.example" }, { shown: false, name: "Guest\u00a0User", truncated: false }],
+      [{}, { shown: true, name: "\u00a0", truncated: false }],
+    ];
+    expect(cases.map(([user]) => nameLine(user))).toEqual(cases.map((c) => c[1]));
+    expect(["owner", "partner_admin", "", undefined].map(capitalise)).toEqual(["Owner", "Partner_admin", "", ""]);
+  });
+});
+
+describe("hand-off address", () => {
+  it("joins the token values with commas and composes the customisation address without percent-encoding", () => {
+    const tokens: [unknown, string][] = [
+      [["tok-1"], "tok-1"],
+      [["a", "b"], "a,b"],
+      [[], ""],
+      [undefined, ""],
+    ];
+    expect(tokens.map(([values]) => handOffTokenText(values))).toEqual(tokens.map((t) => t[1]));
+    const cases: [string, unknown, string, string][] = [
+      [
+        "http://127.0.0.1:4300/admin/",
+        "12",
+        "a+b/c=",
+        "http://127.0.0.1:4300/admin/organization/12/customization/?handoff-token=a+b/c=&navigate_to_path=" + btoa("organization/12/customization"),
+      ],
+      ["https://admin.example/", 7, "t", "https://admin.example/organization/7/customization/?handoff-token=t&navigate_to_path=b3JnYW5pemF0aW9uLzcvY3VzdG9taXphdGlvbg=="],
+    ];
+    expect(cases.map(([base, org, token]) => customisationAddress(base, org, token))).toEqual(cases.map((c) => c[3]));
+    expect(base64Of("organization/é")).toBe("b3JnYW5pemF0aW9uL8Op");
+  });
+
+  it("picks the toolbar's US English for its name, else the first list entry of that name", () => {
+    const list = [
+      { language: "fr-FR", name: "French", voice: "v" },
+      { language: "en-US", name: "English (United States)", voice: "org" },
+      { language: "fr-CA", name: "French", voice: "w" },
+    ];
+    expect([optionForName("English (United States)", list), optionForName("French", list), optionForName("Klingon", list)]).toEqual([
+      US_ENGLISH,
+      list[0],
+      undefined,
+    ]);
+  });
+});
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
+
+const languages = [
+  { language: "fr-FR", name: "Français", voice: "DeniseNeural" },
+  { language: "en-US", name: "English (United States)", voice: "AriaNeural" },
+  { language: "de-DE", name: "Deutsch", voice: "KatjaNeural" },
+];
+
+function fakeService(overrides: Rec = {}) {
+  const calls: unknown[][] = [];
+  const service: Rec = {
+    calls,
+    isLanguageTranslationEnabled: async () => 1,
+    getLanguageSettings: async () => languages,
+    setAppLanguage: async (option?: unknown) => {
+      calls.push(["setAppLanguage", option]);
+    },
+    getHandOffToken: async () => ["handoff-1"],
+    logout: async () => {
+      calls.push(["logout"]);
+    },
+    ...overrides,
+  };
+  return service;
+}
+
+const env = {
+  ADMIN_URL: "http://127.0.0.1:4300/admin/",
+  CUSTOMIZATION_URL: "http://127.0.0.1:4300/admin/",
+  HELP_URL: "http://127.0.0.1:4300/help/",
+  applicationVersion: "2025.4.1",
+};
+const constants = { ENV_CONSTANTS: env, HELP_URL: "http://127.0.0.1:4300/help/creator", platform: { DESKTOP: "electron", WEB: "guide", ANDROID: "android" }, defaultPlatform: "electron" };
+const labels = { helpCenter: "Centre d'aide", navigationMenu: "Menu", more: "Plus", manageAccount: "Portail", customizationCenter: "Personnalisation", logoutBtn: "Déconnexion" };
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await tick();
+  await new Promise((r) => setTimeout(r, 0));
+  flushSync();
+}
+
+function toolbar(service: Rec, extra: Rec = {}) {
+  const opened: string[] = [];
+  const navigations: unknown[][] = [];
+  const history = { navigate: (...args: unknown[]) => navigations.push(args) };
+  const root = show(PanelToolbar, {
+    appServices: { businessService: service as never, constants, os: {} },
+    creatorLabels: labels,
+    history: history as never,
+    openUrl: (url: string) => opened.push(url),
+    ...extra,
+  });
+  return { root, opened, navigations, menu: () => document.getElementById("kwp-side-navbar-container") };
+}
+
+beforeEach(() => {
+  appStore.user.set({ first_name: "Ann", last_name: "Lee", role: "owner", user_email: "ann@demo.example", organization: { organization_id: "12" } });
+  appStore.selectedLanguage.set({});
+  appStore.selected_platform.set("electron");
+  appStore.showGuide.set(true);
+  appStore.isLoading.set(false);
+  appStore.toasts.set([]);
+});
+
+describe("PanelToolbar", () => {
+  it("opens the side menu, hides every steps panel and closes only through the close tab", async () => {
+    const panels = [1, 2].map((id) => {
+      const el = document.createElement("div");
+      el.className = "step-view";
+      el.id = "step-view" + id;
+      document.body.append(el);
+      return el;
+    });
+    const t = toolbar(fakeService());
+    await settle();
+    expect(t.menu()).toBeNull();
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    expect([!!t.menu(), get(appStore.showGuide), panels.map((p) => p.style.display)]).toEqual([true, false, ["none", "none"]]);
+    expect([t.menu()!.getAttribute("role"), t.menu()!.getAttribute("aria-label")]).toEqual(["region", "Menu"]);
+    click(t.root.querySelector("#kwp-label-analytics-portal"));
+    expect(!!t.menu()).toBe(true);
+    click(document.querySelector("#kwp-icon-close-navbar"));
+    expect([t.menu(), panels.map((p) => p.style.display)]).toEqual([null, ["none", "none"]]);
+    panels.forEach((p) => p.remove());
+  });
+
+  it("shows the user's name and role, visible texts in the chosen language and English accessible names and version", async () => {
+    appStore.user.set({ first_name: "Alexandra", last_name: "Montgomery", role: "partner_admin", user_email: "a@x.example" });
+    const t = toolbar(fakeService());
+    await settle();
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    const menu = t.menu()!;
+    expect({
+      name: menu.querySelector(".user-name-text")?.textContent,
+      tooltip: menu.querySelector(".user-full-name")?.textContent,
+      role: menu.querySelector(".user-role")?.textContent,
+      entries: [...menu.querySelectorAll("#kwp-label-analytics-portal")].map((b) => [b.textContent?.trim(), b.getAttribute("aria-label")]),
+      logout: [menu.querySelector("#kwp-label-logout-btn")?.textContent?.trim(), menu.querySelector("#kwp-label-logout-btn")?.getAttribute("aria-label")],
+      version: menu.querySelector(".version-line")?.textContent,
+      help: menu.querySelector(".help-entry button")?.getAttribute("aria-label"),
+      menuButton: [t.root.querySelector("#kwp-icon-open-navbar")?.getAttribute("aria-label"), t.root.querySelector("#kwp-icon-open-navbar")?.getAttribute("title")],
+    }).toEqual({
+      name: "Alexandra\u00a0Montgomery...",
+      tooltip: "Alexandra\u00a0Montgomery",
+      role: "Partner_admin",
+      entries: [["Portail", "Admin portal"], ["Personnalisation", "Customization Center"]],
+      logout: ["Déconnexion", "Logout"],
+      version: "Version 2025.4.1",
+      help: "Help",
+      menuButton: ["Navigation menu", "Menu"],
+    });
+  });
+
+  it("opens the help site, the administration console and the customisation centre with the hand-off token", async () => {
+    const t = toolbar(fakeService({ getHandOffToken: async () => ["x", "y"] }));
+    await settle();
+    click(t.root.querySelector("#kwp-icon-help-center"));
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    const entries = t.menu()!.querySelectorAll<HTMLElement>("#kwp-label-analytics-portal");
+    click(entries[0]);
+    click(entries[1]);
+    await settle();
+    click(t.menu()!.querySelector(".help-entry button"));
+    expect(t.opened).toEqual([
+      constants.HELP_URL,
+      env.ADMIN_URL,
+      "http://127.0.0.1:4300/admin/organization/12/customization/?handoff-token=x,y&navigate_to_path=" + btoa("organization/12/customization"),
+      env.HELP_URL,
+    ]);
+  });
+
+  it.each([
+    ["an empty reply data record", async () => []],
+    ["a failed request", async () => Promise.reject(new Error("offline"))],
+  ])("shows the service error toast and opens nothing after %s", async (_case, getHandOffToken) => {
+    const t = toolbar(fakeService({ getHandOffToken }));
+    await settle();
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    click(t.menu()!.querySelectorAll<HTMLElement>("#kwp-label-analytics-portal")[1]);
+    await settle();
+    expect(t.opened).toEqual([]);
+    expect(get(appStore.toasts).map((e) => [e.type, e.dismissible, e.timeout, e.message.length > 0])).toEqual([["error", true, 3000, true]]);
+    expect(!!t.menu()).toBe(true);
+  });
+
+  it("applies the selected language at start and marks the chosen list entry, never the Default entry", async () => {
+    appStore.selectedLanguage.set(languages[0]);
+    const service = fakeService();
+    const t = toolbar(service);
+    await settle();
+    expect(service.calls).toEqual([["setAppLanguage", languages[0]]]);
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    const menu = t.menu()!;
+    expect({
+      button: menu.querySelector(".language-name")?.textContent,
+      entries: [...menu.querySelectorAll("[role=menuitem]")].map((e) => [e.textContent?.trim(), e.classList.contains("kwp-lang-selected")]),
+      marks: menu.querySelectorAll("[aria-label=selected-icon]").length,
+    }).toEqual({
+      button: "Français",
+      entries: [["Default (en-US)", false], ["Français", true], ["English (United States)", false], ["Deutsch", false]],
+      marks: 1,
+    });
+  });
+
+  it("chooses a language: loader on, the option applied, the selected language set and the drop-down closed", async () => {
+    const service = fakeService();
+    const t = toolbar(service);
+    await settle();
+    service.calls.length = 0;
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    const menu = t.menu()!;
+    const wrapper = menu.querySelector<HTMLElement>(".kwp-lang-dropdown-wrapper")!;
+    expect(wrapper.style.display).toBe("none");
+    click(menu.querySelector("#kwp-label-navbar-lang-selection"));
+    expect([wrapper.style.display, wrapper.classList.contains("visible"), menu.querySelector("#kwp-label-navbar-lang-selection")!.getAttribute("aria-expanded")]).toEqual(["block", true, "true"]);
+    click([...menu.querySelectorAll<HTMLElement>("#kwp-label-change-lang")].find((e) => e.textContent?.includes("Deutsch"))!);
+    expect([get(appStore.isLoading), get(appStore.selectedLanguage), wrapper.style.display, wrapper.classList.contains("visible")]).toEqual([true, languages[2], "none", false]);
+    // The Default entry applies the toolbar's own US English; the organisation's entry of that name then carries the mark.
+    click(menu.querySelector("#kwp-label-navbar-lang-selection"));
+    click(menu.querySelector("#kwp-label-navbar-lang-dropdown"));
+    expect(service.calls).toEqual([["setAppLanguage", languages[2]], ["setAppLanguage", US_ENGLISH]]);
+    expect([...menu.querySelectorAll(".kwp-lang-selected")].map((e) => e.textContent?.trim())).toEqual(["English (United States)"]);
+  });
+
+  it.each([
+    ["translation is off", { isLanguageTranslationEnabled: async () => 0 }, false],
+    ["the list cannot be loaded", { getLanguageSettings: async () => Promise.reject({}) }, true],
+  ])("keeps the Default entry alone when %s", async (_case, overrides: Rec, block: boolean) => {
+    const service = fakeService(overrides);
+    const t = toolbar(service);
+    await settle();
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    expect([!!t.menu()!.querySelector(".language-block"), t.menu()!.querySelectorAll("[role=menuitem]").length, service.calls]).toEqual([
+      block,
+      block ? 1 : 0,
+      [],
+    ]);
+  });
+
+  it("signs out without waiting and appends the sign-in page to the history", async () => {
+    let resolveLogout: () => void = () => {};
+    const service = fakeService({ logout: () => new Promise<void>((r) => (resolveLogout = r)) });
+    const t = toolbar(service);
+    await settle();
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    click(t.menu()!.querySelector("#kwp-label-logout-btn"));
+    expect(t.navigations).toEqual([["/"]]);
+    resolveLogout();
+  });
+
+  it("writes the chosen platform and follows the store's value", async () => {
+    const t = toolbar(fakeService());
+    await settle();
+    const select = t.root.querySelector<HTMLSelectElement>(".platform-select")!;
+    expect([[...select.options].map((o) => [o.textContent, o.value]), select.value]).toEqual([
+      [["DESKTOP", "electron"], ["WEB", "guide"], ["ANDROID", "android"]],
+      "electron",
+    ]);
+    select.value = "guide";
+    select.dispatchEvent(new Event("change", { bubbles: true }));
+    flushSync();
+    expect(get(appStore.selected_platform)).toBe("guide");
+    appStore.selected_platform.set("android");
+    flushSync();
+    expect(select.value).toBe("android");
+    appStore.selected_platform.set("unknown");
+    flushSync();
+    expect(select.selectedIndex).toBe(-1);
+  });
+});
