@@ -27,3 +27,5 @@ export * from "./api/core_http_client";
 export * from "./api/api_manager";
 export { BACKEND_APP_KEY } from "./api/environment";
 export { addressOf, describeFailure, describeReply, describeRequest, redactBody } from "./utils/redact";
+
+export * from "./business/business";
