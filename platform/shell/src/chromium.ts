@@ -349,7 +349,12 @@ export class ChromiumWebContents implements ShellWebContents {
   private mainFrameId: string | undefined;
   private mainContextId: number | undefined;
   private generation = 0;
-  private ports = new Map<number, ChromiumMainPort>();
+  // Held weakly: once the main process lets go of a port, the page's end is released too.
+  private ports = new Map<number, WeakRef<ChromiumMainPort>>();
+  private readonly released = new FinalizationRegistry<{ generation: number; id: number }>(({ generation, id }) => {
+    if (generation === this.generation && !this.ports.get(id)?.deref()) this.ports.delete(id);
+    this.deliver(generation, { kind: "close", id });
+  });
   private pending: Delivery[] = [];
   private flushScheduled = false;
   private deliveries: Promise<void> = Promise.resolve();
@@ -435,7 +440,8 @@ export class ChromiumWebContents implements ShellWebContents {
     if (message.kind === "message" && typeof message.channel === "string") {
       const ports = (message.ports ?? []).map((id) => {
         const port = new ChromiumMainPort(this, id, this.generation);
-        this.ports.set(id, port);
+        this.ports.set(id, new WeakRef(port));
+        this.released.register(port, { generation: this.generation, id });
         return port;
       });
       const args = (message.args ?? []).map(decodeValue);
@@ -445,7 +451,7 @@ export class ChromiumWebContents implements ShellWebContents {
         this.shell.logger.error(`Listener of ${message.channel} failed:`, error);
       }
     } else if (message.kind === "port" && typeof message.id === "number") {
-      this.ports.get(message.id)?.receive(decodeValue(message.value));
+      this.ports.get(message.id)?.deref()?.receive(decodeValue(message.value));
     }
   }
 
