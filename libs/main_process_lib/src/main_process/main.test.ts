@@ -321,6 +321,19 @@ describe("desktop capture through the bridge", () => {
     expect(r.lines).toContain("Screenshot at the cursor failed: capture broke");
   });
 
+  it("a click whose file cannot be written posts nothing; the next one is posted again", async () => {
+    const r = await rig();
+    const values = await r.start();
+    await r.rest();
+    rmSync(r.folder, { recursive: true, force: true });
+    r.helper.clicked(600, 400, "lost");
+    await until(() => r.lines.some((l) => l.startsWith("Could not write the capture files:")));
+    mkdirSync(r.folder);
+    r.helper.clicked(600, 400, "kept");
+    await until(() => records(values).length === 1);
+    expect(records(values)[0]!.eventExtra.button).toBe("kept");
+  });
+
   it("a failed window move is logged and the capture goes on", async () => {
     const r = await rig();
     r.native.moveError = new Error("no such window");
@@ -466,6 +479,22 @@ describe("capture folder", () => {
     expect(readdirSync(folder)).toEqual([]);
     createCaptureHost({ shell, commands: new CommandRegistry(shell.ipcMain), platform: "win32", developmentMode: false, logger: quiet, clock: { setTimeout } }, { os, captureFolder: nested });
     expect(existsSync(nested)).toBe(true);
+  });
+
+  it("logs a folder that cannot be made or emptied, and loading goes on", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "capture-bad-"));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(path.join(dir, "a-file"), "x");
+    const lines: string[] = [];
+    const logger = { log() {}, warn() {}, error: (...a: unknown[]) => lines.push(String(a[0])) };
+    const shell = createMemoryShell();
+    const os = new WindowsOS({ windowInfo: new FakeNativeWindowModule(), mouseHelperPath: "m", processListPath: "p", workers: {} as WorkerClass, logger: quiet });
+    const host = createCaptureHost(
+      { shell, commands: new CommandRegistry(shell.ipcMain), platform: "win32", developmentMode: true, logger, clock: { setTimeout } },
+      { os, captureFolder: path.join(dir, "a-file", "captured_images") },
+    );
+    expect(host.captureFolder).toBe(path.join(dir, "a-file", "captured_images"));
+    expect(lines).toEqual(["Error ensuring capture folder exists:", "Error accessing capture folder:"]);
   });
 
   it("lies in the application's folder in development and in the resources when installed", () => {
