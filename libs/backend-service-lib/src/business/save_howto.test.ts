@@ -1,0 +1,280 @@
+import { get, writable } from "svelte/store";
+import { describe, expect, it } from "vitest";
+import type { BackendRecord, ProgressEntry, ToursState } from "../state/app_state";
+import { defaultTourSettings, HowToSaveService, payloadSteps, prepareTourStructure, type HowToSaveDependencies } from "./save_howto";
+
+function logSink() {
+  const lines: unknown[][] = [];
+  return { lines, log: { log: (...a: unknown[]) => void lines.push(a), error: (...a: unknown[]) => void lines.push(a) } };
+}
+
+describe("prepareTourStructure", () => {
+  it("builds a new guide from a title, a folder and an address", () => {
+    const { log } = logSink();
+    const tour = prepareTourStructure({ title: "T", category_id: 5, url: "notepad.exe" }, log)!;
+    expect(Object.keys(tour)).toEqual([
+      "category_id", "is_private", "tour_description", "tour_id", "tour_image", "tour_settings", "tour_title", "tour_type", "tour_url",
+    ]);
+    expect(tour).toMatchObject({ category_id: 5, is_private: "0", tour_id: 0, tour_image: 0, tour_title: "T", tour_type: "walkthrough_tour", tour_url: "notepad.exe" });
+    expect(tour.tour_settings).toEqual({ ...defaultTourSettings, appInfo: { title: "notepad.exe", os: "win32" } });
+    expect(tour.tour_settings.video_settings).not.toBe(defaultTourSettings.video_settings);
+  });
+
+  // [name, input, expected fields]
+  const cases: Array<[string, BackendRecord, BackendRecord]> = [
+    ["empty settings replace nothing", { title: "T", category_id: 5, url: "a", settings: {} }, { tour_settings: { ...defaultTourSettings } }],
+    [
+      "editor settings laid over the template member by member",
+      { title: "T", category_id: 5, url: "a", settings: { appInfo: { title: "App", os: "win32" }, rules: [{ r: 1 }], segment_groups: [3] } },
+      { tour_settings: { ...defaultTourSettings, appInfo: { title: "App", os: "win32" }, rules: [{ r: 1 }], segment_groups: [3] } },
+    ],
+    [
+      "tour_settings win over settings for a new guide",
+      { title: "T", category_id: 5, url: "a", tour_settings: { rules: [1] }, settings: { rules: [2] } },
+      { tour_settings: { ...defaultTourSettings, rules: [1] } },
+    ],
+    [
+      "an existing guide keeps its stored settings with the editor's laid over",
+      { title: "T", category_id: 5, tour_url: "a", tour_id: 41, tour_settings: '{"beacon":{"b":1},"rules":[0],"appInfo":{}}', settings: { appInfo: { title: "A" }, rules: [9], segment_groups: [] } },
+      { tour_id: 41, tour_settings: { beacon: { b: 1 }, rules: [9], appInfo: { title: "A" }, segment_groups: [] } },
+    ],
+    [
+      "fallbacks skip empty, 0 and false values",
+      { title: "T", category_id: 5, url: "u", tour_url: "", id: 12, tour_id: 0, image: 8, tour_image: 0, type: "x", tour_type: "", is_private: false, description: "", tour_description: "D", tour_settings: "{}" },
+      { tour_id: 12, tour_image: 8, tour_type: "x", is_private: "0", tour_description: "D", tour_url: "u", tour_settings: {} },
+    ],
+    ["own values first", { title: "T", category_id: 5, tour_url: "a", url: "b", is_private: "1", description: "d", tour_description: "e" }, { is_private: "1", tour_description: "d", tour_url: "a" }],
+  ];
+  it.each(cases)("%s", (_name, input, fields) => {
+    expect(prepareTourStructure(input, logSink().log)).toMatchObject(fields);
+  });
+
+  it.each([
+    ["no title", { category_id: 5, url: "a" }, "Cannot prepare tour title(undefined), category(5) and url(a) are needed."],
+    ["folder 0", { title: "T", category_id: 0, url: "a" }, "Cannot prepare tour title(T), category(0) and url(a) are needed."],
+    ["empty address", { title: "T", category_id: 5, url: "" }, "Cannot prepare tour title(T), category(5) and url() are needed."],
+  ])("refuses a record with %s and logs why", (_name, input, line) => {
+    const sink = logSink();
+    expect(prepareTourStructure(input, sink.log)).toBeUndefined();
+    expect(sink.lines).toEqual([[line]]);
+  });
+
+  it("fails on stored settings that are not JSON text", () => {
+    expect(() => prepareTourStructure({ title: "T", category_id: 5, url: "a", tour_id: 3, tour_settings: "{oops" }, logSink().log)).toThrow();
+  });
+});
+
+describe("payload steps", () => {
+  it.each([
+    [[0, 1, 2], [0, 1, 2]],
+    [[undefined, undefined, undefined], [0, 1, 2]],
+    [[3, undefined, undefined], [3, 0, 1]],
+    [[undefined, 0, 5, undefined], [0, 1, 5, 2]],
+  ])("numbers steps %j as %j", (numbers, expected) => {
+    const steps = numbers.map((n) => (n === undefined ? {} : { stepNumber: n }));
+    expect(payloadSteps(steps, 9).map((s) => [s.stepNumber, s.tour_id])).toEqual(expected.map((n) => [n, 9]));
+  });
+
+  it("strips the non-empty image fields from the caller's records and every image field from the copies", () => {
+    const steps: BackendRecord[] = [
+      { imageData: "data:a", windowData: "data:w", desktopData: "data:d", editedBase64Data: "data:e", origBase64Data: "data:o" },
+      { imageData: "", windowData: null, editedBase64Data: "" },
+    ];
+    const out = payloadSteps(steps, 1);
+    expect(steps).toEqual([{ editedBase64Data: "data:e", origBase64Data: "data:o" }, { imageData: "", windowData: null, editedBase64Data: "" }]);
+    expect(out).toEqual([
+      { editedBase64Data: "data:e", origBase64Data: "data:o", tour_id: 1, stepNumber: 0 },
+      { editedBase64Data: "", tour_id: 1, stepNumber: 1 },
+    ]);
+  });
+});
+
+function service(overrides: Partial<HowToSaveDependencies> = {}) {
+  const stores = {
+    isLoading: writable(false),
+    tours: writable<ToursState | undefined>({ tourList: [], error: undefined, isError: false, tourOffset: 0 }),
+    progress: writable<ProgressEntry[]>([]),
+  };
+  const sent: Array<{ payload: BackendRecord; reply: (data: unknown) => void }> = [];
+  const toasts: string[] = [];
+  const calls: string[] = [];
+  const loading: boolean[] = [];
+  stores.isLoading.subscribe((v) => loading.push(v));
+  const sink = logSink();
+  const deps: HowToSaveDependencies = {
+    createTour: async (record) => {
+      calls.push(`create ${record.tour_title}`);
+      return { tour: { ...record, tour_id: 501 } };
+    },
+    updateTour: async (record) => {
+      calls.push(`update ${record.tour_id}`);
+      return { tour: { ...record } };
+    },
+    tokens: () => ({ accessToken: "acc-secret", refreshToken: "ref-secret" }),
+    serviceWorker: {
+      saveHowToVideo: (payload, reply) => {
+        sent.push({ payload, reply });
+        return new Promise(() => undefined);
+      },
+    },
+    hasServiceWorker: () => true,
+    baseUrl: () => "http://127.0.0.1:4300",
+    stores,
+    showErrorToast: (m) => void toasts.push(m),
+    log: sink.log,
+    ...overrides,
+  };
+  return { saver: new HowToSaveService(deps), stores, sent, toasts, calls, loading, lines: sink.lines };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("progress entries", () => {
+  it("numbers bars from 0 and raises them only, up to 100", () => {
+    const { saver, stores } = service();
+    expect([saver.createProgressBar("Saving A"), saver.createProgressBar("Saving B")]).toEqual([0, 1]);
+    saver.updateProgress(0, 50);
+    const steps: Array<[number | string, number | undefined, string | undefined, ProgressEntry]> = [
+      [0, 30, undefined, { id: 0, message: "Saving A", percentage: 50 }],
+      ["0", 120, undefined, { id: 0, message: "Saving A", percentage: 100 }],
+      [1, -1, "x", { id: 1, message: "x", percentage: 1 }],
+      [1, 0, "", { id: 1, message: "x", percentage: 1 }],
+    ];
+    for (const [id, pct, msg, expected] of steps) {
+      saver.updateProgress(id, pct, msg);
+      expect(get(stores.progress).find((e) => e.id === Number(id))).toEqual(expected);
+    }
+    saver.updateProgress(7, 40);
+    saver.updateProgress(8);
+    expect(get(stores.progress).slice(2)).toEqual([
+      { id: 7, percentage: 40, message: "" },
+      { id: 8, percentage: 0, message: "" },
+    ]);
+    saver.deleteProgress("7");
+    expect(get(stores.progress).map((e) => e.id)).toEqual([0, 1, 8]);
+  });
+});
+
+describe("save marks", () => {
+  const rows = () => [
+    { tour_id: 4, tour_title: "Old", tour_description: "d" },
+    { tour_id: "5", tour_title: "Other" },
+  ];
+  it.each([
+    ["an existing guide marks its row in place", true, { tour_id: "4", tour_title: "New", tour_description: "n" }, [
+      { tour_id: 4, tour_title: "New", tour_description: "n", isSaveInProgress: true, saveProgressNew: false, progressId: 3 },
+      { tour_id: "5", tour_title: "Other" },
+    ]],
+    ["an existing guide not in the list marks nothing", true, { tour_id: 9, tour_title: "X" }, rows()],
+    ["a new guide is appended", false, { tour_id: 9, tour_title: "X" }, [...rows(), { tour_id: 9, tour_title: "X", isSaveInProgress: true, saveProgressNew: true, progressId: 3 }]],
+  ])("%s", (_name, existing, tour, expected) => {
+    const { saver, stores } = service();
+    stores.tours.set({ tourList: rows(), isError: false, tourOffset: 2 });
+    saver.addTourToList(existing, tour, 3);
+    expect(get(stores.tours)).toEqual({ tourList: expected, error: undefined, isError: false, tourOffset: expected.length });
+    saver.removeProgressFromTour("3");
+    expect(get(stores.tours)!.tourList.every((r) => !("progressId" in r) && !("isSaveInProgress" in r))).toBe(true);
+  });
+
+  it("appends a new guide to an empty store", () => {
+    const { saver, stores } = service();
+    stores.tours.set(undefined);
+    saver.addTourToList(false, { tour_id: 1 }, 0);
+    expect(get(stores.tours)!.tourList.length).toBe(1);
+  });
+
+  it("leaves a later save's marks when an earlier one completes", () => {
+    const { saver, stores } = service();
+    stores.tours.set({ tourList: rows(), isError: false, tourOffset: 2 });
+    saver.addTourToList(true, { tour_id: 4 }, 1);
+    saver.addTourToList(true, { tour_id: 4 }, 2);
+    saver.removeProgressFromTour(1);
+    expect(get(stores.tours)!.tourList[0]).toMatchObject({ progressId: 2, isSaveInProgress: true });
+  });
+});
+
+describe("saveHowToVideo", () => {
+  const steps = () => [
+    { stepNumber: 0, imageData: "data:i", windowData: "data:w", desktopData: "data:d", editedBase64Data: "data:e", origBase64Data: "data:o" },
+    { editedBase64Data: "data:e2", origBase64Data: "data:o2" },
+  ];
+
+  it.each([
+    ["a new guide is created and its steps posted", { tour_id: 0, tour_title: "T" }, "create T", 501, false],
+    ['a guide with id "0" is new too', { tour_id: "0", tour_title: "T" }, "create T", 501, false],
+    ["an existing guide is updated and its steps put", { tour_id: 77, tour_title: "T" }, "update 77", 77, true],
+  ])("%s", async (_name, tour, call, id, existing) => {
+    const t = service();
+    const given = steps();
+    const pending = t.saver.saveHowToVideo(3, tour, given, 0, () => undefined);
+    let settled = false;
+    void pending.finally(() => (settled = true));
+    await flush();
+    expect(t.calls).toEqual([call]);
+    expect(t.sent[0]!.payload).toEqual({
+      data: [
+        { stepNumber: 0, editedBase64Data: "data:e", origBase64Data: "data:o", tour_id: id },
+        { editedBase64Data: "data:e2", origBase64Data: "data:o2", tour_id: id, stepNumber: 1 },
+      ],
+      accessToken: "acc-secret",
+      refreshToken: "ref-secret",
+      baseURL: "http://127.0.0.1:4300",
+      isExisting: existing,
+      SaveStepURL: "/v3/step",
+      uploadBase64Image: "/v3/file/upload/base64image",
+      organization_id: 3,
+      tour_id: id,
+    });
+    expect(given[0]).not.toHaveProperty("imageData");
+    expect(t.loading).toEqual([false, true, false]);
+    expect(settled).toBe(false);
+    expect(JSON.stringify(t.lines)).not.toMatch(/acc-secret|ref-secret/);
+    expect(tour).not.toHaveProperty("isSaveInProgress");
+  });
+
+  it("passes progress replies to the editor's handler", async () => {
+    const t = service();
+    const seen: unknown[] = [];
+    void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T" }, steps(), 0, (r) => seen.push(r));
+    await flush();
+    [19, 49, 100].forEach((progress) => t.sent[0]!.reply({ progress }));
+    expect(seen).toEqual([{ progress: 19 }, { progress: 49 }, { progress: 100 }]);
+  });
+
+  it("ends a failed background save with an error toast, no bar and no row marks, before the editor's handler", async () => {
+    const t = service();
+    const bar = t.saver.createProgressBar('Saving "T"');
+    const seen: unknown[] = [];
+    void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T" }, steps(), bar, (r) => seen.push(r));
+    await flush();
+    expect(get(t.stores.tours)!.tourList[0]).toMatchObject({ isSaveInProgress: true, progressId: bar });
+    t.sent[0]!.reply({ progress: 49 });
+    t.sent[0]!.reply({ error: true, failed: "image upload", stepIndex: 1, message: "image upload of step 2 failed (HTTP 500)" });
+    expect(seen).toEqual([{ progress: 49 }]);
+    expect(t.toasts).toEqual(['Guide "T" could not be saved: image upload of step 2 failed (HTTP 500)']);
+    expect(get(t.stores.progress)).toEqual([]);
+    expect(get(t.stores.tours)!.tourList[0]).not.toHaveProperty("isSaveInProgress");
+  });
+
+  it.each([
+    ["creation fails", { createTour: async () => Promise.reject(Object.assign(new Error("x"), { config: { headers: { accesstoken: "acc-secret" } } })) }],
+    ["the reply carries no guide", { createTour: async () => ({}) }],
+  ])("fails with Error creating tour when %s and sends nothing", async (_name, override) => {
+    const t = service(override as Partial<HowToSaveDependencies>);
+    const bar = t.saver.createProgressBar("Saving T");
+    await expect(t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T" }, steps(), bar, () => undefined)).rejects.toThrow("Error creating tour");
+    expect(t.sent).toEqual([]);
+    expect(t.loading.at(-1)).toBe(false);
+    expect(get(t.stores.progress)).toEqual([{ id: bar, message: "Saving T", percentage: 1 }]);
+    expect(get(t.stores.tours)!.tourList).toEqual([]);
+    expect(JSON.stringify(t.lines)).not.toContain("acc-secret");
+  });
+
+  it("refuses the save without a controlling worker before creating anything and keeps the steps", async () => {
+    const t = service({ hasServiceWorker: () => false });
+    const given = steps();
+    await expect(t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T" }, given, 0, () => undefined)).rejects.toBe("No service worker found");
+    expect([t.calls, t.sent, t.loading]).toEqual([[], [], [false]]);
+    expect(given).toEqual(steps());
+  });
+});

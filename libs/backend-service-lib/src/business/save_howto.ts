@@ -1,0 +1,329 @@
+// Saving a how-to guide from the interface's side: the guide record, creating or updating it,
+// the save marks on the open folder's guide rows, the progress entries, and handing the steps to
+// the service worker, whose failure report ends the save visibly.
+import { get } from "svelte/store";
+import { ENV_CONSTANTS } from "../api/environment";
+import { appStore, type AppStore, type BackendRecord, type ProgressEntry } from "../state/app_state";
+import { showErrorToast } from "../state/toasts";
+import { describeFailure } from "../utils/redact";
+import { isSaveFailureReport, type SaveFailureReport } from "../service-worker/upload";
+import { NO_SERVICE_WORKER } from "./service-worker";
+
+export const SAVE_STEP_URL = "/v3/step";
+export const UPLOAD_BASE64_IMAGE_URL = "/v3/file/upload/base64image";
+const IMAGE_FIELDS = ["imageData", "windowData", "desktopData"] as const;
+
+/** The settings template of a new guide. */
+export const defaultTourSettings = Object.freeze({
+  beacon: {},
+  process_ppt: { file_id: 0, url: "" },
+  slideshow_mode: false,
+  isAutolaunch: false,
+  videoNotification: false,
+  oneTimeNotification: false,
+  guide_tracking: false,
+  defaultPlayAction: "Default",
+  rules: [],
+  overlay_rules: [],
+  video_settings: {
+    first_slide_text: "Welcome To Org Setting",
+    first_slide_recorded_audio: false,
+    first_slide_recorded_audio_url: "",
+    first_slide_id: "",
+    first_slide_img: `${ENV_CONSTANTS.CDN}default_first_slide.png`,
+    last_slide_text: "Thank you From Org Setting",
+    last_slide_recorded_audio: false,
+    last_slide_recorded_audio_url: "",
+    last_slide_id: "",
+    last_slide_img: `${ENV_CONSTANTS.CDN}default_last_slide.png`,
+  },
+  show_title_slide: true,
+  show_slide: true,
+  show_video_subtitle: true,
+  add_video_animation: "",
+  language_settings: { language: "en-US", voice: "Benjamin", name: "English (United States)" },
+  step_settings: { forceSlideshow: false, hideStepIcon: false, doNotShowPopup: false, forcePathon: false },
+  play_structure: [],
+  redirectionUrl: "",
+  downloadGuideFiles: {
+    video_file: true,
+    pdf_file: true,
+    pptx_file: true,
+    gif_file: true,
+    text_file: true,
+    word_file: true,
+    blog_file: true,
+  },
+  tour_type: "desktop",
+  enableAudio: true,
+  disableAudio: false,
+  enableVideoDefaultDemvo: false,
+  hidePrevBtn: false,
+  guideHideForP: false,
+  mute_audio: false,
+  watchRulesElement: false,
+  segments: [],
+  removeBeaconRulesInvalid: true,
+  smartTipTriggerEvent: "matchDomain",
+  internal_tour_type: "how-to-desktop",
+  monitoringRules: [],
+  displayFrequencyTimes: 1,
+  displayFrequency: false,
+  translationEnable: true,
+  segment_groups: [],
+  appInfo: {},
+});
+
+/** The guide record that is created or updated. */
+export interface Tour {
+  category_id: unknown;
+  is_private: unknown;
+  tour_description: unknown;
+  tour_id: unknown;
+  tour_image: unknown;
+  tour_settings: BackendRecord;
+  tour_title: unknown;
+  tour_type: unknown;
+  tour_url: unknown;
+  [member: string]: unknown;
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** True for the id of a guide that is not saved yet: the number 0 or the text "0". */
+export function isNewTourId(id: unknown): boolean {
+  return id === 0 || id === "0";
+}
+
+function storedSettings(value: unknown): BackendRecord {
+  if (typeof value === "string") return JSON.parse(value) as BackendRecord;
+  return value && typeof value === "object" ? { ...(value as BackendRecord) } : {};
+}
+
+/**
+ * The guide record from the editor's fields, or nothing (with a log line) when its title, folder
+ * or address is missing. An existing guide's stored settings text that is not JSON throws.
+ */
+export function prepareTourStructure(input: BackendRecord, log: Pick<Console, "log"> = console): Tour | undefined {
+  const tourId = input.tour_id || input.id || 0;
+  const address = input.tour_url || input.url;
+  let tourSettings: BackendRecord;
+  if (isNewTourId(tourId) || Number(tourId) === 0) {
+    const laid = input.tour_settings || input.settings || { appInfo: { title: address, os: "win32" } };
+    tourSettings = { ...copy(defaultTourSettings), ...(laid as BackendRecord) };
+  } else {
+    tourSettings = { ...storedSettings(input.tour_settings), ...((input.settings as BackendRecord | undefined) ?? {}) };
+  }
+  const tour: Tour = {
+    category_id: input.category_id,
+    is_private: input.is_private || "0",
+    tour_description: input.description || input.tour_description,
+    tour_id: tourId,
+    tour_image: input.tour_image || input.image || 0,
+    tour_settings: tourSettings,
+    tour_title: input.title,
+    tour_type: input.tour_type || input.type || "walkthrough_tour",
+    tour_url: address,
+  };
+  if (!tour.tour_title || !tour.category_id || !tour.tour_url) {
+    log.log(
+      "Cannot prepare tour title(" +
+        String(tour.tour_title) +
+        "), category(" +
+        String(tour.category_id) +
+        ") and url(" +
+        String(tour.tour_url) +
+        ") are needed.",
+    );
+    return undefined;
+  }
+  return tour;
+}
+
+/** What the save hands the service worker. */
+export interface SaveHowToPayload {
+  data: BackendRecord[];
+  accessToken: string | null;
+  refreshToken: string | null;
+  baseURL: string;
+  isExisting: boolean;
+  SaveStepURL: string;
+  uploadBase64Image: string;
+  organization_id: unknown;
+  tour_id: unknown;
+  [member: string]: unknown;
+}
+
+/** The steps as the worker receives them; the caller's records lose their non-empty image fields. */
+export function payloadSteps(steps: BackendRecord[], tourId: unknown): BackendRecord[] {
+  for (const step of steps) {
+    for (const field of IMAGE_FIELDS) {
+      if (step[field] !== undefined && step[field] !== null && step[field] !== "") delete step[field];
+    }
+  }
+  let running = 0;
+  return steps.map((step) => {
+    const out: BackendRecord = { ...step };
+    for (const field of IMAGE_FIELDS) delete out[field];
+    out.tour_id = tourId;
+    out.stepNumber = step.stepNumber ? step.stepNumber : running++;
+    return out;
+  });
+}
+
+type SaveStores = Pick<AppStore, "isLoading" | "tours" | "progress">;
+
+export interface HowToSaveDependencies {
+  createTour(record: BackendRecord): Promise<BackendRecord>;
+  updateTour(record: BackendRecord): Promise<BackendRecord>;
+  /** The tokens the HTTP client holds now. */
+  tokens(): { accessToken: string | null; refreshToken: string | null };
+  serviceWorker: { saveHowToVideo(payload: Record<string, unknown>, onProgress: (data: unknown) => void): Promise<unknown> };
+  /** True while a service worker controls the page. */
+  hasServiceWorker(): boolean;
+  /** The backend's base address; ENV_CONSTANTS.BASE_URL by default. */
+  baseUrl?: () => string;
+  stores?: SaveStores;
+  showErrorToast?: (message: string) => void;
+  log?: Pick<Console, "log" | "error">;
+}
+
+export type ProgressHandler = (reply: { progress: number }) => void;
+
+/** The progress entries, the save marks and the save itself; one per business service. */
+export class HowToSaveService {
+  private counter = 0;
+  private readonly stores: SaveStores;
+  private readonly log: Pick<Console, "log" | "error">;
+
+  constructor(private readonly deps: HowToSaveDependencies) {
+    this.stores = deps.stores ?? appStore;
+    this.log = deps.log ?? console;
+  }
+
+  /** Appends a progress entry and returns its id. */
+  createProgressBar(message: string, percentage = 1): number {
+    const id = this.counter;
+    this.counter += 1;
+    this.stores.progress.update((list) => [...list, { id, message, percentage }]);
+    return id;
+  }
+
+  /** Raises an entry's percentage (never above 100, never lower) and/or replaces its message. */
+  updateProgress(id: number | string, percentage = -1, message = ""): void {
+    const list = get(this.stores.progress);
+    let found = false;
+    const next = list.map((entry): ProgressEntry => {
+      if (Number(entry.id) !== Number(id)) return entry;
+      found = true;
+      const old = entry.percentage ?? 0;
+      return {
+        ...entry,
+        percentage: percentage >= 0 ? Math.min(100, Math.max(old, percentage)) : entry.percentage,
+        message: message !== "" ? message : entry.message,
+      };
+    });
+    if (!found) next.push({ id: id as number, percentage: Math.min(100, Math.max(0, percentage)), message } as ProgressEntry);
+    this.stores.progress.set(next);
+  }
+
+  deleteProgress(id: number | string): void {
+    this.stores.progress.set(get(this.stores.progress).filter((entry) => Number(entry.id) !== Number(id)));
+  }
+
+  /** Marks the saved guide in the open folder's list. */
+  addTourToList(isExisting: boolean, tour: BackendRecord, progressId: number | string): void {
+    this.log.log(isExisting ? "Saving modified guide in the list:" : "Saving new guide in the list:", tour.tour_id);
+    const rows = [...(get(this.stores.tours)?.tourList ?? [])];
+    if (isExisting) {
+      for (const row of rows) {
+        if (Number(row.tour_id) !== Number(tour.tour_id)) continue;
+        row.isSaveInProgress = true;
+        row.saveProgressNew = false;
+        row.progressId = progressId;
+        row.tour_title = tour.tour_title;
+        row.tour_description = tour.tour_description;
+      }
+    } else {
+      rows.push({ ...tour, isSaveInProgress: true, saveProgressNew: true, progressId });
+    }
+    this.stores.tours.set({ tourList: rows, error: undefined, isError: false, tourOffset: rows.length });
+  }
+
+  /** Removes the save marks carrying this progress id. */
+  removeProgressFromTour(progressId: number | string): void {
+    const rows = [...(get(this.stores.tours)?.tourList ?? [])];
+    for (const row of rows) {
+      if (Number(row.progressId) !== Number(progressId)) continue;
+      delete row.isSaveInProgress;
+      delete row.saveProgressNew;
+      delete row.progressId;
+    }
+    this.stores.tours.set({ tourList: rows, error: undefined, isError: false, tourOffset: rows.length });
+  }
+
+  /**
+   * Creates or updates the guide, marks its row and hands the steps to the service worker. The
+   * returned promise stays pending while the worker reports; it rejects when no worker controls
+   * the page (before anything is created) or when the guide cannot be created or updated.
+   */
+  async saveHowToVideo(
+    organizationId: unknown,
+    tour: BackendRecord,
+    steps: BackendRecord[],
+    progressId: number | string,
+    onProgress: ProgressHandler,
+  ): Promise<unknown> {
+    // Without a worker the steps could never be uploaded: refuse before the guide exists.
+    if (!this.deps.hasServiceWorker()) throw NO_SERVICE_WORKER;
+    this.stores.isLoading.set(true);
+    let tourId: unknown = tour.tour_id;
+    let isExisting = true;
+    try {
+      let reply: BackendRecord;
+      if (isNewTourId(tour.tour_id)) {
+        reply = await this.deps.createTour({ ...tour });
+        tourId = (reply.tour as BackendRecord).tour_id;
+        isExisting = false;
+      } else {
+        reply = await this.deps.updateTour({ ...tour });
+      }
+      this.addTourToList(isExisting, reply.tour as BackendRecord, progressId);
+    } catch (failure) {
+      this.log.error("Error creating tour - ", describeFailure(failure));
+      this.stores.isLoading.set(false);
+      throw new Error("Error creating tour");
+    }
+    const tokens = this.deps.tokens();
+    const payload: SaveHowToPayload = {
+      data: payloadSteps(steps, tourId),
+      accessToken: tokens.accessToken,
+      refreshToken: tokens.refreshToken,
+      baseURL: this.deps.baseUrl ? this.deps.baseUrl() : ENV_CONSTANTS.BASE_URL,
+      isExisting,
+      SaveStepURL: SAVE_STEP_URL,
+      uploadBase64Image: UPLOAD_BASE64_IMAGE_URL,
+      organization_id: organizationId,
+      tour_id: tourId,
+    };
+    this.stores.isLoading.set(false);
+    return this.deps.serviceWorker.saveHowToVideo(payload, (reply) => {
+      this.log.log("Save data response - ", reply);
+      if (isSaveFailureReport(reply)) {
+        this.failed(tour, progressId, reply);
+        return;
+      }
+      onProgress(reply as { progress: number });
+    });
+  }
+
+  /** A failed background save: the author is told, the bar and the row's marks go. */
+  private failed(tour: BackendRecord, progressId: number | string, report: SaveFailureReport): void {
+    const title = typeof tour.tour_title === "string" ? tour.tour_title : "";
+    (this.deps.showErrorToast ?? showErrorToast)(`Guide "${title}" could not be saved: ${report.message}`);
+    this.removeProgressFromTour(progressId);
+    this.deleteProgress(progressId);
+  }
+}
