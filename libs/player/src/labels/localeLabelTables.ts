@@ -14,7 +14,7 @@ import nl_NL from "./tables/nl_NL.json";
 import pl_PL from "./tables/pl_PL.json";
 import pt_PT from "./tables/pt_PT.json";
 import ru_RU from "./tables/ru_RU.json";
-// import tr_TR from "./tables/tr_TR.json";
+import tr_TR from "./tables/tr_TR.json";
 import zh_CN from "./tables/zh_CN.json";
 
 /**
@@ -35,7 +35,7 @@ export const localeLabelTables: Readonly<Record<string, LabelTable>> = Object.fr
   pl_PL: buildLabelTable(pl_PL),
   pt_PT: buildLabelTable(pt_PT),
   ru_RU: buildLabelTable(ru_RU),
-  // tr_TR: buildLabelTable(tr_TR),
+  tr_TR: buildLabelTable(tr_TR),
   zh_CN: buildLabelTable(zh_CN),
 });
 
