@@ -21,6 +21,9 @@ import { addToast } from "../state/toasts";
 import { makeCallToMainProcessReturnPromise, type OpenApplicationList } from "../utils/main_process_service_adapter";
 import { validateApiJSON } from "../utils/validation_utils";
 import { bytesToBase64, deepCopy, isFilledText, isRecord, readRecordField, rowLabel } from "./record_fields";
+import { convertHowToDesktopStepToTesseryStep, convertHowToWebToWebGuideSteps, convertImageToBase64 } from "./conversion";
+import { HowToSaveService, prepareTourStructure, type ProgressHandler } from "./save_howto";
+import { hasControllingServiceWorker, ServiceWorkerService } from "./service-worker";
 
 /** The signed-in user: the user record of the sign-in reply. */
 export type User = BackendRecord;
@@ -1154,5 +1157,67 @@ export class BusinessService {
     const reply = await this.apiManager.get<ApiReply>(this.constants.SEGMENT_GROUP, params);
     refuseErrorBody(reply.data, "The segment group");
     return reply.data?.data?.group;
+  }
+
+  // ---------------------------------------------------------------- captured clicks and saving how-to guides
+
+  private swService: ServiceWorkerService | undefined;
+  private howToSaveService: HowToSaveService | undefined;
+
+  /** The client of the service worker that uploads saved guides. */
+  get serviceWorkerService(): ServiceWorkerService {
+    return (this.swService ??= new ServiceWorkerService({ ...this.constants }));
+  }
+
+  /** Progress entries, save marks and the save; its progress counter starts at 0. */
+  protected get howToSave(): HowToSaveService {
+    return (this.howToSaveService ??= new HowToSaveService({
+      createTour: (record) => this.createTour(record),
+      updateTour: (record) => this.updateTour(record),
+      tokens: () => ({ accessToken: this.apiManager.getAccessToken(), refreshToken: this.apiManager.getRefreshToken() }),
+      serviceWorker: this.serviceWorkerService,
+      hasServiceWorker: hasControllingServiceWorker,
+      baseUrl: () => this.constants.ENV_CONSTANTS.BASE_URL,
+    }));
+  }
+
+  convertImageToBase64(image: unknown): string | undefined {
+    return convertImageToBase64(image);
+  }
+
+  convertHowToDesktopStepToTesseryStep(): void {
+    convertHowToDesktopStepToTesseryStep(appStore, this.now);
+  }
+
+  convertHowToWebToWebGuideSteps(): void {
+    convertHowToWebToWebGuideSteps(appStore);
+  }
+
+  prepareTourStructure(input: BackendRecord): ReturnType<typeof prepareTourStructure> {
+    return prepareTourStructure(input);
+  }
+
+  saveHowToVideo(organizationId: unknown, tour: BackendRecord, steps: BackendRecord[], progressId: number | string, onProgress: ProgressHandler): Promise<unknown> {
+    return this.howToSave.saveHowToVideo(organizationId, tour, steps, progressId, onProgress);
+  }
+
+  addTourToList(isExisting: boolean, tour: BackendRecord, progressId: number | string): void {
+    this.howToSave.addTourToList(isExisting, tour, progressId);
+  }
+
+  removeProgressFromTour(progressId: number | string): void {
+    this.howToSave.removeProgressFromTour(progressId);
+  }
+
+  createProgressBar(message: string, percentage = 1): number {
+    return this.howToSave.createProgressBar(message, percentage);
+  }
+
+  updateProgress(id: number | string, percentage = -1, message = ""): void {
+    this.howToSave.updateProgress(id, percentage, message);
+  }
+
+  deleteProgress(id: number | string): void {
+    this.howToSave.deleteProgress(id);
   }
 }
