@@ -1,0 +1,54 @@
+// The sign-in form's rules and how it reads the sign-in status.
+
+/**
+ * An e-mail address: characters other than blanks and "@", an "@", such characters,
+ * a full stop and at least two such characters, as a whole (no blanks around it).
+ */
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+export function isValidEmail(email: string): boolean {
+  return typeof email === "string" && EMAIL.test(email);
+}
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 20;
+
+export function isValidPassword(password: string): boolean {
+  return typeof password === "string" && password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+}
+
+/** An organisation the author may choose after signing in. */
+export interface OrganisationChoice {
+  organization_id: string | number;
+  name: string;
+  [member: string]: unknown;
+}
+
+/** What the page shows after a sign-in, read from the app store's sign-in status. */
+export interface SignInOutcome {
+  invalidCredentials: boolean;
+  twoFactor: boolean;
+  otpToken: string | null;
+  chooseOrganisation: boolean;
+  organisations: OrganisationChoice[] | undefined;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function signInOutcome(status: Record<string, any> | undefined | null): SignInOutcome {
+  const s = status ?? {};
+  const twoFactor = !!s.isTwofactorAuth;
+  const chooseOrganisation = !!s.isUserQZOrPartnerAdmin;
+  return {
+    invalidCredentials: !!s.isError,
+    twoFactor,
+    otpToken: twoFactor ? (s.otpToken ?? null) : null,
+    chooseOrganisation,
+    organisations: chooseOrganisation ? (Array.isArray(s.orgs) ? s.orgs : []) : undefined,
+  };
+}
+
+/** Whether a one-time code or an organisation sign-in was refused, from the sign-in state. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function refusedAfterCheck(state: Record<string, any> | undefined | null): boolean {
+  return !!state?.isError && !state?.isDualAuthEnabled;
+}
