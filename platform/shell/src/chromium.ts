@@ -76,6 +76,8 @@ const BASE_ARGS = [
   "--disable-sync",
   "--no-first-run",
   "--no-default-browser-check",
+  // No info bar about the command line (it would take room from the interface).
+  "--test-type",
   // Like a desktop shell's page: media may start without a gesture, and nothing is throttled
   // while the window is hidden or covered.
   "--autoplay-policy=no-user-gesture-required",
