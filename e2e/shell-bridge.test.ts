@@ -182,10 +182,22 @@ describe("Chromium shell", () => {
       link.style.cssText = "position:fixed;left:0;top:0;z-index:99999";
       document.body.append(link);
     });
+    const popups: string[] = [];
+    const onPage = (p: { url(): string }) => popups.push(p.url());
+    shell.context.on("page", onPage);
     await page().click("#shell-test-popup");
-    await expect.poll(() => logs.find((l) => l.startsWith("Refused to open a new window")), { timeout: 15_000 }).toBe(
-      "Refused to open a new window: https://example.invalid/popup",
-    );
+    await page().click("#shell-test-popup", { modifiers: ["Shift"] });
+    await page().evaluate(() => globalThis.open("https://example.invalid/opened"));
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith("Refused to open a new window")), { timeout: 15_000 })
+      .toEqual([
+        "Refused to open a new window: https://example.invalid/popup",
+        "Refused to open a new window: https://example.invalid/popup",
+        "Refused to open a new window: https://example.invalid/opened",
+      ]);
+    shell.context.off("page", onPage);
+    // Refused before any window came into being.
+    expect(popups).toEqual([]);
     await page().evaluate(() => {
       document.getElementById("shell-test-popup")?.remove();
       location.href = "https://example.invalid/";

@@ -395,7 +395,8 @@ export class ChromiumWebContents implements ShellWebContents {
     await cdp.send("Runtime.addBinding", { name: this.names.binding });
     cdp.on("Fetch.requestPaused", (event) => void this.requestPaused(event as PausedRequest));
     await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
-    // The address the page asked for (the popup itself may already show an error page).
+    // Windows that the page opens past the bridge script's guard (the popup itself may already
+    // show an error page, so the address the page asked for is taken).
     const requested: string[] = [];
     cdp.on("Page.windowOpen", (event) => requested.push((event as { url: string }).url));
     await cdp.send("Page.enable");
@@ -407,6 +408,17 @@ export class ChromiumWebContents implements ShellWebContents {
     page.on("close", () => this.window.destroyedByBrowser());
     const bridge = preload ? await bundleBridgeScript(preload) : "";
     await page.addInitScript(pageRuntimeSource(this.names, bridge));
+  }
+
+  /** The page asked for a new window: the handler decides; an allowed one opens in a window of its own. */
+  private async windowRequested(url: string): Promise<void> {
+    if ((this.windowOpenHandler?.({ url })?.action ?? "deny") !== "allow") return;
+    try {
+      const page = await this.shell.newWindowPage();
+      await page.goto(url);
+    } catch (error) {
+      this.shell.logger.error("New window failed:", error);
+    }
   }
 
   private async requestPaused(event: PausedRequest): Promise<void> {
@@ -433,7 +445,7 @@ export class ChromiumWebContents implements ShellWebContents {
   }
 
   private received(payload: string): void {
-    let message: { kind: string; channel?: string; args?: unknown[]; ports?: number[]; id?: number; value?: unknown };
+    let message: { kind: string; channel?: string; args?: unknown[]; ports?: number[]; id?: number; value?: unknown; url?: unknown };
     try {
       message = JSON.parse(payload);
     } catch {
@@ -454,6 +466,8 @@ export class ChromiumWebContents implements ShellWebContents {
       }
     } else if (message.kind === "port" && typeof message.id === "number") {
       this.ports.get(message.id)?.deref()?.receive(decodeValue(message.value));
+    } else if (message.kind === "window-open" && typeof message.url === "string") {
+      void this.windowRequested(message.url);
     }
   }
 

@@ -13,7 +13,8 @@ export interface PageRuntimeNames {
 }
 
 /**
- * Messages from the page: {kind: "message", channel, args, ports} and {kind: "port", id, value}.
+ * Messages from the page: {kind: "message", channel, args, ports}, {kind: "port", id, value} and
+ * {kind: "window-open", url}.
  * Deliveries to the page, in batches: {kind: "port", id, value}, {kind: "close", id} and
  * {kind: "event", channel, args}.
  */
@@ -51,6 +52,30 @@ export function pageRuntimeSource(names: PageRuntimeNames, bridgeScript: string)
       listeners.set(channel, list);
     },
   });
+  // New windows are the main process's decision: window.open and links that would open a
+  // window ask it instead (it opens the address itself when it allows one).
+  const askForWindow = (url) => send({ kind: "window-open", url: String(new URL(String(url ?? ""), location.href)) });
+  Object.defineProperty(window, "open", {
+    configurable: false,
+    writable: false,
+    value: (url) => {
+      askForWindow(url);
+      return null;
+    },
+  });
+  const opensWindow = (event, anchor) => {
+    const target = (anchor.getAttribute("target") || "").toLowerCase();
+    return (target !== "" && target !== "_self" && target !== "_top" && target !== "_parent") ||
+      event.ctrlKey || event.shiftKey || event.metaKey || event.button === 1;
+  };
+  const onLinkClick = (event) => {
+    const anchor = event.composedPath().find((node) => node instanceof HTMLAnchorElement || node instanceof SVGAElement);
+    if (!anchor || !anchor.hasAttribute("href") || anchor.hasAttribute("download") || !opensWindow(event, anchor)) return;
+    event.preventDefault();
+    askForWindow(anchor instanceof SVGAElement ? anchor.href.baseVal : anchor.href);
+  };
+  window.addEventListener("click", onLinkClick, true);
+  window.addEventListener("auxclick", onLinkClick, true);
   Object.defineProperty(globalThis, ${deliver}, {
     enumerable: false,
     configurable: false,
