@@ -9,7 +9,7 @@ import fr_FR from "./tables/fr_FR.json";
 // import hi_IN from "./tables/hi_IN.json";
 import it_IT from "./tables/it_IT.json";
 // import ja_JP from "./tables/ja_JP.json";
-// import ko_KR from "./tables/ko_KR.json";
+import ko_KR from "./tables/ko_KR.json";
 import nl_NL from "./tables/nl_NL.json";
 import pl_PL from "./tables/pl_PL.json";
 import pt_PT from "./tables/pt_PT.json";
@@ -30,7 +30,7 @@ export const localeLabelTables: Readonly<Record<string, LabelTable>> = Object.fr
   // hi_IN: buildLabelTable(hi_IN),
   it_IT: buildLabelTable(it_IT),
   // ja_JP: buildLabelTable(ja_JP),
-  // ko_KR: buildLabelTable(ko_KR),
+  ko_KR: buildLabelTable(ko_KR),
   nl_NL: buildLabelTable(nl_NL),
   pl_PL: buildLabelTable(pl_PL),
   pt_PT: buildLabelTable(pt_PT),
