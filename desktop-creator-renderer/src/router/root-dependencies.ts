@@ -1,25 +1,18 @@
 // The services the root component starts with, taken from the service layer.
-// Parts still on their way are plain seams: a stand-in store, or an operation
-// that fails with "<name> is not available yet", which stops the start-up at
-// that step (the sign-in page stays).
-import { writable } from "svelte/store";
 import {
   appStore,
   authEvents,
+  BusinessService,
   copyConstants,
   mainProcessAdapter,
   PersistentCacheService,
+  type CacheBase,
+  type ConstantsRecord,
 } from "@creator/backend-service-lib";
+import { clearError, errorStore, registerServiceWorker } from "@creator/backend-service-lib/business/service-worker.js";
 import { BRIDGE_CONSTANTS } from "@creator/constants";
 import { getCreatorEnglishLabels } from "../labels";
-import type { ErrorRecord, RootBusinessService, RootDependencies } from "./startup";
-
-function notYet(name: string): never {
-  throw new Error(`${name} is not available yet`);
-}
-
-/** The error popup's store until the service-worker bridge provides its own. */
-const standInErrorStore = writable<ErrorRecord | null>(null);
+import type { RootBusinessService, RootDependencies } from "./startup";
 
 export function defaultRootDependencies(
   overrides: Partial<RootDependencies<RootBusinessService>> = {},
@@ -27,15 +20,16 @@ export function defaultRootDependencies(
   return {
     stores: appStore,
     authEvents,
-    errorStore: standInErrorStore,
-    clearError: () => standInErrorStore.set(null),
+    errorStore,
+    clearError,
     commandTable: BRIDGE_CONSTANTS,
     copyConstants: () => copyConstants() as unknown as Record<string, unknown>,
     createCacheService: () => new PersistentCacheService(),
-    createBusinessService: () => notYet("BusinessService"),
+    createBusinessService: (constants, cacheService) =>
+      new BusinessService(constants as unknown as ConstantsRecord, cacheService as CacheBase),
     requestOsDetails: () => mainProcessAdapter.requestOsDetails() as Promise<Record<string, unknown> | undefined>,
     getCreatorEnglishLabels,
-    registerServiceWorker: () => notYet("registerServiceWorker"),
+    registerServiceWorker,
     initWebConnection: (onEvent) => mainProcessAdapter.initWebConnection(onEvent),
     console,
     window: typeof window === "undefined" ? undefined : window,

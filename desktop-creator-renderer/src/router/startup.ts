@@ -61,7 +61,7 @@ export interface RootDependencies<B extends RootBusinessService = RootBusinessSe
   /** Makes the root's in-memory history; a test keeps the one it makes. */
   createHistory?: (initialPath: string) => MemoryHistory;
   /** The page's window, for its location hash; absent outside a page. */
-  window?: Pick<Window, "location" | "addEventListener"> & { scrollTo?: (x: number, y: number) => void };
+  window?: Pick<Window, "location" | "addEventListener" | "removeEventListener"> & { scrollTo?: (x: number, y: number) => void };
 }
 
 /** What the root component shows, written by the start-up. */
@@ -94,6 +94,11 @@ export interface RootController<B extends RootBusinessService = RootBusinessServ
   activeApplication(): AnyRecord | undefined;
   /** The start-up sequence; resolves when it has ended, at its last step or at a failing one. */
   start(): Promise<void>;
+  /**
+   * Ends every subscription and listener. The interface's root lives as long as its page and
+   * never calls it; a host that starts several roots in one process (tests) does.
+   */
+  dispose(): void;
 }
 
 /**
@@ -111,28 +116,34 @@ export function createRoot<B extends RootBusinessService>(
   let active: AnyRecord | undefined;
   let lastPlatform = DESKTOP_PLATFORM;
   let started = false;
+  let disposed = false;
+  const stops: (() => void)[] = [];
 
   log.log("Command table:", deps.commandTable);
 
   let routerUrl = hashPath(deps.window);
-  deps.window?.addEventListener("hashchange", () => {
+  const onHashChange = () => {
     routerUrl = hashPath(deps.window);
     log.log("Updated Router URL:", routerUrl);
-  });
+  };
+  deps.window?.addEventListener("hashchange", onHashChange);
+  stops.push(() => deps.window?.removeEventListener("hashchange", onHashChange));
 
-  stores.isLoading.subscribe((value) => view.setLoading(!!value));
-  stores.appLabels.subscribe((value) => view.setLabels(value ?? {}));
-  deps.authEvents.subscribe((event) => {
-    if (event?.type === "logout") services?.businessService.errorLogout();
-  });
-  stores.isUserAuthorized.subscribe((value) => {
-    log.log("user authorized", value);
-    stores.isLoading.set(false);
-  });
-  stores.noValidAppAvailable.subscribe((none) => {
-    if (none === true) history.navigate("/noPage", { replace: true });
-  });
-  deps.errorStore.subscribe((error) => view.setError(error ?? null));
+  stops.push(
+    stores.isLoading.subscribe((value) => view.setLoading(!!value)),
+    stores.appLabels.subscribe((value) => view.setLabels(value ?? {})),
+    deps.authEvents.subscribe((event) => {
+      if (event?.type === "logout") services?.businessService.errorLogout();
+    }),
+    stores.isUserAuthorized.subscribe((value) => {
+      log.log("user authorized", value);
+      stores.isLoading.set(false);
+    }),
+    stores.noValidAppAvailable.subscribe((none) => {
+      if (none === true) history.navigate("/noPage", { replace: true });
+    }),
+    deps.errorStore.subscribe((error) => view.setError(error ?? null)),
+  );
 
   async function sequence(): Promise<void> {
     const constants = deps.copyConstants();
@@ -145,12 +156,13 @@ export function createRoot<B extends RootBusinessService>(
 
     stores.localLabels.set(await deps.getCreatorEnglishLabels());
     await businessService.initApp();
+    if (disposed) return;
     deps.registerServiceWorker();
 
     // Each selection opens its application's folder page once its root folders are in;
     // when a newer selection comes before an older one's folders, only the newer one navigates.
     let selection = 0;
-    stores.selected_app.subscribe((app) => {
+    const stopApp = stores.selected_app.subscribe((app) => {
       if (!hasApplicationId(app)) return;
       active = app;
       const mine = ++selection;
@@ -164,8 +176,9 @@ export function createRoot<B extends RootBusinessService>(
         (error: unknown) => log.error("Loading the root folders failed:", errorText(error)),
       );
     });
+    stops.push(stopApp);
 
-    stores.selected_platform.subscribe((platform) => {
+    const stopPlatform = stores.selected_platform.subscribe((platform) => {
       if (platform === lastPlatform) return;
       lastPlatform = platform;
       stores.previousPlatform.set(platform);
@@ -173,10 +186,12 @@ export function createRoot<B extends RootBusinessService>(
         log.error("Loading the applications failed:", errorText(error)),
       );
     });
+    stops.push(stopPlatform);
 
     log.log("Asking the main process to start the extension's server");
     deps
       .initWebConnection((message) => {
+        if (disposed) return;
         log.log("Web connection:", message);
         stores.webConnection.set(message as AnyRecord);
         stores.isLoading.set(false);
@@ -199,6 +214,10 @@ export function createRoot<B extends RootBusinessService>(
         // A failing step ends the start-up there; the author sees the page already shown.
         log.error("Start-up stopped:", errorText(error));
       }
+    },
+    dispose() {
+      disposed = true;
+      for (const stop of stops.splice(0)) stop();
     },
   };
 }
