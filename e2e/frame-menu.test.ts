@@ -1,0 +1,227 @@
+// The interface's frame as a signed-in author meets it: the side menu with its label
+// language and sign-out, the no-application page, the footer's links and extension
+// light, and a dialog frame. Inside the Chromium shell, with the real main-process
+// start-up and bridge, against the stand-in platform.
+import { existsSync, mkdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createServer, type ViteDevServer } from "vite";
+import type { Page } from "playwright-core";
+import { BRIDGE_CONSTANTS as B } from "@creator/constants";
+import { launchChromiumShell, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
+import type { ShellWindow } from "@creator/main-process-lib/shell/index.js";
+import { startMainProcess } from "@creator/main";
+import { startPlatform, type RunningPlatform } from "@platform/backend";
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const root = fileURLToPath(new URL("../", import.meta.url));
+const rendererRoot = path.join(root, "desktop-creator-renderer");
+const artifacts = path.join(root, "test-artifacts");
+const PASSWORD = "demo-author-2025";
+
+describe.skipIf(!existsSync(CHROMIUM))("interface frame in the Chromium shell", () => {
+  let platform: RunningPlatform;
+  let vite: ViteDevServer;
+  let shell: ChromiumShell;
+  let page: Page;
+  let starts = 0;
+  const opened: string[] = [];
+  let connectionPort: { postMessage(value: unknown): void } | undefined;
+  const consoleLines: string[] = [];
+  let savedOrigin: string | undefined;
+
+  beforeAll(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    platform = await startPlatform({ port: 0, host: "127.0.0.1" });
+    savedOrigin = process.env.VITE_PLATFORM_ORIGIN;
+    process.env.VITE_PLATFORM_ORIGIN = platform.url.replace(/\/$/, "");
+    vite = await createServer({
+      configFile: path.join(rendererRoot, "vite.config.ts"),
+      root: rendererRoot,
+      server: { port: 0, strictPort: false, host: "127.0.0.1" },
+      logLevel: "silent",
+    });
+    await vite.listen();
+    const address = vite.httpServer!.address() as { port: number };
+    shell = await launchChromiumShell({ headless: true, exitProcess: () => {}, logger: { log() {}, error() {} }, openExternal: async (url) => void opened.push(url) });
+    let mainWindow: ShellWindow | undefined;
+    startMainProcess({
+      shell,
+      platform: "win32",
+      env: {},
+      spawn: () => {
+        throw new Error("no installer here");
+      },
+      logger: { log() {}, error() {} },
+      devServerUrl: `http://127.0.0.1:${address.port}/`,
+      createCaptureHost: ({ commands }) => ({
+        initMainFunctions(w) {
+          mainWindow = w;
+          commands.register(B.GET_OS_DETAILS, ({ replyPort }) => replyPort.postMessage({ string: "win32" }));
+          commands.register(B.WEB_CONNECTION_INIT, ({ replyPort }) => {
+            starts++;
+            connectionPort = replyPort;
+            replyPort.postMessage(false);
+          });
+        },
+        quitMainFunction() {},
+      }),
+    });
+    await new Promise<void>((resolve) => {
+      const wait = () => (mainWindow && mainWindow.isVisible() ? resolve() : setTimeout(wait, 20));
+      wait();
+    });
+    page = (mainWindow as ChromiumWindow).webContents.page!;
+    page.on("console", (message) => consoleLines.push(message.text()));
+  }, 90_000);
+
+  afterAll(async () => {
+    await shell?.close();
+    await vite?.close();
+    await platform?.close();
+    if (savedOrigin === undefined) delete process.env.VITE_PLATFORM_ORIGIN;
+    else process.env.VITE_PLATFORM_ORIGIN = savedOrigin;
+  });
+
+  /** A first start: nothing stored, the sign-in page shown and the start-up through. */
+  async function freshStart() {
+    await page.evaluate(async () => {
+      localStorage.clear();
+      const names = (await indexedDB.databases()).map((d) => d.name!).filter(Boolean);
+      await Promise.all(
+        names.map(
+          (name) =>
+            new Promise<void>((resolve) => {
+              const request = indexedDB.deleteDatabase(name);
+              request.onsuccess = request.onerror = request.onblocked = () => resolve();
+            }),
+        ),
+      );
+    });
+    const before = starts;
+    await page.reload();
+    await page.getByRole("heading", { name: "Halvane Guide" }).waitFor({ timeout: 30_000 });
+    // The start-up asks for the extension's server after its start check: services exist then.
+    await expect.poll(() => starts, { timeout: 30_000 }).toBeGreaterThan(before);
+  }
+
+  async function signIn(email: string, password: string) {
+    await page.getByLabel("Email ID").fill(email);
+    await page.getByLabel("Password").fill(password);
+    const code = (await page.locator("[data-testid=captcha-code]").textContent())!;
+    await page.getByPlaceholder("Enter Captcha").fill(code);
+    // Leaving the captcha field for the button commits it before the button acts.
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+  }
+
+  const shownPage = () => page.locator("[data-page]").first().getAttribute("data-page");
+  const menu = () => page.locator("#kwp-side-navbar-container");
+
+  async function signedIn(email: string) {
+    await signIn(email, PASSWORD);
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
+  }
+
+  async function openMenu() {
+    await page.locator("#kwp-icon-open-navbar").click();
+    await menu().waitFor({ timeout: 10_000 });
+  }
+
+  beforeEach(async () => {
+    await freshStart();
+    opened.length = 0;
+  });
+
+  it("opens the side menu over the signed-in header with the author's name and role, and closes it from its tab", async () => {
+    await signedIn("author@demo.example");
+    await openMenu();
+    expect([await menu().getAttribute("role"), await menu().getAttribute("aria-label")]).toEqual(["region", "Menu"]);
+    expect(await menu().locator(".user-name-text").textContent()).toBe("Demo\u00a0Author");
+    expect(await menu().locator(".user-role").textContent()).toBe("Owner");
+    expect(await menu().locator(".version-line").textContent()).toBe("Version 2025.4.1");
+    // Let the slide-in end before the picture is taken.
+    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 10_000 });
+    await page.screenshot({ path: path.join(artifacts, "signed-in-side-menu.png") });
+    await page.getByRole("button", { name: "Close NavBar" }).click();
+    await menu().waitFor({ state: "detached", timeout: 10_000 });
+  }, 90_000);
+
+  it("lays the chosen language's label file over the English labels, and signs out to the sign-in page", async () => {
+    await signedIn("author@demo.example");
+    await openMenu();
+    await page.getByRole("button", { name: "language-dropdown" }).click();
+    await page.getByRole("menuitem", { name: "French (France)" }).click();
+    await expect.poll(() => platform.journal.entries("/cdn/json/locale/desktop/fr_FR.json").length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator("#kwp-label-navbar-lang-selection .language-name").textContent()).toBe("French (France)");
+    await expect.poll(() => page.locator(".loader-overlay").count(), { timeout: 30_000 }).toBe(0);
+    expect(await page.locator(".kwp-lang-selected").allTextContents()).toEqual([expect.stringContaining("French (France)")]);
+    // The file has no text of its own for the menu's entries: those stay English.
+    expect(await page.locator("#kwp-label-logout-btn").textContent()).toContain("Logout");
+    await page.locator("#kwp-label-logout-btn").click();
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("sign-in");
+    await page.getByText("Logged Out Successfully").waitFor({ timeout: 10_000 });
+    // The sign-in page now reads the French file's texts where it has them, English elsewhere.
+    expect(await page.locator(".forgot-password").textContent()).toBe("Mot de passe oublié ?");
+    expect(await page.getByLabel("Email ID").getAttribute("placeholder")).toBe("E-mail ID");
+    const signedOut = await page.evaluate(() => ["axios_access_token", "axios_refresh_token"].map((k) => localStorage.getItem(k)));
+    expect(signedOut).toEqual([null, null]);
+  }, 90_000);
+
+  it("shows the no-application page when the organisation has no application of the chosen platform", async () => {
+    await signedIn("owner@other.example");
+    await page.locator(".platform-select").selectOption("guide");
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("no-application");
+    expect(await page.locator(".no-application-text").textContent()).toBe("No Applications found");
+    expect(await page.locator(".kwp-panel-header-wrapper .panel-toolbar").count()).toBe(1);
+    expect(await page.locator(".application-selector").count()).toBe(0);
+    await page.screenshot({ path: path.join(artifacts, "no-application-page.png") });
+    // Another platform without a usable application keeps the page.
+    await page.locator(".platform-select").selectOption("android");
+    await expect.poll(() => page.locator(".loader-overlay").count(), { timeout: 30_000 }).toBe(0);
+    expect(await shownPage()).toBe("no-application");
+    await openMenu();
+    await page.locator("#kwp-label-logout-btn").click();
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("sign-in");
+  }, 90_000);
+
+  it("opens the environment's privacy and terms addresses through OPEN_URL and follows the extension's connection", async () => {
+    await page.locator("#kwp-footer-privacy-policy").click();
+    await page.locator("#kwp-footer-terms-of-service").click();
+    await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
+    expect(opened).toEqual([platform.privacyUrl, platform.termsUrl]);
+    expect(await page.locator("#footer .light.red").count()).toBe(1);
+    connectionPort!.postMessage({ clientId: "extension-1", currentUrl: "https://shop.demo.example:8443/checkout" });
+    await page.locator("#footer .light.green").waitFor({ timeout: 10_000 });
+    expect(await page.locator("#footer .connection-host").textContent()).toBe("shop.demo.example");
+    connectionPort!.postMessage({ clientId: "extension-1", currentUrl: "http://" });
+    await expect.poll(() => page.locator("#footer .connection-host").textContent()).toBe("");
+    connectionPort!.postMessage({});
+    await page.locator("#footer .light.red").waitFor({ timeout: 10_000 });
+  }, 90_000);
+
+  it("opens a dialog frame as a modal, keeps the focus inside it and closes it from its button", async () => {
+    // The development server hands the page the module that mounts a framed form (given as
+    // text, so the test runner leaves its import alone).
+    await page.evaluate(`import("/src/components/dialog/test/mount-dialog.ts").then((m) => m.mountDialogHost())`);
+    await page.locator("#open-dialog").click();
+    const dialog = page.locator("dialog.panel-dialog");
+    await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open && d.matches(":modal"))).toBe(true);
+    expect(await dialog.locator(".panel-dialog-heading").textContent()).toBe("More Settings");
+    const inside: boolean[] = [];
+    for (const key of ["Tab", "Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      inside.push(await page.evaluate(() => !!document.activeElement?.closest("dialog.panel-dialog")));
+    }
+    expect(inside).toEqual(Array(9).fill(true));
+    // The page behind the dialog takes no clicks while it is open.
+    const behind = (await page.locator(".login-button").boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest(".login-button"), [
+      behind.x + behind.width / 2,
+      behind.y + behind.height / 2,
+    ]);
+    expect(hit).toBe(false);
+    await page.getByRole("button", { name: "Close panel" }).click();
+    await expect.poll(() => dialog.evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+  }, 90_000);
+});
