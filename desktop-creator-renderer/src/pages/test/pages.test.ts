@@ -170,6 +170,8 @@ describe("ApplicationSelector", () => {
       ["3", false], ["7", true],
     ]);
     expect(root.querySelector(".app-settings")).not.toBeNull();
+    expect(root.querySelector("dialog")?.textContent).toContain("Application Settings - D7");
+    expect(root.querySelector("#progress_wrapper")).not.toBeNull();
     appStore.selected_app.set({ application_id: 4, title: "Web", type: "guide" });
     flushSync();
     expect(root.querySelector(".app-settings")).toBeNull();
