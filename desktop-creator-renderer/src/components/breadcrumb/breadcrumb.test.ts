@@ -116,3 +116,43 @@ describe("Breadcrumb", () => {
     expect([t.loads, t.events, t.paths()]).toEqual([[["tours", 12]], [{ customObject: { parent: folderB, hasTour: true } }], ["/application/7/category/12/category-view"]]);
   });
 });
+
+describe("Breadcrumb inside the folder view", () => {
+  it("lets the folder view trim the trail to the chosen crumb and show its sub-folders", async () => {
+    const { default: PageHost } = await import("../../pages/test/PageHost.svelte");
+    const { default: TourListPage } = await import("../../pages/tour-list/TourListPage.svelte");
+    appStore.login.set({ isLoading: false, isAuthenticated: true });
+    appStore.selected_app.set({ application_id: 7 });
+    const withChildren = { ...folderA, sub_categories: [{ category_id: 21, category_title: "Deeper" }] };
+    appStore.breadCrumb.set(["Home", withChildren, folderB]);
+    const history = createMemoryHistory("/application/7/category/12/category-view");
+    const loads: unknown[] = [];
+    const appServices = {
+      businessService: { getCategoryList: async (id: unknown) => void loads.push(id), getTourList: async () => 0, updateApplication: () => {} },
+      constants: { ENV_CONSTANTS: {}, platform: {} },
+      os: {},
+    };
+    const root = show(PageHost, {
+      history,
+      path: "/application/:appid/category/:catid/category-view",
+      page: TourListPage,
+      props: { appServices },
+    } as never);
+    click(root.querySelectorAll<HTMLElement>(".breadcrum-item button")[1]);
+    for (let i = 0; i < 4; i++) await tick();
+    flushSync();
+    expect({
+      loads,
+      trail: get(appStore.breadCrumb),
+      parent: get(appStore.parent),
+      path: history.location.path,
+      shown: [...root.querySelectorAll(".folder-view .category-item")].map((li) => li.textContent),
+    }).toEqual({
+      loads: [11],
+      trail: ["Home", withChildren],
+      parent: withChildren,
+      path: "/application/7/category/11/category-view",
+      shown: ["Deeper"],
+    });
+  });
+});
