@@ -143,6 +143,16 @@ describe.skipIf(!existsSync(CHROMIUM))("interface frame in the Chromium shell", 
     // Let the slide-in end before the picture is taken.
     await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 10_000 });
     await page.screenshot({ path: path.join(artifacts, "signed-in-side-menu.png") });
+    // The console entries open in the system browser; the customisation centre with a hand-off
+    // token that the console redeems for the signed-in author.
+    await page.getByRole("button", { name: "Admin portal" }).click();
+    await page.getByRole("button", { name: "Customization Center" }).click();
+    await expect.poll(() => opened.length, { timeout: 30_000 }).toBe(2);
+    expect(opened[0]).toBe(platform.adminUrl);
+    const organisation = /organization\/([^/]+)\/customization\/\?handoff-token=([^&]+)&navigate_to_path=(.+)$/.exec(opened[1]);
+    expect(opened[1].startsWith(platform.adminUrl + "organization/")).toBe(true);
+    expect(Buffer.from(organisation![3], "base64").toString()).toBe(`organization/${organisation![1]}/customization`);
+    expect(await (await fetch(opened[1])).text()).toContain("Signed in as author@demo.example for Demo Organisation");
     await page.getByRole("button", { name: "Close NavBar" }).click();
     await menu().waitFor({ state: "detached", timeout: 10_000 });
   }, 90_000);
