@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushSync, tick } from "svelte";
 import { writable } from "svelte/store";
 import { appStore, initialAppState } from "@creator/backend-service-lib";
@@ -218,6 +218,27 @@ describe("LoginPage", () => {
     await settle();
     expect(service.calls.at(-1)).toEqual(["login", "partner@demo.example", "demo-author-2025", "2"]);
     expect(p.view().organisations).toEqual(["Demo Organisation", "Other Organisation"]);
+  });
+
+  it("writes nothing of the sign-in status or its tokens to the console", async () => {
+    const secret = "access-token-secret-value";
+    const service = fakeService([{ isError: false, isAuthenticated: true, accesstoken: secret, refreshtoken: secret + "-r" }]);
+    service.loginState.set({ isAuthenticated: false, isDualAuthEnabled: false, isError: null, otpToken: secret } as never);
+    const lines: unknown[][] = [];
+    const spies = (["log", "info", "debug", "warn", "error"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args)),
+    );
+    try {
+      const p = page(service);
+      type(p.field("email"), "author@demo.example");
+      type(p.field("password"), "demo-author-2025");
+      p.captcha();
+      p.login();
+      await settle();
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+    expect(lines.filter((args) => JSON.stringify(args).includes(secret))).toEqual([]);
   });
 
   it("does nothing visible when signing in before the services exist", async () => {
