@@ -106,4 +106,30 @@ describe.skipIf(!existsSync(CHROMIUM))("interface boot in the Chromium shell", (
     expect(await page.getByRole("heading", { name: "Halvane Guide" }).count()).toBe(1);
     expect(consoleErrors).toEqual([]);
   }, 90_000);
+
+  it("covers the page with the error popup while the error store holds a record, until OK", async () => {
+    const page = window.webContents.page!;
+    // The page's own instance of the error store: the module the interface loaded.
+    // Sent as text: the test runner would rewrite a dynamic import inside a function.
+    const shown = await page.evaluate(`(async () => {
+      const url = performance.getEntriesByType("resource").map((e) => e.name)
+        .find((name) => name.includes("/business/service-worker"));
+      if (!url) return "no module";
+      const bridge = await import(url);
+      bridge.errorStore.set({ message: "Payload too large", code: 413 });
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const signIn = [...document.querySelectorAll("h1, h2, h3")].find((h) => h.textContent.trim() === "Halvane Guide");
+      const box = signIn.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return {
+        title: document.querySelector(".error-popup-card h2")?.textContent,
+        message: document.querySelector(".error-popup-card p")?.textContent,
+        coveredBy: top?.closest(".error-popup-layer") ? "popup" : top?.tagName,
+      };
+    })()`);
+    expect(shown).toEqual({ title: "Error 413", message: "Payload too large", coveredBy: "popup" });
+    await page.locator(".error-popup-card button").click();
+    await expect.poll(() => page.locator(".error-popup-layer").count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  }, 60_000);
 });
