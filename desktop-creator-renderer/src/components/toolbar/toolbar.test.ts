@@ -257,6 +257,22 @@ describe("PanelToolbar", () => {
     ]);
   });
 
+  it("lists two languages of one name without failing and applies the first of them", async () => {
+    const twins = [
+      { language: "fr-FR", name: "French", voice: "a" },
+      { language: "fr-CA", name: "French", voice: "b" },
+    ];
+    const service = fakeService({ getLanguageSettings: async () => twins });
+    const t = toolbar(service);
+    await settle();
+    service.calls.length = 0;
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    const entries = [...t.menu()!.querySelectorAll<HTMLElement>("#kwp-label-change-lang")];
+    expect(entries.map((e) => e.textContent?.trim())).toEqual(["French", "French"]);
+    click(entries[1]);
+    expect(service.calls).toEqual([["setAppLanguage", twins[0]]]);
+  });
+
   it("signs out without waiting and appends the sign-in page to the history", async () => {
     let resolveLogout: () => void = () => {};
     const service = fakeService({ logout: () => new Promise<void>((r) => (resolveLogout = r)) });
