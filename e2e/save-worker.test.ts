@@ -1,0 +1,285 @@
+// Saving a how-to guide through the real service worker in headless Chromium, against the
+// stand-in platform on 127.0.0.1: the page, its worker and a second worker with a heartbeat hook
+// are served from one loopback origin, the platform from another.
+import { startPlatform, type RunningPlatform } from "@platform/backend";
+import { existsSync, readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { build, type Rolldown } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServiceWorker } from "../libs/backend-service-lib/src/service-worker/build";
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const FIXTURES = fileURLToPath(new URL("./fixtures/save/", import.meta.url));
+const PNG = `data:image/png;base64,${readFileSync(fileURLToPath(new URL("../platform/backend/content/default_first_slide.png", import.meta.url))).toString("base64")}`;
+
+/** The page's chunks by file name: the entry "page.js" and the model tables it loads on demand. */
+async function bundlePage(backendUrl: string): Promise<Map<string, string>> {
+  const previous = process.env.VITE_BACKEND_URL;
+  process.env.VITE_BACKEND_URL = backendUrl;
+  try {
+    const result = await build({
+      configFile: false,
+      logLevel: "silent",
+      root: FIXTURES,
+      build: { write: false, minify: false, lib: { entry: `${FIXTURES}page.ts`, formats: ["es"], fileName: "page" } },
+    });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    const files = new Map<string, string>();
+    for (const o of outputs.flatMap((out) => out.output)) if (o.type === "chunk") files.set(o.fileName, o.code);
+    if (!files.has("page.js")) throw new Error("no entry chunk");
+    return files;
+  } finally {
+    if (previous === undefined) delete process.env.VITE_BACKEND_URL;
+    else process.env.VITE_BACKEND_URL = previous;
+  }
+}
+
+type View = {
+  reports: Array<{ progress?: number; error?: boolean; failed?: string; message?: string }>;
+  rejection: unknown;
+  toasts: Array<{ type: string; message: string }>;
+  progress: Array<{ id: number; percentage: number }>;
+  marked: unknown[];
+  loading: boolean;
+};
+
+type SaveArgs = { title: string; categoryId: number; count: number; image: string; existing?: { tourId: number; stepIds: number[]; settings: string } };
+
+const html = (script = "") => `<!doctype html><html><head>${script}</head><body></body></html>`;
+
+describe.skipIf(!existsSync(CHROMIUM))("how-to save through the service worker", () => {
+  let platform: RunningPlatform;
+  let site: Server;
+  let origin: string;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const consoleLines: string[] = [];
+
+  const call = <T = unknown>(name: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([n, a]) => (window as unknown as { saveChecks: Record<string, (...x: unknown[]) => unknown> }).saveChecks[n as string]!(...(a as unknown[])),
+      [name, args] as [string, unknown[]],
+    ) as Promise<T>;
+  const view = () => call<View>("view");
+  /** Waits for the save's end: 100, a rejection, a failure report, or the error toast of the guide. */
+  const settle = async (title = "") => {
+    await page.waitForFunction((t) => {
+      const v = (window as unknown as { saveChecks: { view(): View } }).saveChecks.view();
+      const last = v.reports.at(-1);
+      const shown = t !== "" && v.toasts.some((toast) => toast.type === "error" && toast.message.startsWith(`Guide "${t}"`));
+      return v.rejection !== undefined || last?.error === true || last?.progress === 100 || shown;
+    }, title, { timeout: 60_000 });
+    return view();
+  };
+  const save = (args: Omit<SaveArgs, "image" | "categoryId"> & Partial<SaveArgs>) =>
+    call<{ progressId: number; imageFieldsLeft: number }>("save", { image: PNG, categoryId: platform.seed.folders.gettingStarted, ...args });
+  const uploads = () => platform.journal.entries("/v3/file/upload/base64image").filter((e) => e.method === "POST");
+  const stepSaves = () => platform.journal.entries("/v3/step").filter((e) => e.method !== "OPTIONS");
+
+  beforeAll(async () => {
+    platform = await startPlatform({ port: 0 });
+    const [pageScript, workerScript, hookWorker] = await Promise.all([
+      bundlePage(platform.url),
+      buildServiceWorker(),
+      buildServiceWorker({ entry: `${FIXTURES}heartbeat-worker.ts` }),
+    ]);
+    site = createServer((req, res) => {
+      const path = (req.url ?? "/").split("?")[0];
+      const js = (code: string) => {
+        res.writeHead(200, { "content-type": "text/javascript", "cache-control": "no-store" });
+        res.end(code);
+      };
+      const chunk = path.startsWith("/app/") ? pageScript.get(path.slice(5)) : undefined;
+      if (chunk !== undefined) return js(chunk);
+      if (path === "/app/main-service-worker.js") return js(workerScript);
+      if (path === "/hb/heartbeat-worker.js") return js(hookWorker);
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end(path.startsWith("/app/") ? html('<script type="module" src="/app/page.js"></script>') : html());
+    });
+    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      headless: true,
+      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    });
+    context = await browser.newContext();
+    page = await context.newPage();
+    page.on("console", (m) => consoleLines.push(m.text()));
+    await page.goto(`${origin}/app/index.html`);
+    await page.waitForFunction(() => "saveChecks" in window);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
+    await platform?.close();
+  });
+
+  it("refuses a save while no worker controls the page, before the guide exists, keeping the steps", async () => {
+    expect(await call("controlled")).toBe(false);
+    expect(await call("signIn", platform.seed.users.author.email, platform.seed.password)).toBe(true);
+    platform.journal.clear();
+    const started = await save({ title: "Too early", count: 2 });
+    const v = await settle();
+    expect(v.rejection).toBe("No service worker found");
+    expect(started.imageFieldsLeft).toBe(2);
+    expect(platform.journal.entries("/v3/tour").filter((e) => e.method === "POST")).toEqual([]);
+  });
+
+  it("registers the module worker, which takes control at once and answers PING only", async () => {
+    expect(await call("register")).toBe(true);
+    await call("ping");
+    await page.waitForFunction(() => (window as unknown as { saveChecks: { pongs(): number } }).saveChecks.pongs() >= 1);
+    // The visibility ping of the bridge draws a PONG that the bridge logs.
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await page.waitForFunction(() => (window as unknown as { saveChecks: { pongs(): number } }).saveChecks.pongs() >= 2);
+    await page.waitForTimeout(50);
+    expect(await call("pongs")).toBe(2);
+    expect(consoleLines.some((l) => l.startsWith("ServiceWorker registration successful with scope: "))).toBe(true);
+    expect(consoleLines).toContain("Service worker is responsive");
+  });
+
+  it("saves a new 25-step guide with rising progress, at most ten uploads at once, then clears its marks", async () => {
+    platform.journal.clear();
+    const { progressId } = await save({ title: "Twenty-five", count: 25 });
+    const v = await settle();
+    expect(v.reports).toEqual([19, 39, 49, 69, 89, 99, 100].map((progress) => ({ progress })));
+    expect(uploads().length).toBe(50);
+    expect(platform.journal.maxConcurrent("/v3/file/upload")).toBeLessThanOrEqual(10);
+    expect(stepSaves().map((e) => e.method)).toEqual(Array(25).fill("POST"));
+    for (const entry of [...uploads(), ...stepSaves()]) {
+      expect(Object.keys(entry.headers).filter((h) => /token|appkey/.test(h))).toEqual(["accesstoken"]);
+    }
+    expect(v.toasts[0]).toEqual({ type: "success", message: 'Guide "Twenty-five" saved successfully' });
+    expect(v.progress.find((p) => p.id === progressId)).toBeUndefined();
+    expect(v.marked).toEqual([]);
+  });
+
+  it("puts the steps of an existing guide", async () => {
+    const guide = platform.seed.guide;
+    const stored = platform.db.prepare("SELECT tour_settings FROM tours WHERE tour_id = ?").get(guide.tour_id) as { tour_settings: string };
+    platform.journal.clear();
+    await save({ title: "Open a file", count: guide.step_ids.length, existing: { tourId: guide.tour_id, stepIds: guide.step_ids, settings: stored.tour_settings } });
+    const v = await settle();
+    expect(v.reports.at(-1)).toEqual({ progress: 100 });
+    expect(platform.journal.entries("/v3/tour").filter((e) => e.method === "PUT").length).toBe(1);
+    expect(stepSaves().map((e) => e.method)).toEqual(Array(guide.step_ids.length).fill("PUT"));
+  });
+
+  it("renews an expired token inside the worker across origins", async () => {
+    const tourId = (platform.db.prepare("SELECT MAX(tour_id) AS id FROM tours").get() as { id: number }).id;
+    const signIn = await fetch(`${platform.url}/v3/user/signin`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email_id: platform.seed.users.author.email, keep_login: 1, password: platform.seed.password, token: "", org_id: "" }),
+    });
+    const user = ((await signIn.json()) as { data: { user: { accesstoken: string; refreshtoken: string } } }).data.user;
+    platform.switches.expireAccessTokens();
+    platform.journal.clear();
+    const steps = (await call<Array<Record<string, unknown>>>("steps", 3, PNG)).map((s) => ({ ...s, tour_id: tourId }));
+    await call("raw", {
+      data: steps,
+      accessToken: user.accesstoken,
+      refreshToken: user.refreshtoken,
+      baseURL: platform.url,
+      isExisting: false,
+      SaveStepURL: "/v3/step",
+      uploadBase64Image: "/v3/file/upload/base64image",
+    });
+    const v = await settle();
+    expect(v.reports.at(-1)).toEqual({ progress: 100 });
+    expect(platform.journal.entries("/v3/user/token").filter((e) => e.method === "GET").length).toBe(1);
+  });
+
+  // [name, arrange, what the error names]
+  const failures: Array<[string, (p: RunningPlatform) => void, string]> = [
+    ["the third upload fails", (p) => p.switches.failImageUpload(3), "image upload of step 3 failed (HTTP 500"],
+    ["the second step save is refused", (p) => p.switches.failStepSave(2), "saving step 2 failed (HTTP 500"],
+  ];
+  it.each(failures)("%s: the error is shown, the bar and the marks go, nothing is reported saved", async (title, arrange, what) => {
+    await call("signIn", platform.seed.users.author.email, platform.seed.password);
+    arrange(platform);
+    const { progressId } = await save({ title, count: 4 });
+    const v = await settle(title);
+    // The failure report stops at the business service; the editor's handler never sees 100.
+    expect(v.reports.map((r) => r.progress)).not.toContain(100);
+    expect(v.reports.every((r) => typeof r.progress === "number")).toBe(true);
+    expect(v.toasts[0]!.type).toBe("error");
+    expect(v.toasts[0]!.message.startsWith(`Guide "${title}" could not be saved: ${what}`)).toBe(true);
+    expect(v.progress.find((p) => p.id === progressId)).toBeUndefined();
+    expect(v.marked).toEqual([]);
+  });
+
+  it("heartbeats: HEARTBEAT to a controlled page; with none, the newest ten entries in heartbeat-cache", async () => {
+    const outside = await context.newPage();
+    try {
+      await outside.goto(`${origin}/outside.html`);
+      await outside.evaluate(async () => {
+        const registration = await navigator.serviceWorker.register("/hb/heartbeat-worker.js", { type: "module", scope: "/hb/" });
+        const worker = registration.installing ?? registration.waiting ?? registration.active!;
+        if (worker.state !== "activated") {
+          await new Promise<void>((resolve) => worker.addEventListener("statechange", () => worker.state === "activated" && resolve()));
+        }
+      });
+      const beat = (times: number) =>
+        outside.evaluate(async (n) => {
+          const registration = (await navigator.serviceWorker.getRegistration("/hb/"))!;
+          for (let i = 0; i < n; i += 1) {
+            const channel = new MessageChannel();
+            const done = new Promise((resolve) => (channel.port1.onmessage = resolve));
+            registration.active!.postMessage({ command: "TEST_HEARTBEAT" }, [channel.port2]);
+            await done;
+            await new Promise((resolve) => setTimeout(resolve, 2));
+          }
+          const cache = await caches.open("heartbeat-cache");
+          const keys = (await cache.keys()).map((k) => k.url);
+          const last = await (await cache.match(keys.at(-1)!))!.text();
+          return { keys, last };
+        }, times);
+      const after = await beat(13);
+      expect(after.keys.length).toBe(10);
+      const stamps = after.keys.map((k) => Number(/heartbeat-(\d+)$/.exec(k)![1]));
+      expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
+      expect(after.last).toBe(`Heartbeat at ${new Date(stamps.at(-1)!).toISOString()}`);
+
+      const controlled = await context.newPage();
+      try {
+        await controlled.goto(`${origin}/hb/page.html`);
+        await controlled.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        const heard = controlled.evaluate(
+          () => new Promise((resolve) => navigator.serviceWorker.addEventListener("message", (e) => resolve(e.data), { once: true })),
+        );
+        const again = await beat(1);
+        expect(await heard).toBe("HEARTBEAT");
+        expect(again.keys).toEqual(after.keys);
+      } finally {
+        await controlled.close();
+      }
+    } finally {
+      await outside.close();
+    }
+  });
+
+  it("the platform going away in the middle of a save ends it with the error shown", async () => {
+    await call("signIn", platform.seed.users.author.email, platform.seed.password);
+    platform.switches.delayReplies(150);
+    platform.journal.clear();
+    const { progressId } = await save({ title: "Cut off", count: 12 });
+    await page.waitForFunction(
+      () => ((window as unknown as { saveChecks: { view(): View } }).saveChecks.view().reports.length > 0),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await platform.close();
+    const v = await settle("Cut off");
+    expect(v.reports.map((r) => r.progress)).not.toContain(100);
+    expect(v.toasts[0]).toEqual({ type: "error", message: expect.stringMatching(/^Guide "Cut off" could not be saved: image upload of step \d+ failed \(no reply\)$/) });
+    expect(v.progress.find((p) => p.id === progressId)).toBeUndefined();
+    expect(v.marked).toEqual([]);
+  });
+});
