@@ -153,6 +153,11 @@ describe.skipIf(!existsSync(CHROMIUM))("sign-in in the Chromium shell", () => {
     await signIn("twofactor@demo.example", PASSWORD);
     await page.getByRole("heading", { name: "Verify OTP to Sign In" }).waitFor({ timeout: 30_000 });
     expect(await page.locator(".sign-in-form").count()).toBe(1);
+    // A wrong code is refused visibly, and the right one may follow.
+    await page.getByPlaceholder("Enter your OTP here").fill("111111");
+    await page.getByRole("button", { name: "Verify OTP" }).click();
+    await page.locator(".invalid-credentials").waitFor({ timeout: 30_000 });
+    expect(await shownPage()).toBe("sign-in");
     await page.getByPlaceholder("Enter your OTP here").fill("246810");
     await page.getByRole("button", { name: "Verify OTP" }).click();
     await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
