@@ -1,10 +1,12 @@
 import { defineConfig } from "vitest/config";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
+import { serviceWorkerPlugin } from "../libs/backend-service-lib/src/service-worker/build";
 
 // The interface: dev server on port 4200 (the main process loads it from there when unpackaged).
+// The service worker script is served (dev) and emitted (build) beside the page.
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [svelte()],
+  plugins: [svelte(), serviceWorkerPlugin()],
   server: { port: 4200, strictPort: true, host: "127.0.0.1" },
   build: { outDir: "dist", emptyOutDir: true },
   resolve: process.env.VITEST ? { conditions: ["browser"] } : undefined,
