@@ -62,8 +62,9 @@ async function main(): Promise<void> {
     resourcesPath,
     argv: [process.execPath, ...process.argv.slice(2)],
     exitProcess: (code) => void stop(code),
+    handleSignals: false,
   });
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.once(signal, () => void shell.close().then(() => stop(0)));
   }
   const standInDesktop = standInDesktopFromEnv(process.env);

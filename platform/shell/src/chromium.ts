@@ -3,7 +3,7 @@
 // with a page-side channel object that only it receives; replies reach real MessagePorts in
 // the page. Window bounds go through the browser's window API. Headless when there is no display.
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -67,6 +67,11 @@ export interface ChromiumShellOptions {
   logger?: ShellLogger;
   /** Further Chromium switches. */
   args?: string[];
+  /**
+   * Whether the browser library ends the browser and the process on SIGINT, SIGTERM and SIGHUP
+   * (true by default). A program that closes the shell itself on those signals passes false.
+   */
+  handleSignals?: boolean;
 }
 
 const BASE_ARGS = [
@@ -86,6 +91,24 @@ const BASE_ARGS = [
   "--disable-renderer-backgrounding",
 ];
 
+// Browser profiles still on disk; removed when the process ends, whatever the way.
+const profiles = new Set<string>();
+let exitHook = false;
+function removeAtExit(folder: string): void {
+  profiles.add(folder);
+  if (exitHook) return;
+  exitHook = true;
+  process.once("exit", () => {
+    for (const dir of profiles) {
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      } catch {
+        // The browser may still be writing as it goes down; the folder is left to the system.
+      }
+    }
+  });
+}
+
 export async function launchChromiumShell(options: ChromiumShellOptions = {}): Promise<ChromiumShell> {
   const headless = options.headless ?? !process.env.DISPLAY;
   const display: HeadlessDisplay = {
@@ -103,6 +126,7 @@ export async function launchChromiumShell(options: ChromiumShellOptions = {}): P
     );
   }
   const userDataDir = await mkdtemp(path.join(tmpdir(), "creator-shell-"));
+  removeAtExit(userDataDir);
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(userDataDir, {
@@ -110,6 +134,9 @@ export async function launchChromiumShell(options: ChromiumShellOptions = {}): P
       headless,
       viewport: null,
       args,
+      handleSIGINT: options.handleSignals ?? true,
+      handleSIGTERM: options.handleSignals ?? true,
+      handleSIGHUP: options.handleSignals ?? true,
     });
   } catch (error) {
     await rm(userDataDir, { recursive: true, force: true });
@@ -244,6 +271,7 @@ export class ChromiumShell implements Shell {
       await this.context.close().catch(() => {});
       for (const server of this.servers.values()) await (await server.catch(() => undefined))?.close();
       await rm(this.userDataDir, { recursive: true, force: true }).catch(() => {});
+      profiles.delete(this.userDataDir);
     })();
     return this.closing;
   }
