@@ -87,6 +87,8 @@ describe("Chromium shell", () => {
       shellNames: Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__shell")).length,
       node: typeof (globalThis as { process?: unknown }).process + typeof (globalThis as { require?: unknown }).require,
     }));
+    // Of the shell's two names only the delivery hook into the page is left; the binding that
+    // reaches the main process was taken away before the page's scripts ran.
     expect(seen).toEqual({ bridge: "function", chooser: "function", shellNames: 1, node: "undefinedundefined" });
   });
 
