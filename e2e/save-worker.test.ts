@@ -160,6 +160,33 @@ describe.skipIf(!existsSync(CHROMIUM))("how-to save through the service worker",
     expect(v.marked).toEqual([]);
   });
 
+  it("saves what the conversion made of captured desktop clicks", async () => {
+    const png = PNG.slice("data:image/png;base64,".length);
+    const clicks = [
+      { button: "left", useDesktopImage: true },
+      { button: "right", useDesktopImage: false },
+      { button: "left", useDesktopImage: false },
+    ];
+    expect(await call("captureAndSave", { title: "Captured", categoryId: platform.seed.folders.gettingStarted, pngBase64: png, clicks })).toBe(3);
+    const v = await settle();
+    expect(v.reports.at(-1)).toEqual({ progress: 100 });
+    const tourId = (platform.db.prepare("SELECT tour_id FROM tours WHERE tour_title = 'Captured'").get() as { tour_id: number }).tour_id;
+    const rows = platform.db
+      .prepare("SELECT step_title, step_order, step_settings, step_image, step_screen, platform FROM steps WHERE tour_id = ? ORDER BY step_order")
+      .all(tourId) as Array<{ step_title: string; step_order: number; step_settings: string; step_image: string; step_screen: string; platform: string }>;
+    expect(rows.map((r) => [r.step_title, r.step_order, r.platform])).toEqual([
+      ["left Click", 1, "desktop"],
+      ["right Click", 2, "desktop"],
+      ["left Click", 3, "desktop"],
+    ]);
+    const settings = rows.map((r) => JSON.parse(r.step_settings) as { coordinates: unknown; origImageURL: unknown; keepNext: boolean });
+    // Screen coordinates for the desktop image; window coordinates otherwise, even where the
+    // second click had no window image and showed the screen.
+    expect(settings.map((s) => s.coordinates)).toEqual([{ x: 900, y: 500 }, { x: 41, y: 30 }, { x: 42, y: 30 }]);
+    expect(settings.every((s) => typeof s.origImageURL === "string" && s.keepNext === true)).toBe(true);
+    expect(rows.every((r) => r.step_image !== "" && r.step_image === r.step_screen)).toBe(true);
+  });
+
   it("puts the steps of an existing guide", async () => {
     const guide = platform.seed.guide;
     const stored = platform.db.prepare("SELECT tour_settings FROM tours WHERE tour_id = ?").get(guide.tour_id) as { tour_settings: string };
