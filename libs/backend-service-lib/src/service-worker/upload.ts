@@ -262,7 +262,6 @@ export async function saveHowTo(payload: SaveHowToPayload, report: (record: Save
   const rising = risingReporter(report);
   const annotated = new Map<number, unknown>();
   const unannotated = new Map<number, unknown>();
-  let failed = false;
   const base = payload.baseURL;
 
   const upload = async (index: number, image: string, cropArea: unknown, keep: "image_id" | "image_path") => {
@@ -298,7 +297,7 @@ export async function saveHowTo(payload: SaveHowToPayload, report: (record: Save
       },
       0,
       49,
-      (v) => !failed && rising(v),
+      rising,
     );
     // Pass 2: the unannotated images (the annotated one when a step has no other).
     await batchPass(
@@ -311,7 +310,7 @@ export async function saveHowTo(payload: SaveHowToPayload, report: (record: Save
       },
       50,
       49,
-      (v) => !failed && rising(v),
+      rising,
     );
     // The steps, one after the other.
     for (const i of indexes) {
@@ -336,7 +335,6 @@ export async function saveHowTo(payload: SaveHowToPayload, report: (record: Save
     }
     rising(100);
   } catch (err) {
-    failed = true;
     const failure =
       err instanceof SaveStepError ? err : new SaveStepError("step save", `the save stopped: ${err instanceof Error ? err.message : "failure"}`);
     log.error("How-to save failed:", failure.message);
