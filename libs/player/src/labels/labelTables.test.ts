@@ -195,8 +195,25 @@ describe("the English player table", () => {
     ["4000", "Sub-category cannot be created inside a Folder, if a Guide is already created"],
     ["4014", "To copy and paste step(s), you need to unlock this Guide"],
     ["quizzaFailedErrorMessage", "You could not reach the goal step.<br>You got {CORRECT_STEPS} steps correct out of {TOTAL_STEPS}."],
+    ["downloadPPT", "Download PPT"],
+    ["downloadPptx", "PPT"],
+    ["btnPrev", "Prev"],
+    ["btnPrevious", "Previous"],
+    ["policyPrivacy", "Privacy Policy"],
+    ["privacyPolicy", "Privacy & Cookies"],
+    ["app", "App:"],
+    ["role", "Role:"],
+    ["loginBtn", "Login"],
   ])("%s reads %j", (key, text) => {
     expect(english[key]).toBe(text);
+  });
+
+  it.each([
+    ["tooltipDontShowAgain", "'Show Again'"],
+    ["tooltipWatchLater2", "'Show Again'"],
+    ["3001", "'Task Status'"],
+  ])("%s names the control %s in straight single quotes", (key, quoted) => {
+    expect(english[key]).toContain(quoted);
   });
 
   it("has no entry for the success and second-factor codes", () => {
@@ -222,6 +239,11 @@ describe("the English player table", () => {
       expect(shared).toContainEqual(pair);
     }
     expect(shared).toContainEqual(["1014", "defaultMaintenanceMessage", "maintenanceMessage"]);
+    expect(shared).toContainEqual(["btnLogin", "loginBtn", "loginTitle"]);
+    expect(shared).toContainEqual(["2017", "2018", "2020", "2028", "2030"]);
+    for (const key of ["tooltipDontShowAgain", "dontShowAgain", "btnPrev", "downloadPPT", "privacyPolicy", "notAutorised"]) {
+      expect(shared.flat(), key).not.toContain(key);
+    }
     expect(english.passwordRegexCheck).toBe(english["2026"]);
   });
 });

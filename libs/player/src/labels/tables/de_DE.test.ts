@@ -66,15 +66,13 @@ const pinned: Array<[string, string]> = [
   ["send", "Schicken"],
   ["btnSubmit", "Senden"],
   ["policyPrivacy", "Datenschutzrichtlinie"],
-  ["privacyPolicy", "Datenschutzrichtlinie"],
-  ["tooltipDontShowAgain", "Nicht mehr anzeigen"],
-  ["tooltipWatchLater2", "und wird danach erscheinen."],
+  ["privacyPolicy", "Datenschutz & Cookies"],
   ["elmNotFoundKorvall", "Schritt nicht gefunden – Dieses Handbuch endet"],
   ["3061", "Sie können nur bis zu 5 Guide(s) anheften"],
   ["helpSupport", "Hilfe & Support"],
   ["history", "Geschichte"],
   ["next", "Weiter"],
-  ["btnPrevious", "Zurück"],
+  ["btnPrevious", "Vorhergehend"],
   ["close", "Schließen"],
   ["preview", "Vorschau"],
   ["image", "Bild"],
@@ -97,6 +95,9 @@ const fragments: Array<[string, string]> = [
   ["quizzaStopMessage", "Quizza-Modus"],
   ["noInappStepInGuide", "Quizza kann nicht fortfahren"],
   ["elmNotFoundKorvall", "Schritt nicht gefunden – Dieses Handbuch endet"],
+  ["tooltipDontShowAgain", '"Erneut anzeigen"'],
+  ["tooltipWatchLater2", '"Erneut anzeigen"'],
+  ["3001", '"Aufgabenstatus"'],
   ["korvallErrorMessage", "Korvall-Netzwerk"],
   ["badDomain", "Halvane guide"],
   ["hostJsError", "Halvane guide"],
@@ -211,6 +212,7 @@ describe("German label table", () => {
   });
 
   it("ends the snooze texts before the duration with \"für\"", () => {
+    expect(table.tooltipWatchLater2!.startsWith("und wird danach erscheinen.")).toBe(true);
     for (const key of ["pushSnoozeMsg", "pushTourSnoozeMsg", "tooltipWatchLater1"]) {
       expect(table[key], key).toMatch(/ für$/);
     }

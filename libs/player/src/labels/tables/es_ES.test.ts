@@ -42,9 +42,10 @@ const pinned: Array<[string, string]> = [
   ["on", "EN"],
   ["off", "APAGADO"],
   ["quizzaStopMessage", "Está en modo Quizza, haga clic en DETENER para salir"],
-  ["tooltipDontShowAgain", "No volver a mostrar"],
   ["elmNotFoundKorvall", "Paso no encontrado: esta guía finalizará"],
-  ["privacyPolicy", "Política de privacidad"],
+  ["privacyPolicy", "Privacidad & cookies"],
+  ["downloadPPT", "Descargar PPT"],
+  ["btnPrevious", "Anterior"],
   ["helpSupport", "Ayuda y soporte"],
   ["findingElementMessage", "Tratando de encontrar el paso. . ."],
   ["mute_unmute", "Silenciar/Dessilenciar"],
@@ -116,6 +117,7 @@ const keptInEnglish: Array<[string, string]> = [
   ["mPlayerHeaderTitle", "Micro Player"],
   ["downloadBlog", "Blog"],
   ["me", "Me"],
+  ["btnPrev", "Prev"],
   ["countLimit", "99+"],
   ["atoz", "A - Z"],
   ["ztoa", "Z - A"],
@@ -166,6 +168,9 @@ const fragments: Array<[string, string]> = [
   ["kindlyHoverPopup", "ventana emergente"],
   ["kindlyHoverPopup", "ase el cursor sobre"],
   ["4021", "del parámetro [envs]"],
+  ["tooltipDontShowAgain", "'Mostrar de nuevo'"],
+  ["tooltipWatchLater2", "'Mostrar de nuevo'"],
+  ["3001", "'Estado de la tarea'"],
 ];
 
 const ends: Array<[string, string]> = [
@@ -272,7 +277,7 @@ describe("Spanish label table", () => {
       "serviceErrorMessage", "defaultServiceErrorMessage", "privacyPolicyText", "instructionExitSurvey", "contactAdmin",
       "invalidLoginCred", "2001", "notifSnoozeDonotMsg",
     ];
-    const own = new Set([...pinned.map(([k]) => k), "3033", "elmNotFound", "powerFormMandatory"]);
+    const own = new Set([...pinned.map(([k]) => k), "elmNotFound", "powerFormMandatory"]);
     const mark = (s: string): string => (/[.!?]$/.test(s) ? s.slice(-1) : "");
     for (const key of added) {
       expect(mark(english[key]!), key).toBe("");

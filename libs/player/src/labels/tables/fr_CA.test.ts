@@ -80,7 +80,6 @@ const keptInEnglish: Array<[string, string]> = [
   ["captchaLbl", "Captcha"],
   ["downloadPdf", "PDF"],
   ["downloadPptx", "PPT"],
-  ["downloadPPT", "PPT"],
   ["giphy", "GIF"],
   ["ok", "OK"],
   ["countLimit", "99+"],
@@ -89,6 +88,9 @@ const keptInEnglish: Array<[string, string]> = [
 ];
 
 const fragments: Array<[string, string]> = [
+  ["tooltipDontShowAgain", `«${NB}Afficher à nouveau${NB}»`],
+  ["tooltipWatchLater2", `«${NB}Afficher à nouveau${NB}»`],
+  ["3001", `«${NB}État de la tâche${NB}»`],
   ["quizzaFailedErrorMessage", "<br>Vous avez {CORRECT_STEPS} étapes correctes sur {TOTAL_STEPS}."],
   ["defaultGreetingMessage", "Comment puis-je vous aider?"],
   ["greetingMessage", "robot"],
@@ -216,11 +218,10 @@ describe("French label table (Canada)", () => {
 
   it("writes the straight apostrophe but in the listed rows, never mixing the two", () => {
     const curly = entries.filter(([, v]) => v.includes("’")).map(([k]) => k).sort();
-    // notAutorised shares its text with 4007.
     expect(curly).toEqual(
       [
         "3061", "4007", "inApp", "closePreview", "dontHavAcc", "termsOfUse", "clearHistory", "resendOTP", "iAgree",
-        "autrunWarning", "includeScreen", "feedbackPlaceholder", "notAutorised",
+        "autrunWarning", "includeScreen", "feedbackPlaceholder",
       ].sort(),
     );
     for (const key of curly) expect(table[key]).not.toContain("'");

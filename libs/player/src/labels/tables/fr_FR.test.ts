@@ -91,7 +91,6 @@ const keptInEnglish: Array<[string, string]> = [
   ["captchaLbl", "Captcha"],
   ["downloadPdf", "PDF"],
   ["downloadPptx", "PPT"],
-  ["downloadPPT", "PPT"],
   ["giphy", "GIF"],
   ["ok", "OK"],
   ["countLimit", "99+"],
@@ -100,6 +99,9 @@ const keptInEnglish: Array<[string, string]> = [
 ];
 
 const fragments: Array<[string, string]> = [
+  ["tooltipDontShowAgain", `«${NB}Afficher de nouveau${NB}»`],
+  ["tooltipWatchLater2", `«${NB}Afficher de nouveau${NB}»`],
+  ["3001", `«${NB}État de la tâche${NB}»`],
   ["quizzaFailedErrorMessage", "<br>Vous avez {CORRECT_STEPS} étapes correctes sur {TOTAL_STEPS}."],
   ["defaultGreetingMessage", `Comment puis-je t’aider${NB}? N’oubliez pas que je suis un bot.`],
   ["greetingMessage", "Bienvenue dans Halvane guide"],

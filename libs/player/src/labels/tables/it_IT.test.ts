@@ -132,9 +132,15 @@ const keptInEnglish: Array<[string, string]> = [
   ["atoz", "A - Z"],
   ["ztoa", "Z - A"],
   ["replay", "Replay"],
+  ["btnPrev", "Prev"],
 ];
 
 const fragments: Array<[string, string]> = [
+  ["privacyPolicy", "Privacy & cookie"],
+  ["tooltipDontShowAgain", '"Mostra di nuovo"'],
+  ["tooltipWatchLater2", '"Mostra di nuovo"'],
+  ["3001", '"Stato attività"'],
+  ["3001", "dell'account"],
   ["defaultErrorMessage", "Potrebbe essere più specifico?"],
   ["errorMessage", "Potrebbe essere più specifico?"],
   ["noInappStepInGuide", "passaggio in linea"],

@@ -48,7 +48,6 @@ const pinned: Array<[string, string]> = [
   ["otpTimer", "U kunt het opnieuw proberen in "],
   ["pushSnoozeMsg", "Deze melding wordt gesnoozed voor"],
   ["tooltipWatchLater1", "Meldingen worden gesnoozed voor"],
-  ["tooltipWatchLater2", "en zal daarna verschijnen."],
   ["hour", "uur"],
   ["hours", "uren"],
   ["elmNotFoundKorvall", "Stap niet gevonden – Deze handleiding eindigt"],
@@ -110,6 +109,7 @@ const keptInEnglish: Array<[string, string]> = [
   ["recent", "Recent"],
   ["insightsTracker", "Insights Tracker"],
   ["brandLogo", "Brand Logo"],
+  ["privacyPolicy", "Privacy & Cookies"],
   ["countLimit", "99+"],
   ["atoz", "A - Z"],
   ["ztoa", "Z - A"],
@@ -148,12 +148,16 @@ const fragments: Array<[string, string]> = [
   ["serviceErrorMessage", "Oeps!"],
   ["quizzaFailedMessage", "Oeps!"],
   ["defaultErrorMessage", "Het spijt me"],
+  ["tooltipDontShowAgain", "'Opnieuw weergeven'"],
+  ["tooltipWatchLater2", "'Opnieuw weergeven'"],
+  ["3001", "'Taakstatus'"],
 ];
 
 const starts: Array<[string, string]> = [
   ["cdnAccess", "<b>Het spijt ons</b> <br><br>"],
   ["1005", "<b>Het spijt ons</b> <br><br>"],
   ["instructionExitSurvey", "Exit Survey"],
+  ["tooltipWatchLater2", "en zal daarna verschijnen."],
   ["noInappStepInGuide", "Quizza kan niet doorgaan"],
 ];
 

@@ -57,7 +57,6 @@ const pinned: Array<[string, string]> = [
   ["mute_unmute", "Mudo/Sem mudo"],
   ["3068", "Sua senha antiga expirou. Defina uma nova senha para login."],
   ["clickOn", "Clique em "],
-  ["tooltipWatchLater2", "e aparecerá depois disso"],
   ["setOrg", "para configurar a sua organização"],
   ["clickHere", "clique aqui"],
   ["availableOn", "Disponível em"],
@@ -90,7 +89,8 @@ const pinned: Array<[string, string]> = [
   ["termsOfUse", "Termos de Utilização"],
   ["maxFreeTourLimit", "Limite máximo de passeios atingidos"],
   ["elmNotFoundHeader", "Elemento Step não encontrado"],
-  ["2009", "O pedido apresentado é inválido"],
+  ["privacyPolicy", "Privacidade & cookies"],
+  ["downloadPPT", "Baixar PPT"],
   ["4006", "A candidatura deve pertencer à organização em causa"],
   ["btnPayment", "Plano de atualização"],
   ["pushTourSnoozeMsg", "Este Tour de Lançamento Automático será dormido para"],
@@ -132,6 +132,10 @@ const keptInEnglish: Array<[string, string]> = [
 ];
 
 const fragments: Array<[string, string]> = [
+  ["2009", "eliminado"],
+  ["tooltipDontShowAgain", "'Mostrar novamente'"],
+  ["tooltipWatchLater2", "'Mostrar novamente'"],
+  ["3001", "'Estado da Tarefa'"],
   ["quizzaFailedErrorMessage", "<br>Você tem {CORRECT_STEPS} passos corretos de {TOTAL_STEPS}."],
   ["setDomain", "Se você tiver certeza de que o {TOURURL} deve ser adicionado"],
   ["signInVerifyYourAccount", "Enviámos-lhe"],
@@ -196,6 +200,8 @@ const ends: Array<[string, string]> = [
 ];
 
 const starts: Array<[string, string]> = [
+  ["2009", "O pedido apresentado é inválido"],
+  ["tooltipWatchLater2", "e aparecerá depois disso"],
   ["cdnAccess", "<b>Lamentamos</b> <br><br>"],
   ["1005", "<b>Lamentamos</b> <br><br>"],
   ["noInappStepInGuide", "O Quizza não pode continuar"],
@@ -291,7 +297,7 @@ describe("Portuguese label table", () => {
   });
 
   it("ends each text with the closing mark of its English text", () => {
-    const own = new Set([...pinned.map(([k]) => k), "3033", "powerFormMandatory"]);
+    const own = new Set([...pinned.map(([k]) => k), "powerFormMandatory"]);
     const mark = (s: string): string => (/[.!?]$/.test(s) ? s.slice(-1) : "");
     const differing = entries
       .filter(([k]) => k in english && !own.has(k))
