@@ -1,4 +1,6 @@
-// Starts the application on this machine: the interface's development server on
+// Starts the application on this machine: the stand-in guide platform on 127.0.0.1:4300 (its
+// data in .data/platform, kept across restarts; one already serving the port is used as it is),
+// the interface's development server on
 // 127.0.0.1:4200 (or, with CREATOR_PACKAGED=1, the built interface served from a loopback
 // origin), the Chromium desktop shell, and the main process with the capture host on the
 // stand-in desktop chosen by CREATOR_STANDIN_DESKTOP.
@@ -8,11 +10,13 @@
 // Settings: BUILD_TARGET=serve (development mode: developer tools, development locations),
 // CREATOR_PACKAGED=1 (load the built interface page instead of the development server),
 // CREATOR_STANDIN_DESKTOP=x11|fake|auto (the desktop the OS layer drives off Windows),
-// CHROMIUM_PATH (Chromium's executable), DISPLAY (unset: headless).
+// CHROMIUM_PATH (Chromium's executable), DISPLAY (unset: headless), the PLATFORM_* settings of
+// the stand-in platform (PLATFORM_PORT, PLATFORM_DATA_DIR, ...; CREATOR_PLATFORM=off starts none).
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, createServer, type ViteDevServer } from "vite";
 import { launchChromiumShell } from "@platform/shell";
+import { settingsFromEnv, startPlatform } from "@platform/backend";
 import { standInDesktopFromEnv } from "@platform/desktop";
 import { createCaptureHost } from "@creator/main-process-lib/main_process/main.js";
 import { mainAppConstants, spawnDetached, startMainProcess } from "@creator/main";
@@ -50,10 +54,26 @@ async function startInterface(): Promise<ViteDevServer | undefined> {
   return server;
 }
 
+async function startStandInPlatform(): Promise<{ close(): Promise<void> } | undefined> {
+  if (process.env.CREATOR_PLATFORM === "off") return undefined;
+  const settings = settingsFromEnv(process.env);
+  const dataDir = settings.dataDir ?? path.join(root, ".data", "platform");
+  try {
+    const platform = await startPlatform({ ...settings, port: settings.port ?? 4300, dataDir });
+    console.log(`Stand-in platform on ${platform.url} (data in ${dataDir}); demo author ${platform.seed.users.author.email}`);
+    return platform;
+  } catch (error) {
+    console.log(`Stand-in platform not started (${(error as Error).message}); using the one on the port.`);
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
+  const platform = await startStandInPlatform();
   const vite = await startInterface();
   const stop = async (code: number) => {
     await vite?.close().catch(() => {});
+    await platform?.close().catch(() => {});
     process.exit(code);
   };
   const shell = await launchChromiumShell({
