@@ -69,7 +69,6 @@ const pinned: Array<[string, string]> = [
   ["off", "OD"],
   ["helpSupport", "Pomoc i wsparcie"],
   ["privacyPolicy", "Prywatność i pliki cookie"],
-  ["policyPrivacy", "Prywatność i pliki cookie"],
   ["downloadPdf", ".PDF"],
   ["downloadPptx", ".PPT"],
   ["giphy", ".GIF"],
@@ -325,6 +324,14 @@ describe("Polish label table", () => {
   it("writes e-mail hyphenated and never a bare URL", () => {
     expect(entries.filter(([, text]) => /\bemail\b|\bE-mail\b/i.test(text.replace(/e-mail/g, ""))).map(([key]) => key)).toEqual([]);
     expect(entries.filter(([, text]) => /(^|[^s] )URL/.test(text.replace(/adres(em)? URL/g, ""))).map(([key]) => key)).toEqual([]);
+  });
+
+  it("quotes the controls named inside a text in straight double quotes", () => {
+    const quoting = entries.filter(([, text]) => text.includes('"')).map(([key]) => key).sort();
+    expect(quoting).toEqual(["3001", "tooltipDontShowAgain", "tooltipWatchLater2"]);
+    expect(table.tooltipDontShowAgain).toContain('kliknij "Pokaż ponownie"');
+    expect(table.tooltipWatchLater2).toContain('kliknij "Pokaż ponownie"');
+    expect(table["3001"]).toContain('"Status zadania"');
   });
 
   it("writes the optional plural of steps after a blank", () => {
