@@ -62,6 +62,8 @@ const pinned: Array<[string, string]> = [
   ["clear", "清楚"],
   ["on", "上"],
   ["btnPrevious", "以前"],
+  ["btnPrev", "昨日"],
+  ["policyPrivacy", "隐私策略"],
   ["ndFooterText", "智能交通系统"],
   ["otpTimer", "您可以在 "],
   ["seconds", " 秒"],
@@ -264,6 +266,13 @@ describe("Chinese (Simplified) label table", () => {
     const spaced = entries.filter(([, text]) => /[，。？！：、] /.test(text.trimEnd())).map(([key]) => key).sort();
     expect(spaced.every((key) => ["tooltipUnpubParentTutorialTitle", "tooltipPubParentTutorialTitle", "feedbackPlaceholder"].includes(key)), spaced.join()).toBe(true);
     for (const key of ["tooltipUnpubParentTutorialTitle", "tooltipPubParentTutorialTitle"]) expect(table[key], key).toContain("， ");
+  });
+
+  it("quotes control names in full-width quotation marks in the three rows that name one", () => {
+    const quoting = entries.filter(([, text]) => /[“”]/.test(text)).map(([key]) => key).sort();
+    expect(quoting).toEqual(["3001", "tooltipDontShowAgain", "tooltipWatchLater2"]);
+    for (const key of quoting) expect(table[key], key).toMatch(/请.*“[^“”]+”/);
+    expect(table["3001"]).toContain("“任务状态”");
   });
 
   it("holds only Western digits, and the measure word with counted nouns", () => {
