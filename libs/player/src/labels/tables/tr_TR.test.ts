@@ -52,7 +52,8 @@ const pinned: Array<[string, string]> = [
   ["quizzaRetakeTestBtn", "Tekrar Sınava Girme"],
   ["quizzaPassedMessage", "Tebrikler! Sen Geçtin"],
   ["neverShowAgain", "Bir Daha Asla Gösterme"],
-  ["privacyPolicy", "Gizlilik Politikası"],
+  ["privacyPolicy", "Gizlilik ve Çerezler"],
+  ["policyPrivacy", "Gizlilik Politikası"],
   ["settingBtn", "Gelişmiş Ayarlar"],
   ["changePassword", "Parolayı değiştir"],
   ["closePanel", "Paneli kapat"],
@@ -177,6 +178,10 @@ const fragments: Array<[string, string]> = [
   ["2009", "Başvuru"],
   ["4006", "Başvuru"],
   ["4021", "[envs]"],
+  ["tooltipDontShowAgain", "'Tekrar Göster'i"],
+  ["tooltipWatchLater2", "'Tekrar Göster'i"],
+  ["3001", "'Görev Durumu'na"],
+  ["3001", "dışa aktarılmak"],
 ];
 
 // The words about the support address, by row: before it and after it.
@@ -236,8 +241,7 @@ describe("Turkish label table", () => {
 
   it("keeps in English only the six rows that Turkish writes the same", () => {
     const same = entries.filter(([key, text]) => english[key] === text).map(([key]) => key).sort();
-    expect(same).toEqual(["apps", "countLimit", "replay", "video", "ztoa"]);
-    expect(table.app).toBe(`${english.app}:`);
+    expect(same).toEqual(["app", "apps", "countLimit", "replay", "video", "ztoa"]);
   });
 
   it("fills the placeholders in Turkish word order", () => {
@@ -271,7 +275,8 @@ describe("Turkish label table", () => {
     expect(bare.map(([key]) => key)).toEqual([]);
     const apostrophes = entries.filter(([, text]) => text.includes("'"));
     for (const [key, text] of apostrophes) {
-      for (const [mark] of text.matchAll(/.'./g)) expect(mark, key).toMatch(/^[\p{L}\d]'[a-zçğıöşü]$/u);
+      // An apostrophe joins an ending, or opens a quoted control name after a blank.
+      for (const [mark] of text.matchAll(/.'./g)) expect(mark, key).toMatch(/^([\p{L}\d]'[a-zçğıöşü]| '\p{Lu})$/u);
     }
     expect(apostrophes.length).toBeGreaterThan(10);
   });
@@ -284,7 +289,7 @@ describe("Turkish label table", () => {
     const end = (text: string): string => (/[.!?:]$/.test(text.trimEnd()) ? text.trimEnd().slice(-1) : "");
     const added: Record<string, string> = {
       otpSentDesc: ".", serviceErrorMessage: ".", defaultServiceErrorMessage: ".", privacyPolicyText: ".",
-      tooltipWatchLater2: ".", availableOn: ":", "3033": ".", app: ":",
+      tooltipWatchLater2: ".", tooltipDontShowAgain: ".", availableOn: ":", "3033": ".",
     };
     const changed = entries.filter(([key, text]) => {
       if (!(key in english) || fixedForm.includes(key) || (departures.includes(key) && !(key in added))) return false;
