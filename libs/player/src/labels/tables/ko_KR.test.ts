@@ -57,7 +57,6 @@ const pinned: Array<[string, string]> = [
   ["pushSnoozeMsg", "이 알림은 다음 시간 동안 스누즈됩니다."],
   ["otpTimer", "다음 시간 후에 다시 시도할 수 있습니다."],
   ["tooltipWatchLater1", "다음에 대한 알림이 스누즈됩니다."],
-  ["tooltipWatchLater2", "그 후에 표시됩니다."],
   ["powerFormMandatory", "필수 필드이며, 최대 문자 제한이 있습니다."],
   ["setOrg", "조직을 설정하려면"],
   ["clickHere", "여기 클릭"],
@@ -171,6 +170,11 @@ const fragments: Array<[string, string]> = [
   ["norbridgeHelpSupport", "도움말 및 지원"],
   ["4021", "매개 변수 [envs]의"],
   ["ndFooterText", "VAD "],
+  ["tooltipWatchLater2", "그 후에 표시됩니다. "],
+  ["tooltipWatchLater2", "'다시 표시'를 클릭하십시오."],
+  ["tooltipDontShowAgain", "'다시 표시'를 클릭하십시오."],
+  ["3001", "'과제 상태'로 이동하십시오."],
+  ["notAutorised", "Admin에게"],
 ];
 
 // The words about the support address, by row: before it (after a blank) and after it.
@@ -194,8 +198,6 @@ const supportFrame: Array<[string, string, string]> = [
 // Rows whose text equals the English text of the same key.
 const KEPT_IN_ENGLISH = [
   "survey", "guidesTab", "pathways", "downloadPdf", "downloadPptx", "giphy", "captchaLbl", "atoz", "ztoa", "countLimit",
-  // one text with downloadPptx, as their English texts are one
-  "downloadPPT",
 ];
 
 const EXCLAIMING = [
