@@ -6,9 +6,9 @@ import fr_CA from "./tables/fr_CA.json";
 import de_DE from "./tables/de_DE.json";
 import es_ES from "./tables/es_ES.json";
 import fr_FR from "./tables/fr_FR.json";
-// import hi_IN from "./tables/hi_IN.json";
+import hi_IN from "./tables/hi_IN.json";
 import it_IT from "./tables/it_IT.json";
-// import ja_JP from "./tables/ja_JP.json";
+import ja_JP from "./tables/ja_JP.json";
 import ko_KR from "./tables/ko_KR.json";
 import nl_NL from "./tables/nl_NL.json";
 import pl_PL from "./tables/pl_PL.json";
@@ -27,9 +27,9 @@ export const localeLabelTables: Readonly<Record<string, LabelTable>> = Object.fr
   de_DE: buildLabelTable(de_DE),
   es_ES: buildLabelTable(es_ES),
   fr_FR: buildLabelTable(fr_FR),
-  // hi_IN: buildLabelTable(hi_IN),
+  hi_IN: buildLabelTable(hi_IN),
   it_IT: buildLabelTable(it_IT),
-  // ja_JP: buildLabelTable(ja_JP),
+  ja_JP: buildLabelTable(ja_JP),
   ko_KR: buildLabelTable(ko_KR),
   nl_NL: buildLabelTable(nl_NL),
   pl_PL: buildLabelTable(pl_PL),
