@@ -643,7 +643,7 @@ export class BusinessService {
     if ((kind === "guide" || kind === "thumbnail") && processed === "1") {
       return source.replace(".png", "_thumb.png") + signature;
     }
-    if (kind === "how-to") {
+    if (kind === "how-to" && !isDefaultIcon) {
       try {
         return await this.imageUrlToBase64(source + signature);
       } catch (error) {
