@@ -1,0 +1,457 @@
+import "fake-indexeddb/auto";
+import { startPlatform, type RunningPlatform } from "@platform/backend";
+import { get } from "svelte/store";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { appStore } from "../state/app_state";
+import type { BusinessService } from "./business";
+import { newService, requestsTo, resetAppStore, signInAuthor, type ServiceUnderTest } from "./test_support";
+
+let platform: RunningPlatform;
+let logged: unknown[][];
+const PNG_1X1 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+const HOW_TO = JSON.stringify({ internal_tour_type: "how-to-desktop", tour_type: "desktop" });
+
+beforeAll(async () => {
+  platform = await startPlatform({ port: 0 });
+});
+afterAll(async () => {
+  await platform?.close();
+});
+beforeEach(() => {
+  resetAppStore();
+  logged = [];
+  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      logged.push(args);
+    });
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+const loggedText = () => logged.map((args) => args.map((a) => (typeof a === "string" ? a : "")).join(" ")).join("\n");
+
+async function signedIn(): Promise<ServiceUnderTest> {
+  const made = newService(platform);
+  await signInAuthor(platform, made.service);
+  platform.journal.clear();
+  return made;
+}
+
+let inserted = 0;
+
+/** A folder of the given application, straight into the platform's data; later ones sort later. */
+function insertFolder(applicationId: number, parentId = 0, title = `Folder ${inserted}`, order = 1000 + ++inserted): number {
+  const info = platform.db
+    .prepare(
+      `INSERT INTO categories(organization_id, application_id, parent_id, user_id, category_title, category_description,
+        is_published, category_order, creation_date, modification_date) VALUES (1, ?, ?, 1, ?, '', 0, ?, 0, 0)`,
+    )
+    .run(applicationId, parentId, title, order);
+  return Number(info.lastInsertRowid);
+}
+
+function insertTour(folderId: number, applicationId: number, settings: string, title = `Guide ${inserted}`): number {
+  const info = platform.db
+    .prepare(
+      `INSERT INTO tours(organization_id, application_id, category_id, user_id, tour_title, tour_settings, tour_order, creation_date, modification_date)
+       VALUES (1, ?, ?, 1, ?, ?, ?, 0, 0)`,
+    )
+    .run(applicationId, folderId, title, settings, ++inserted);
+  return Number(info.lastInsertRowid);
+}
+
+const rootKeys = () => Object.keys(get(appStore.categories).categoryList);
+const listRequests = () => requestsTo(platform, "/v3/category/list").length;
+
+describe("folder list", () => {
+  it.each([
+    ["the same call again", ["0", undefined, undefined, 1, 0, false, false], 0],
+    ["the number 0 as the root", [0, undefined, undefined, 1, 0, false, false], 0],
+    ["the first refresh flag", ["0", undefined, undefined, 1, 0, true, false], 1],
+    ["the second refresh flag and the offset as text", ["0", undefined, undefined, 1, "0", false, true], 1],
+    ["the application id as text", ["0", undefined, undefined, "1", 0, false, false], 1],
+    ["another application", ["0", undefined, undefined, 2, 0, false, false], 1],
+    ["a later offset", ["0", undefined, undefined, 1, 50, false, false], 1],
+    ["a sub-folder", [1, undefined, undefined, 1, 0, false, false], 1],
+  ])("after a root load, %s makes %i requests", async (_name, args, requests) => {
+    const { service } = await signedIn();
+    await service.getCategoryList("0", undefined, undefined, 1);
+    expect(listRequests()).toBe(1);
+    expect(rootKeys()).toEqual(["cat_1", "cat_3"]);
+    platform.journal.clear();
+    await (service.getCategoryList as (...a: unknown[]) => Promise<void>)(...args);
+    expect(listRequests()).toBe(requests);
+    expect(get(appStore.isLoading)).toBe(false);
+  });
+
+  it("an empty root page at offset 0 is stored and cached; an empty later page changes nothing", async () => {
+    const { service } = await signedIn();
+    const android = (get(appStore.applications).appList as Array<{ application_id: number; type: string }>).find(
+      (a) => a.type === "android",
+    )!;
+    await service.updateApplication(android);
+    await service.getCategoryList("0", undefined, undefined, android.application_id);
+    expect(get(appStore.categories).categoryList).toEqual({});
+    await service.getCategoryList("0", undefined, undefined, android.application_id);
+    expect(listRequests()).toBe(1);
+
+    await service.updateApplication((get(appStore.applications).appList as Array<Record<string, unknown>>)[0]!);
+    await service.getCategoryList("0", undefined, undefined, 1);
+    const before = get(appStore.categories);
+    await service.getCategoryList("0", undefined, undefined, 1, 50);
+    expect(get(appStore.categories)).toBe(before);
+    expect(loggedText()).toContain("Pagination finished – no extra rows");
+  });
+
+  it("merges later root pages by id: a known id keeps its place with the new value, new ids follow", async () => {
+    const ids = Array.from({ length: 52 }, () => insertFolder(1));
+    try {
+      const { service, cache } = await signedIn();
+      await service.getCategoryList("0", undefined, undefined, 1);
+      const first = rootKeys();
+      expect(first).toHaveLength(50);
+      platform.db.prepare("UPDATE categories SET category_title = 'Renamed' WHERE category_id = ?").run(ids[47]);
+      // A page that overlaps the first: its first row is already listed.
+      await service.getCategoryList("0", undefined, undefined, 1, 49);
+      const merged = rootKeys();
+      expect(merged.slice(0, 50)).toEqual(first);
+      expect(merged).toHaveLength(54);
+      expect(get(appStore.categories).categoryList[`cat_${ids[47]}`]!.category_title).toBe("Renamed");
+      expect(Object.keys(JSON.parse((await cache.get<string>("category_list"))!))).toEqual(merged);
+    } finally {
+      platform.db.prepare(`DELETE FROM categories WHERE category_id IN (${ids.join(",")})`).run();
+    }
+  });
+
+  it("a sub-folder page replaces the sub-folders with its own rows only", async () => {
+    const ids = [insertFolder(1, 1, "Sub A", 2), insertFolder(1, 1, "Sub B", 3)];
+    try {
+      const { service } = await signedIn();
+      await service.getCategoryList(1, undefined, undefined, 1);
+      expect(get(appStore.childCategories)?.map((f) => f.category_title)).toEqual(["Advanced", "Sub A", "Sub B"]);
+      await service.getCategoryList(1, undefined, undefined, 1, 2);
+      expect(get(appStore.childCategories)?.map((f) => f.category_title)).toEqual(["Sub B"]);
+      // Sub-folders never touch the root list or its cache.
+      expect(rootKeys()).toEqual([]);
+    } finally {
+      platform.db.prepare(`DELETE FROM categories WHERE category_id IN (${ids.join(",")})`).run();
+    }
+  });
+
+  it("never rejects: a refusal becomes the store's error and the loader ends off", async () => {
+    const { service } = await signedIn();
+    await expect(service.getCategoryList("0", undefined, undefined, platform.seed.applications.other)).resolves.toBeUndefined();
+    expect(get(appStore.categories)).toMatchObject({ isError: true, categoryList: {} });
+    expect(get(appStore.categories).error).toBeInstanceOf(Error);
+    expect(loggedText()).toContain("getCategoryList error:");
+    expect(get(appStore.isLoading)).toBe(false);
+  });
+
+  it("sends the published-guides filter only when given", async () => {
+    const { service } = await signedIn();
+    await service.getCategoryList(1, "1", undefined, 1);
+    await service.getCategoryList(1, undefined, undefined, 1);
+    const [withFilter, without] = platform.journal.entries("/v3/category/list").map((e) => new URLSearchParams(e.path.split("?")[1]));
+    expect(withFilter!.get("published_guides")).toBe("1");
+    expect(withFilter!.get("limit")).toBe("50");
+    expect(without!.has("published_guides")).toBe(false);
+  });
+});
+
+describe("guide list", () => {
+  let folder: number;
+  beforeAll(() => {
+    folder = insertFolder(1, 0, "Mixed guides");
+    insertTour(folder, 1, HOW_TO, "How-to one");
+    insertTour(folder, 1, JSON.stringify({ internal_tour_type: "walkthrough-desktop" }), "Walkthrough");
+    insertTour(folder, 1, "{not json", "Broken settings");
+    insertTour(folder, 1, "", "Empty settings");
+    insertTour(folder, 1, HOW_TO, "How-to two");
+    insertTour(folder, 1, HOW_TO, "How-to three");
+  });
+
+  async function selectType(made: ServiceUnderTest, type: string) {
+    await made.service.updateApplication({ ...get(appStore.selected_app), type });
+  }
+
+  it.each([
+    ["electron", ["How-to one", "How-to two", "How-to three"]],
+    ["guide", ["How-to one", "How-to two", "How-to three"]],
+    ["android", ["How-to one", "Walkthrough", "Broken settings", "Empty settings", "How-to two", "How-to three"]],
+  ])("for an application of type %s keeps %j", async (type, titles) => {
+    const made = await signedIn();
+    await selectType(made, type);
+    const kept = await made.service.getTourList(folder);
+    expect(get(appStore.tours)!.tourList.map((t) => t.tour_title)).toEqual(titles);
+    expect(kept).toBe(titles.length);
+    expect(get(appStore.tours)).toMatchObject({ isError: false, tourOffset: titles.length });
+    expect(get(appStore.isLoading)).toBe(false);
+    if (type !== "android") expect(loggedText()).toMatch(/Guide not listed: tour_id \d+ tour_settings is not JSON/);
+  });
+
+  it("a later page never duplicates a listed guide but counts it", async () => {
+    const { service } = await signedIn();
+    await service.getTourList(folder);
+    const before = get(appStore.tours)!.tourList.map((t) => t.tour_id);
+    // From the second guide on: two of its how-to guides are listed already.
+    const kept = await service.getTourList(folder, "", 1);
+    expect(kept).toBe(2);
+    expect(get(appStore.tours)!.tourList.map((t) => t.tour_id)).toEqual(before);
+  });
+
+  it("a page of 50 guides that are not how-to guides returns 0", async () => {
+    const other = insertFolder(1, 0, "Walkthroughs");
+    for (let i = 0; i < 50; i++) insertTour(other, 1, i % 2 ? "{bad" : JSON.stringify({ internal_tour_type: "tooltip" }));
+    const { service } = await signedIn();
+    expect(await service.getTourList(other)).toBe(0);
+    expect(get(appStore.tours)!.tourList).toEqual([]);
+  });
+
+  it("sends the filter only when not empty and the cached user's organisation", async () => {
+    const { service } = await signedIn();
+    await service.getTourList(folder, "0");
+    await service.getTourList(folder);
+    const [withFilter, without] = platform.journal.entries("/v3/tour/list").map((e) => new URLSearchParams(e.path.split("?")[1]));
+    expect(withFilter!.get("published_guides")).toBe("0");
+    expect(withFilter!.get("organization_id")).toBe("1");
+    expect(without!.has("published_guides")).toBe(false);
+  });
+
+  it.each([
+    ["another organisation's folder", async (s: BusinessService) => s.getTourList(platform.seed.folders.other)],
+    ["no signed-in user", async (s: BusinessService) => (await s.cache.remove("user_data"), s.getTourList(1))],
+  ])("with %s never rejects and empties the list", async (_name, call) => {
+    const { service } = await signedIn();
+    await service.getTourList(folder);
+    await expect(call(service)).resolves.toBe(0);
+    expect(get(appStore.tours)).toMatchObject({ isError: true, tourList: [], tourOffset: 0 });
+    expect(get(appStore.isLoading)).toBe(false);
+  });
+});
+
+describe("folder changes", () => {
+  const created: number[] = [];
+  afterAll(() => {
+    if (created.length) platform.db.prepare(`DELETE FROM categories WHERE category_id IN (${created.join(",")})`).run();
+  });
+
+  async function primed() {
+    const made = await signedIn();
+    await made.service.getCategoryList("0", undefined, undefined, 1);
+    expect(await made.cache.get("category_list")).not.toBeNull();
+    return made;
+  }
+
+  const changes: Array<[string, (s: BusinessService, id: number) => Promise<unknown>]> = [
+    [
+      "createCategory",
+      async (s) => {
+        const folder = await s.createCategory({
+          application_id: 1,
+          category_image: 0,
+          category_title: "New folder",
+          parent_id: 0,
+          settings: " ",
+          category_description: "",
+        });
+        created.push(Number(folder.category_id));
+        expect(folder.category_title).toBe("New folder");
+      },
+    ],
+    [
+      "editCategory",
+      async (s, id) => {
+        const folder = await s.editCategory({ category_id: id, category_title: "Edited", category_image: 0, category_description: "", settings: " ", translation_required: "0" });
+        expect(folder.category_title).toBe("Edited");
+      },
+    ],
+    ["publishCategories", async (s, id) => expect((await s.publishCategories(id, "1"))?.data.category.is_published).toBe("1")],
+    ["deleteCategory", async (s, id) => expect(await s.deleteCategory(id)).toBe(200)],
+  ];
+
+  it.each(changes)("%s drops the cached root folders, so the next load asks again", async (_name, change) => {
+    const id = insertFolder(1);
+    const { service, cache } = await primed();
+    await change(service, id);
+    expect(await cache.get("category_list")).toBeNull();
+    platform.journal.clear();
+    await service.getCategoryList("0", undefined, undefined, 1);
+    expect(listRequests()).toBe(1);
+    platform.db.prepare("DELETE FROM categories WHERE category_id = ?").run(id);
+  });
+
+  it("updateCategoryOrder keeps the cached root folders", async () => {
+    const { service, cache } = await primed();
+    const reply = await service.updateCategoryOrder(1, [3, 1]);
+    expect((reply as { data: { code: number } }).data.code).toBe(1000);
+    expect(await cache.get("category_list")).not.toBeNull();
+    platform.db.prepare("UPDATE categories SET category_order = category_id WHERE category_id IN (1, 3)").run();
+  });
+
+  it.each([
+    ["no title", { application_id: 1, parent_id: 0 }],
+    ["another organisation's application", { application_id: 4, category_title: "x", parent_id: 0 }],
+    ["a parent of another application", { application_id: 1, category_title: "x", parent_id: 4 }],
+  ])("createCategory with %s shows the error toast and rejects", async (_name, record) => {
+    const { service, cache } = await primed();
+    await expect(service.createCategory(record)).rejects.toBeDefined();
+    expect(get(appStore.toasts)[0]).toMatchObject({
+      message: "Oops! Something went wrong. Please try again after some time",
+      type: "error",
+      dismissible: true,
+      timeout: 3000,
+    });
+    // Nothing was created, so the cached folders stay.
+    expect(await cache.get("category_list")).not.toBeNull();
+  });
+
+  it.each([
+    ["editCategory", (s: BusinessService) => s.editCategory({ category_id: 99999, category_title: "x" })],
+    ["deleteCategory", (s: BusinessService) => s.deleteCategory(99999)],
+  ])("a refused %s rejects and still drops the cache", async (_name, call) => {
+    const { service, cache } = await primed();
+    await expect(call(service)).rejects.toThrow();
+    expect(await cache.get("category_list")).toBeNull();
+  });
+
+  it("a refused publishCategories gives nothing and drops the cache", async () => {
+    const { service, cache } = await primed();
+    expect(await service.publishCategories(99999, "1")).toBeUndefined();
+    expect(await cache.get("category_list")).toBeNull();
+  });
+
+  it("uploadCategoryImage gives an image id the folder can use; a non-image rejects", async () => {
+    const { service } = await signedIn();
+    const imageId = await service.uploadCategoryImage(new Blob([Buffer.from(PNG_1X1, "base64")], { type: "image/png" }));
+    const [upload] = platform.journal.entries("/v3/file/image");
+    expect(upload!.headers["content-type"]).toMatch(/^multipart\/form-data/);
+    const folder = await service.createCategory({ application_id: 1, category_image: imageId, category_title: "With image", parent_id: 0, settings: " ", category_description: "" });
+    created.push(Number(folder.category_id));
+    expect(folder.image_url).toMatch(/\/cdn\/files\/1\//);
+    await expect(service.uploadCategoryImage(new Blob(["not an image"]))).rejects.toThrow();
+  });
+
+  it("fetchCategory gives the reply with the folder", async () => {
+    const { service } = await signedIn();
+    const reply = await service.fetchCategory(1);
+    expect(reply.data.data.category.category_title).toBe("Getting started");
+    await expect(service.fetchCategory(99999)).rejects.toThrow();
+  });
+});
+
+describe("guides", () => {
+  it("getTourById opens a guide with its steps; a failure leaves the open guide as it was", async () => {
+    const { service } = await signedIn();
+    await service.getTourById({ tour_id: platform.seed.guide.tour_id }, "howto");
+    const open = get(appStore.currentTour)!;
+    expect(open.tour_title).toBe("Open a file");
+    expect(open.steps).toHaveLength(3);
+    await service.getTourById({ tour_id: 99999 });
+    expect(get(appStore.currentTour)).toBe(open);
+    expect(loggedText()).toContain("getTourById encountered error");
+  });
+
+  it("creates, updates, edits, publishes, unlocks and deletes a guide", async () => {
+    const { service } = await signedIn();
+    const record: Record<string, unknown> = {
+      category_id: 1,
+      tour_id: 0,
+      tour_title: "Saved how-to",
+      tour_settings: { internal_tour_type: "how-to-desktop", rules: [] },
+    };
+    const created = await service.createTour(record);
+    expect(typeof record.tour_settings).toBe("string");
+    const tourId = created.tour.tour_id;
+    expect(JSON.parse(created.tour.tour_settings).internal_tour_type).toBe("how-to-desktop");
+
+    const updated = await service.updateTour({ tour_id: tourId, tour_title: "Renamed", tour_settings: { internal_tour_type: "how-to-desktop" } });
+    expect(updated.tour.tour_title).toBe("Renamed");
+    const edited = await service.editTour({ tour_id: tourId, tour_description: "More" });
+    expect(edited.tour.tour_description).toBe("More");
+    const editBody = platform.journal.entries("/v3/tour").filter((e) => e.method === "PUT").pop()!.body;
+    expect(editBody).toMatchObject({ translation_required: "1" });
+    expect((await service.getTourInfo(tourId)).tour_title).toBe("Renamed");
+
+    // Without steps the backend refuses to publish; the reply says so.
+    const refused = (await service.publishGuides(tourId)) as { data: { error: boolean; code: number } };
+    expect(refused.data).toMatchObject({ error: true, code: 3027 });
+    const step = await service.postStep({ tour_id: tourId, step_title: "Click", step_settings: "{}" });
+    expect((step as { data: { code: number } }).data.code).toBe(1000);
+    const published = (await service.publishGuides(tourId)) as { data: { data: { tour: { is_published: string } } } };
+    expect(published.data.data.tour.is_published).toBe("1");
+    expect(await service.unlockGuide(tourId)).toBe(1000);
+    expect(await service.deleteGuide(tourId)).toBe(200);
+    await expect(service.deleteGuide(tourId)).rejects.toThrow();
+  });
+
+  it.each([
+    ["createTour without a folder", (s: BusinessService) => s.createTour({ tour_title: "x" })],
+    ["createTour of another organisation's folder", (s: BusinessService) => s.createTour({ tour_title: "x", category_id: 5 })],
+    ["updateTour of an unknown guide", (s: BusinessService) => s.updateTour({ tour_id: 99999, tour_title: "x" })],
+    ["editTour of an unknown guide", (s: BusinessService) => s.editTour({ tour_id: 99999 })],
+    ["getTourInfo of an unknown guide", (s: BusinessService) => s.getTourInfo(99999)],
+    ["unlockGuide of a malformed id", (s: BusinessService) => s.unlockGuide("not-a-number")],
+  ])("%s rejects", async (_name, call) => {
+    const { service } = await signedIn();
+    await expect(call(service)).rejects.toBeDefined();
+  });
+
+  it("searches and lists the organisation's guides of the selected application", async () => {
+    const { service } = await signedIn();
+    const found = await service.getSearchTourList({ search: "Open" });
+    expect(found.map((t) => t.tour_title)).toContain("Open a file");
+    const query = new URLSearchParams(platform.journal.entries("/v3/tour/search")[0]!.path.split("?")[1]);
+    expect(Object.fromEntries(query)).toMatchObject({ limit: "50", offset: "0", organization_id: "1", application_id: "1", search: "Open" });
+    const listed = await service.getSearchTourList({ category_id: 1 }, true);
+    expect(listed.map((t) => t.tour_title)).toContain("Open a file");
+  });
+});
+
+describe("steps, media and segments", () => {
+  it("uploadStepImage refuses an empty record before any request and rejects a reply without an image", async () => {
+    const { service } = await signedIn();
+    await expect(service.uploadStepImage({})).rejects.toThrow("no imageData");
+    expect(requestsTo(platform, "/v3/file")).toEqual([]);
+    const body = await service.uploadStepImage({
+      tour_id: platform.seed.guide.tour_id,
+      image_data: `data:image/png;base64,${PNG_1X1}`,
+      crop_scroll: "false",
+      crop_area: {},
+    });
+    expect(body.data.image_id).toBeDefined();
+    await expect(service.uploadStepImage({ tour_id: platform.seed.guide.tour_id, image_data: "data:text/plain;base64,aGk=" })).rejects.toThrow();
+  });
+
+  it("saves, changes, orders and deletes a step", async () => {
+    const { service } = await signedIn();
+    const posted = (await service.postStep({ tour_id: platform.seed.guide.tour_id, step_title: "Extra", step_settings: "{}" })) as {
+      data: { data: { step: { step_id: number } } };
+    };
+    const stepId = posted.data.data.step.step_id;
+    const put = await service.putStep({ step_id: stepId, tour_id: platform.seed.guide.tour_id, step_title: "Changed" });
+    expect(put?.code).toBe(1000);
+    const order = [...platform.seed.guide.step_ids, stepId].reverse();
+    const ordered = (await service.updateStepOrder(platform.seed.guide.tour_id, order)) as { data: { code: number } };
+    expect(ordered.data.code).toBe(1000);
+    expect(await service.deleteStep({ step_id: stepId })).toBe(200);
+    await expect(service.deleteStep({ step_id: stepId })).rejects.toThrow();
+    expect(await service.putStep({ step_id: 99999, step_title: "x" })).toBeUndefined();
+  });
+
+  it("uploads audio as a form with its content type", async () => {
+    const { service } = await signedIn();
+    const reply = (await service.uploadAudio(new Blob([Buffer.from("ID3fake")]), "audio/mpeg")) as { data: { data: { audio_id: number } } };
+    expect(reply.data.data.audio_id).toBeDefined();
+    const refused = await service.uploadAudio(new Blob([Buffer.from("x")]), "text/plain");
+    expect(refused).toBeInstanceOf(Error);
+  });
+
+  it("reads the segment groups of the selected application, and one group", async () => {
+    const { service } = await signedIn();
+    const groups = await service.getSegmentGroupList();
+    expect(groups.map((g) => g.title)).toEqual(["Beginners", "Administrators"]);
+    const group = await service.getSegmentGroup(groups[1]!.group_id);
+    expect(group.title).toBe("Administrators");
+    await expect(service.getSegmentGroup(99999)).rejects.toThrow();
+  });
+});
