@@ -455,3 +455,32 @@ describe("steps, media and segments", () => {
     await expect(service.getSegmentGroup(99999)).rejects.toThrow();
   });
 });
+
+describe("an unreachable backend", () => {
+  const down = { url: "http://127.0.0.1:1", cdnUrl: "http://127.0.0.1:1/cdn/" };
+  const user = { user_id: "1", organization_id: "1", role: "owner", organization: { organization_id: 1 } };
+
+  it.each<[string, (s: BusinessService) => Promise<unknown>, () => void]>([
+    ["getApplicationList", (s) => s.getApplicationList(), () => expect(get(appStore.applications)).toMatchObject({ isError: true, error: "Error fetching application data for user" })],
+    ["getOrganization", (s) => s.getOrganization(), () => expect(get(appStore.organization).isError).toBe(true)],
+    ["getCategoryList", (s) => s.getCategoryList("0", undefined, undefined, 1), () => expect(get(appStore.categories).isError).toBe(true)],
+    ["getTourList", (s) => s.getTourList(1), () => expect(get(appStore.tours)).toMatchObject({ isError: true, tourList: [] })],
+    ["initApp", (s) => s.initApp(), () => expect(get(appStore.isUserAuthorized)).toEqual({ value: false, message: "Session Expired" })],
+    ["getTourById", (s) => s.getTourById({ tour_id: 1 }), () => expect(get(appStore.currentTour)).toBeUndefined()],
+    ["login", (s) => s.login("a@b.example", "secret"), () => expect(get(appStore.login).isError).toBe(true)],
+  ])("%s resolves and leaves its failure in the store", async (_name, call, check) => {
+    const { service, cache } = newService(down);
+    await cache.set("user_data", user);
+    await cache.set("selected_app", { application_id: 1, type: "electron" });
+    await call(service);
+    check();
+    expect(get(appStore.isLoading)).toBe(false);
+  });
+
+  it("createCategory shows its toast and rejects", async () => {
+    const { service, cache } = newService(down);
+    await cache.set("user_data", user);
+    await expect(service.createCategory({ application_id: 1, category_title: "x" })).rejects.toBeDefined();
+    expect(get(appStore.toasts).map((t) => t.type)).toEqual(["error"]);
+  });
+});
