@@ -19,6 +19,7 @@ import {
 } from "../state/app_state";
 import { addToast } from "../state/toasts";
 import { makeCallToMainProcessReturnPromise, type OpenApplicationList } from "../utils/main_process_service_adapter";
+import { describeFailure } from "../utils/redact";
 import { validateApiJSON } from "../utils/validation_utils";
 import { bytesToBase64, deepCopy, isFilledText, isRecord, readRecordField, rowLabel } from "./record_fields";
 import { convertHowToDesktopStepToTesseryStep, convertHowToWebToWebGuideSteps, convertImageToBase64 } from "./conversion";
@@ -165,7 +166,7 @@ export class BusinessService {
     try {
       await this.cache.remove(cacheKeys.CATEGORY_LIST);
     } catch (error) {
-      console.error("Could not drop the cached folder list:", error);
+      console.error("Could not drop the cached folder list:", describeFailure(error));
     }
   }
 
@@ -338,7 +339,7 @@ export class BusinessService {
       appStore.selected_platform.set(selectedApp.type);
       this.setLoading(false);
     } catch (error) {
-      console.error("Error during app initialization:", error);
+      console.error("Error during app initialization:", describeFailure(error));
       // The sign-in page stays; the loader must not cover it.
       this.setLoading(false);
     }
@@ -355,13 +356,13 @@ export class BusinessService {
   }
 
   private async signOut(message: string, type: string): Promise<void> {
-    this.cache.clear().catch((error) => console.error("Could not clear the business cache:", error));
+    this.cache.clear().catch((error) => console.error("Could not clear the business cache:", describeFailure(error)));
     try {
       this.apiManager.clearLocalStorage();
     } catch (error) {
-      console.error("Could not clear the token cache:", error);
+      console.error("Could not clear the token cache:", describeFailure(error));
     }
-    this.redirectToLoginPage(SESSION_EXPIRED).catch((error) => console.error("Could not end the session:", error));
+    this.redirectToLoginPage(SESSION_EXPIRED).catch((error) => console.error("Could not end the session:", describeFailure(error)));
     addToast({ message, type: type as "success" | "error", dismissible: true, timeout: TOAST_TIMEOUT_MS });
   }
 
@@ -479,7 +480,7 @@ export class BusinessService {
       appStore.isUserAuthorized.set({ value: false, message: SESSION_EXPIRED });
       this.setLoading(false);
     } catch (failure) {
-      console.error("Error fetching application data", failure);
+      console.error("Error fetching application data", describeFailure(failure));
       appStore.applications.set({
         ...initialAppState.applications,
         isError: true,
@@ -647,7 +648,7 @@ export class BusinessService {
       try {
         return await this.imageUrlToBase64(source + signature);
       } catch (error) {
-        console.log("Error:", error);
+        console.log("Error:", describeFailure(error));
         return undefined;
       }
     }
@@ -716,7 +717,7 @@ export class BusinessService {
       appStore.languageList.set([]);
       return undefined;
     } catch (error) {
-      console.error("Could not read the language settings:", error);
+      console.error("Could not read the language settings:", describeFailure(error));
       throw {};
     }
   }
@@ -742,7 +743,7 @@ export class BusinessService {
         isRecord(option) && isFilledText(option.language) ? (option as LanguageOption) : { ...US_ENGLISH };
       this.cache
         .set(cacheKeys.SELECTED_LANGUAGE, chosen)
-        .catch((error) => console.error("Could not keep the chosen language:", error));
+        .catch((error) => console.error("Could not keep the chosen language:", describeFailure(error)));
       const code = chosen.language.replace("-", "_");
       if (code !== "en_US") {
         const address = `${this.constants.CONTENT_PATH}${this.constants.LOCALE_JSON}${code}.json`;
@@ -753,7 +754,7 @@ export class BusinessService {
       }
       appStore.selectedLanguage.set(chosen);
     } catch (error) {
-      console.error("Error loading language files:", error);
+      console.error("Error loading language files:", describeFailure(error));
     } finally {
       this.setLoading(false);
     }
@@ -764,9 +765,7 @@ export class BusinessService {
     if (!isRecord(row)) return undefined;
     const data = readRecordField(row, "language_data");
     if (!data.ok) {
-      if (row.language_data !== undefined && row.language_data !== null && row.language_data !== "") {
-        console.log("Translation skipped:", rowLabel(row, idMember), data.reason);
-      }
+      console.log("Translation skipped:", rowLabel(row, idMember), data.reason);
       return undefined;
     }
     const entry = data.value[code];
@@ -887,7 +886,7 @@ export class BusinessService {
         appStore.childCategories.set(page);
       }
     } catch (failure) {
-      console.error("getCategoryList error:", failure);
+      console.error("getCategoryList error:", describeFailure(failure));
       appStore.categories.set({ ...initialAppState.categories, isError: true, error: failure });
     } finally {
       this.setLoading(false);
@@ -1010,7 +1009,7 @@ export class BusinessService {
       appStore.tours.set({ tourList: base, isError: false, error: undefined, tourOffset: base.length });
       return kept.length;
     } catch (failure) {
-      console.error("getTourList error:", failure);
+      console.error("getTourList error:", describeFailure(failure));
       appStore.tours.set({ isError: true, error: failure, tourList: [], tourOffset: 0 });
       return 0;
     } finally {
@@ -1027,7 +1026,7 @@ export class BusinessService {
       if (!isRecord(tour)) throw new Error("The reply carries no guide");
       appStore.currentTour.set(tour);
     } catch (error) {
-      console.error("getTourById encountered error", error);
+      console.error("getTourById encountered error", describeFailure(error));
     }
   }
 

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { startPlatform, type RunningPlatform } from "@platform/backend";
 import { get } from "svelte/store";
+import { inspect } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { tokenCacheKeys } from "../cache-service/cache_keys";
 import { LocalStorageCacheService } from "../cache-service/local_storage_cache_service";
@@ -344,5 +345,26 @@ describe("hand-off token", () => {
     ["", ""],
   ])("base64toText(%j) gives %j", (text, expected) => {
     expect(newService(platform).service.base64toText(text)).toBe(expected);
+  });
+});
+
+describe("logging", () => {
+  it("never writes a token, the user key or the content signature, also when operations fail", async () => {
+    const { service, cache } = newService(platform);
+    const user = await signInAuthor(platform, service);
+    await service.getCategoryList("0", undefined, undefined, platform.seed.applications.other);
+    await service.getTourById({ tour_id: 99999 });
+    await service.getTourList(platform.seed.folders.other);
+    await service.createCategory({ application_id: 1 }).catch(() => undefined);
+    await cache.remove("application_list");
+    await cache.set("user_data", { ...user, organization_id: "2" });
+    await service.getApplicationList();
+    await service.getImageUrl("img/a.png", "how-to", `${platform.cdnUrl}files/1/missing.png`);
+    const text = logged.map((args) => args.map((a) => (typeof a === "string" ? a : inspect(a, { depth: 8 }))).join(" ")).join("\n");
+    expect(text.length).toBeGreaterThan(0);
+    for (const secret of [user.accesstoken, user.refreshtoken, user.user_key, user.cdn_signature]) {
+      expect(typeof secret).toBe("string");
+      expect(text).not.toContain(secret);
+    }
   });
 });
