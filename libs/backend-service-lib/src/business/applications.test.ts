@@ -337,13 +337,17 @@ describe("image addresses", () => {
 describe("languages", () => {
   it("setAppLanguage lays the language's label file over the English labels and keeps the choice", async () => {
     const { service, cache } = newService(platform);
-    appStore.localLabels.set({ greeting: "Hello", onlyEnglish: "Only" });
+    const file = (await (await fetch(`${platform.cdnUrl}json/locale/desktop/fr_FR.json`)).json()) as Record<string, string>;
+    const [translatedKey, frenchText] = Object.entries(file)[0]!;
+    platform.journal.clear();
+    appStore.localLabels.set({ [translatedKey]: "English text", onlyEnglish: "Only" });
     const french = { language: "fr-FR", name: "French (France)", voice: "DeniseNeural" };
     await service.setAppLanguage(french);
     expect(requestsTo(platform, "/cdn/")).toEqual(["GET /cdn/json/locale/desktop/fr_FR.json"]);
     const labels = get(appStore.appLabels);
+    expect(labels[translatedKey]).toBe(frenchText);
     expect(labels.onlyEnglish).toBe("Only");
-    expect(Object.keys(labels).length).toBeGreaterThan(2);
+    expect(get(appStore.localLabels)[translatedKey]).toBe("English text");
     expect(get(appStore.selectedLanguage)).toEqual(french);
     // The choice is written without waiting; it lands within a few turns of the event loop.
     let kept: unknown = null;
