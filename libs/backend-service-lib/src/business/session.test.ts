@@ -210,6 +210,24 @@ describe("start check", () => {
     expect(validate[0]!.headers["content-type"]).toMatch(/^application\/json/);
   });
 
+  it("renews an expired access token during the check and restores the session", async () => {
+    const first = newService(platform);
+    await signInAuthor(platform, first.service);
+    const before = first.tokens.getItem(tokenCacheKeys.ACCESS_TOKEN);
+    platform.switches.expireAccessTokens();
+    resetAppStore();
+    platform.journal.clear();
+    const service = new BusinessService(constantsFor(platform), first.cache, { tokenStorage: first.tokens });
+    await service.initApp();
+    expect(requestsTo(platform, "/v3/user")).toEqual([
+      "POST /v3/user/validate/tessery/token",
+      "GET /v3/user/token",
+      "POST /v3/user/validate/tessery/token",
+    ]);
+    expect(first.tokens.getItem(tokenCacheKeys.ACCESS_TOKEN)).not.toBe(before);
+    expect(get(appStore.isUserAuthorized)).toEqual({ value: true, message: "" });
+  });
+
   it("applies US English when no language is cached", async () => {
     const first = newService(platform);
     await signInAuthor(platform, first.service);
