@@ -1,40 +1,17 @@
 import "fake-indexeddb/auto";
-import { startPlatform, type RunningPlatform } from "@platform/backend";
+import type { RunningPlatform } from "@platform/backend";
 import { get } from "svelte/store";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BridgeAPI } from "../utils/main_process_calls";
 import { appStore } from "../state/app_state";
-import { newService, requestsTo, resetAppStore, signInAuthor, type ServiceUnderTest } from "./test_support";
+import { newService, requestsTo, signInAuthor, type ServiceUnderTest, useBusinessTestBed } from "./test_support";
 
+const bed = useBusinessTestBed({ clearJournal: true });
+const { loggedText, signedIn } = bed;
 let platform: RunningPlatform;
-let logged: unknown[][];
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
+beforeAll(() => {
+  platform = bed.platform;
 });
-afterAll(async () => {
-  await platform?.close();
-});
-beforeEach(() => {
-  resetAppStore();
-  platform.journal.clear();
-  logged = [];
-  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      logged.push(args);
-    });
-  }
-});
-afterEach(() => vi.restoreAllMocks());
-
-const loggedText = () => logged.map((args) => args.map((a) => (typeof a === "string" ? a : "")).join(" ")).join("\n");
-
-async function signedIn(): Promise<ServiceUnderTest> {
-  const made = newService(platform);
-  await signInAuthor(platform, made.service);
-  platform.journal.clear();
-  return made;
-}
 
 function insertApplication(id: number, type: string, settings: string) {
   platform.db

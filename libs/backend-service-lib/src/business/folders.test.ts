@@ -1,41 +1,20 @@
 import "fake-indexeddb/auto";
-import { startPlatform, type RunningPlatform } from "@platform/backend";
+import type { RunningPlatform } from "@platform/backend";
 import { get } from "svelte/store";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appStore } from "../state/app_state";
 import type { BusinessService } from "./business";
-import { newService, requestsTo, resetAppStore, signInAuthor, type ServiceUnderTest } from "./test_support";
+import { newService, requestsTo, type ServiceUnderTest, useBusinessTestBed } from "./test_support";
 
-let platform: RunningPlatform;
-let logged: unknown[][];
 const PNG_1X1 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
 const HOW_TO = JSON.stringify({ internal_tour_type: "how-to-desktop", tour_type: "desktop" });
 
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
+const bed = useBusinessTestBed({ clearJournal: false });
+const { loggedText, signedIn } = bed;
+let platform: RunningPlatform;
+beforeAll(() => {
+  platform = bed.platform;
 });
-afterAll(async () => {
-  await platform?.close();
-});
-beforeEach(() => {
-  resetAppStore();
-  logged = [];
-  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      logged.push(args);
-    });
-  }
-});
-afterEach(() => vi.restoreAllMocks());
-
-const loggedText = () => logged.map((args) => args.map((a) => (typeof a === "string" ? a : "")).join(" ")).join("\n");
-
-async function signedIn(): Promise<ServiceUnderTest> {
-  const made = newService(platform);
-  await signInAuthor(platform, made.service);
-  platform.journal.clear();
-  return made;
-}
 
 let inserted = 0;
 

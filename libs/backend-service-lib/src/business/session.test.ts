@@ -1,37 +1,21 @@
 import "fake-indexeddb/auto";
-import { startPlatform, type RunningPlatform } from "@platform/backend";
+import type { RunningPlatform } from "@platform/backend";
 import { get } from "svelte/store";
 import { inspect } from "node:util";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { tokenCacheKeys } from "../cache-service/cache_keys";
 import { LocalStorageCacheService } from "../cache-service/local_storage_cache_service";
 import { MemoryStorage } from "../api/test_support/memory_storage";
 import { appStore } from "../state/app_state";
 import { BusinessService } from "./business";
-import { constantsFor, newService, requestsTo, resetAppStore, signInAuthor, until } from "./test_support";
+import { constantsFor, newService, requestsTo, resetAppStore, signInAuthor, until, useBusinessTestBed } from "./test_support";
 
+const bed = useBusinessTestBed({ clearJournal: true });
+const { loggedText } = bed;
 let platform: RunningPlatform;
-let logged: unknown[][];
-
-beforeAll(async () => {
-  platform = await startPlatform({ port: 0 });
+beforeAll(() => {
+  platform = bed.platform;
 });
-afterAll(async () => {
-  await platform?.close();
-});
-beforeEach(() => {
-  resetAppStore();
-  platform.journal.clear();
-  logged = [];
-  for (const method of ["log", "info", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      logged.push(args);
-    });
-  }
-});
-afterEach(() => vi.restoreAllMocks());
-
-const loggedText = () => logged.map((args) => args.map((a) => (typeof a === "string" ? a : "")).join(" ")).join("\n");
 
 describe("construction", () => {
   it("refuses a cache service that is neither absent nor an object, logging the reason first", () => {
@@ -378,7 +362,7 @@ describe("logging", () => {
     await cache.set("user_data", { ...user, organization_id: "2" });
     await service.getApplicationList();
     await service.getImageUrl("img/a.png", "how-to", `${platform.cdnUrl}files/1/missing.png`);
-    const text = logged.map((args) => args.map((a) => (typeof a === "string" ? a : inspect(a, { depth: 8 }))).join(" ")).join("\n");
+    const text = bed.logged.map((args) => args.map((a) => (typeof a === "string" ? a : inspect(a, { depth: 8 }))).join(" ")).join("\n");
     expect(text.length).toBeGreaterThan(0);
     for (const secret of [user.accesstoken, user.refreshtoken, user.user_key, user.cdn_signature]) {
       expect(typeof secret).toBe("string");

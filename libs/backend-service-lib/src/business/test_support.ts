@@ -1,8 +1,9 @@
 // Shared set-up of the business-service tests: the stand-in platform over real HTTP, a service
 // with its own token storage and key-value database, and resetting the app store between cases.
 import "fake-indexeddb/auto";
-import type { RunningPlatform } from "@platform/backend";
+import { startPlatform, type RunningPlatform } from "@platform/backend";
 import { get, type Readable } from "svelte/store";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { copyConstants, ENV_CONSTANTS, type ConstantsRecord } from "../api/net_constants";
 import { PersistentCacheService } from "../cache-service/persistent_cache_service";
 import { MemoryStorage } from "../api/test_support/memory_storage";
@@ -85,4 +86,61 @@ export async function signInAuthor(platform: RunningPlatform, service: BusinessS
 /** Requests of the journal under a path, as "METHOD pathname" texts. */
 export function requestsTo(platform: RunningPlatform, prefix: string): string[] {
   return platform.journal.entries(prefix).map((e) => `${e.method} ${e.pathname}`);
+}
+
+export interface BusinessTestBed {
+  /** The stand-in platform, started before the file's first case. */
+  readonly platform: RunningPlatform;
+  /** Every console call of the current case, as its arguments. */
+  readonly logged: unknown[][];
+  /** The text arguments of every console call of the current case, a line per call. */
+  loggedText(): string;
+  /** A fresh service with the demo author signed in, and the journal cleared after the sign-in. */
+  signedIn(): Promise<ServiceUnderTest>;
+}
+
+/**
+ * Registers the hooks a business-service test file shares: one stand-in platform for the file,
+ * and before each case the app store reset, the console captured (restored after the case) and,
+ * with `clearJournal`, the platform's request journal emptied.
+ */
+export function useBusinessTestBed(options: { clearJournal: boolean }): BusinessTestBed {
+  let platform: RunningPlatform | undefined;
+  let logged: unknown[][] = [];
+
+  beforeAll(async () => {
+    platform = await startPlatform({ port: 0 });
+  });
+  afterAll(async () => {
+    await platform?.close();
+  });
+  beforeEach(() => {
+    resetAppStore();
+    if (options.clearJournal) bed.platform.journal.clear();
+    logged = [];
+    for (const method of ["log", "info", "warn", "error", "debug"] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        logged.push(args);
+      });
+    }
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const bed: BusinessTestBed = {
+    get platform() {
+      if (!platform) throw new Error("the stand-in platform has not started yet");
+      return platform;
+    },
+    get logged() {
+      return logged;
+    },
+    loggedText: () => logged.map((args) => args.map((a) => (typeof a === "string" ? a : "")).join(" ")).join("\n"),
+    async signedIn() {
+      const made = newService(bed.platform);
+      await signInAuthor(bed.platform, made.service);
+      bed.platform.journal.clear();
+      return made;
+    },
+  };
+  return bed;
 }
