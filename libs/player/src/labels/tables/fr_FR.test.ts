@@ -124,6 +124,7 @@ const fragments: Array<[string, string]> = [
   ["quizzaResultTitle", "Résultat de Examo"],
   ["policyPrivacy", "Frennix"],
   ["3061", "5 Guide(s)"],
+  ["3012", "Le ou les Guide(s) doi(ven)t"],
   ["4011", "une ou plusieurs étape(s)"],
   ["tooltipUnpubParentWorkflowTitle", "dossier(s) parent(s) non publié(s)"],
   ["tooltipUnpubTooltipTitle", "Tooltip non publiée"],

@@ -143,6 +143,8 @@ const fragments: Array<[string, string]> = [
   ["4011", "चरण (ओं)"],
   ["currentPageSearchPlaceholder", "मार्गदर्शिका (मार्गदर्शिकाओं)"],
   ["4021", " [envs]"],
+  ["2014", "पैरामीटर[organization_id]"],
+  ["2032", "पैरामीटर[file_id]"],
   ["surveyCommentPlaceholder", "यहाँ"],
   ["dragPlaceholderHere", "यहाँ"],
   ["clickHere", "यहाँ"],
@@ -182,7 +184,7 @@ const departures = [
 const KEPT_IN_ENGLISH = ["countLimit", "atoz", "ztoa", "analyticsPortal", "insightsTracker"];
 const LATIN_WORDS = new Set([
   "Halvane", "guide", "Quizza", "STOP", "parlo", "Korvall", "Microsoft", "Cognitive", "Services", "Speech", "A", "Z",
-  "Insights", "portal", "Tracker", "URL", "PPT", "PDF", "GIF", "ID", "OTP", "JSON", "JPG", "PNG", "MB", "AppKey", "envs",
+  "Insights", "portal", "Tracker", "URL", "PPT", "PDF", "GIF", "ID", "OTP", "JSON", "JPG", "PNG", "MB", "AppKey", "envs", "organization", "file", "id",
 ]);
 
 describe("Hindi label table", () => {

@@ -167,6 +167,8 @@ const fragments: Array<[string, string]> = [
   ["3025", "aggiornare la pagina e riprovare"],
   ["1003", "Effettua nuovamente il login"],
   ["4021", "[envs]"],
+  ["2014", "Super Admin[organization_id]"],
+  ["2032", "Parametro non valido[file_id]"],
   ["feedCmt", "500"],
   ["surveyCommentPlaceholder", "500"],
   ["2024", "5 MB"],

@@ -191,6 +191,9 @@ const fragments: Array<[string, string]> = [
   ["captchaError", "CAPTCHA"],
   ["microsoftServiceKey", "Microsoft Cognitive Services Speech"],
   ["4021", "パラメータ [envs] の値が無効です"],
+  ["2014", "スーパー Admin [organization_id] に必要なパラメータ"],
+  ["2032", "パラメータ [file_id] が無効です"],
+  ["2003", "(JPGおよびPNGファイルがサポートされています)"],
   ["ndFooterText", "VAD技術"],
   ["surveyThanksMessage", "ご回答ありがとうございます"],
   ["2009", "です。削除"],
@@ -224,6 +227,8 @@ const JOINED = [
   "3027", "logInWithSSO", "placeholderEnterCaptcha", "3021", "3022", "videoNotAvail", "youtubePublishMessage",
   "privacyPolicyText", "quizzaResultTitle", "ndFooterText", "signupTerms", "defaultUserNotFollowingGuideMessage",
   "belongToOtherApp", "notAutorised",
+  // the file types join the particle between them
+  "2003",
   // a digit joins its unit
   "2024",
 ];
@@ -335,7 +340,7 @@ describe("Japanese label table", () => {
     const allowed = new Set([
       "Guide", "Guides", "Survey", "Admin", "URL", "PDF", "PPT", "GIF", "Insights", "CAPTCHA", "Tooltip", "Workflow",
       "Tutorial", "Halvane", "guide", "Frennix", "Quizza", "Autrun", "Examo", "YouTube", "Microsoft", "Cognitive",
-      "Services", "Speech", "SSO", "JSON", "JPG", "PNG", "MB", "Page", "Pathways", "VAD", "envs", "AppKey",
+      "Services", "Speech", "SSO", "JSON", "JPG", "PNG", "MB", "Page", "Pathways", "VAD", "envs", "organization", "file", "id", "AppKey",
     ]);
     const latin = entries.flatMap(([key, text]) =>
       (text.replaceAll(SUPPORT, "").replace(/<\/?[a-z]+>/g, "").replace(/\{[A-Z_]+\}/g, "").match(/[A-Za-z]+/g) ?? [])

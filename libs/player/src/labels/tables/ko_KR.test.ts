@@ -169,6 +169,9 @@ const fragments: Array<[string, string]> = [
   ["microsoftServiceKey", "Microsoft Cognitive Services Speech"],
   ["norbridgeHelpSupport", "도움말 및 지원"],
   ["4021", "매개 변수 [envs]의"],
+  ["2014", "수퍼 Admin [organization_id]에"],
+  ["2032", "매개 변수[file_id]"],
+  ["2003", "이미지가 아닙니다(JPG 및 PNG 파일은 지원됨)."],
   ["ndFooterText", "VAD "],
   ["tooltipWatchLater2", "그 후에 표시됩니다. "],
   ["tooltipWatchLater2", "'다시 표시'를 클릭하십시오."],
@@ -302,7 +305,7 @@ describe("Korean label table", () => {
     const allowed = new Set([
       "Guide", "Guides", "Survey", "Admin", "OTP", "Captcha", "captcha", "Tooltip", "Workflow", "Tutorial", "Insights",
       "URL", "PPT", "PDF", "GIF", "ID", "SSO", "JSON", "JPG", "PNG", "MB", "AppKey", "Microsoft", "Cognitive",
-      "Services", "Speech", "Tessery", "Quizza", "Autrun", "Korvall", "Page", "Pathways", "A", "Z", "VAD", "envs",
+      "Services", "Speech", "Tessery", "Quizza", "Autrun", "Korvall", "Page", "Pathways", "A", "Z", "VAD", "envs", "organization", "file", "id",
     ]);
     const latin = entries.flatMap(([key, text]) =>
       (text.replaceAll(SUPPORT, "").replace(/<\/?[a-z]+>/g, "").replace(/\{[A-Z_]+\}/g, "").match(/[A-Za-z]+/g) ?? [])

@@ -190,6 +190,8 @@ const fragments: Array<[string, string]> = [
   ["1017", "Zaloguj się ponownie i spróbuj ponownie"],
   ["2200", "Napotkaliśmy problem"],
   ["4021", "[envs]"],
+  ["2014", "Super Admina[organization_id]"],
+  ["2032", "Nieprawidłowy parametr[file_id]"],
   ["errorInvalidUrl", "adres URL"],
   ["enterUrl", "adres URL"],
 ];

@@ -174,6 +174,8 @@ const fragments: Array<[string, string]> = [
   ["microsoftServiceKey", "Microsoft Cognitive Services"],
   ["noGuideAvailableFor", " ,"],
   ["4021", "[envs]"],
+  ["2014", "Super Admin[organization_id]"],
+  ["2032", "[file_id]"],
 ];
 
 // The words that lead to the support address, by row.
@@ -277,7 +279,7 @@ describe("Russian label table", () => {
   it("writes Latin letters only for the abbreviations, names and kept words", () => {
     const allowed = new Set([
       "OTP", "PPT", "PDF", "GIF", "JPG", "PNG", "JSON", "VAD", "AppKey", "Push", "cookie", "gif", "Microsoft",
-      "Cognitive", "Services", "Halvane", "guide", "Examo", "Quizza", "Korvall", "STOP", "URL", "envs",
+      "Cognitive", "Services", "Halvane", "guide", "Examo", "Quizza", "Korvall", "STOP", "URL", "envs", "Super", "Admin", "organization", "file", "id",
     ]);
     const latin = entries.flatMap(([key, text]) =>
       (text.replaceAll(SUPPORT, "").replace(/<\/?[a-z]+>/g, "").replace(/\{[A-Z_]+\}/g, "").match(/[A-Za-z]+/g) ?? [])

@@ -178,6 +178,8 @@ const fragments: Array<[string, string]> = [
   ["2009", "Başvuru"],
   ["4006", "Başvuru"],
   ["4021", "[envs]"],
+  ["2014", "[organization_id]"],
+  ["2032", "[file_id]"],
   ["tooltipDontShowAgain", "'Tekrar Göster'i"],
   ["tooltipWatchLater2", "'Tekrar Göster'i"],
   ["3001", "'Görev Durumu'na"],

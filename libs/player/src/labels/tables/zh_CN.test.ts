@@ -129,6 +129,8 @@ const fragments: Array<[string, string]> = [
   ["microsoftServiceKey", "Microsoft"],
   ["notFoundStep", "#"],
   ["4021", " [envs] "],
+  ["2014", "超级管理员[organization_id]"],
+  ["2032", "参数[file_id]"],
   ["guideNotAvailable", "在当前 URL 上"],
   ["tourCloseConfirm", "本指南"],
 ];
