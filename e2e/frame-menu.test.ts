@@ -2,120 +2,54 @@
 // language and sign-out, the no-application page, the footer's links and extension
 // light, and a dialog frame. Inside the Chromium shell, with the real main-process
 // start-up and bridge, against the stand-in platform.
-import { existsSync, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createServer, type ViteDevServer } from "vite";
 import type { Page } from "playwright-core";
 import { BRIDGE_CONSTANTS as B } from "@creator/constants";
-import { launchChromiumShell, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
-import type { ShellWindow } from "@creator/main-process-lib/shell/index.js";
-import { startMainProcess } from "@creator/main";
-import { startPlatform, type RunningPlatform } from "@platform/backend";
+import type { RunningPlatform } from "@platform/backend";
+import {
+  artifacts,
+  freshStart as freshStartOf,
+  haveChromium,
+  PASSWORD,
+  shownPage as shownPageOf,
+  signIn as signInOn,
+  startInterfaceInShell,
+  type InterfaceInShell,
+} from "./support/shell";
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const root = fileURLToPath(new URL("../", import.meta.url));
-const rendererRoot = path.join(root, "desktop-creator-renderer");
-const artifacts = path.join(root, "test-artifacts");
-const PASSWORD = "demo-author-2025";
-
-describe.skipIf(!existsSync(CHROMIUM))("interface frame in the Chromium shell", () => {
+describe.skipIf(!haveChromium)("interface frame in the Chromium shell", () => {
+  let rig: InterfaceInShell;
   let platform: RunningPlatform;
-  let vite: ViteDevServer;
-  let shell: ChromiumShell;
   let page: Page;
   let starts = 0;
   const opened: string[] = [];
   let connectionPort: { postMessage(value: unknown): void } | undefined;
-  const consoleLines: string[] = [];
-  let savedOrigin: string | undefined;
 
   beforeAll(async () => {
     mkdirSync(artifacts, { recursive: true });
-    platform = await startPlatform({ port: 0, host: "127.0.0.1" });
-    savedOrigin = process.env.VITE_PLATFORM_ORIGIN;
-    process.env.VITE_PLATFORM_ORIGIN = platform.url.replace(/\/$/, "");
-    vite = await createServer({
-      configFile: path.join(rendererRoot, "vite.config.ts"),
-      root: rendererRoot,
-      server: { port: 0, strictPort: false, host: "127.0.0.1" },
-      logLevel: "silent",
-    });
-    await vite.listen();
-    const address = vite.httpServer!.address() as { port: number };
-    shell = await launchChromiumShell({ headless: true, exitProcess: () => {}, logger: { log() {}, error() {} }, openExternal: async (url) => void opened.push(url) });
-    let mainWindow: ShellWindow | undefined;
-    startMainProcess({
-      shell,
-      platform: "win32",
-      env: {},
-      spawn: () => {
-        throw new Error("no installer here");
+    rig = await startInterfaceInShell({
+      shellOptions: { openExternal: async (url) => void opened.push(url) },
+      register(commands) {
+        commands.register(B.GET_OS_DETAILS, ({ replyPort }) => replyPort.postMessage({ string: "win32" }));
+        commands.register(B.WEB_CONNECTION_INIT, ({ replyPort }) => {
+          starts++;
+          connectionPort = replyPort;
+          replyPort.postMessage(false);
+        });
       },
-      logger: { log() {}, error() {} },
-      devServerUrl: `http://127.0.0.1:${address.port}/`,
-      createCaptureHost: ({ commands }) => ({
-        initMainFunctions(w) {
-          mainWindow = w;
-          commands.register(B.GET_OS_DETAILS, ({ replyPort }) => replyPort.postMessage({ string: "win32" }));
-          commands.register(B.WEB_CONNECTION_INIT, ({ replyPort }) => {
-            starts++;
-            connectionPort = replyPort;
-            replyPort.postMessage(false);
-          });
-        },
-        quitMainFunction() {},
-      }),
     });
-    await new Promise<void>((resolve) => {
-      const wait = () => (mainWindow && mainWindow.isVisible() ? resolve() : setTimeout(wait, 20));
-      wait();
-    });
-    page = (mainWindow as ChromiumWindow).webContents.page!;
-    page.on("console", (message) => consoleLines.push(message.text()));
+    ({ platform, page } = rig);
   }, 90_000);
 
   afterAll(async () => {
-    await shell?.close();
-    await vite?.close();
-    await platform?.close();
-    if (savedOrigin === undefined) delete process.env.VITE_PLATFORM_ORIGIN;
-    else process.env.VITE_PLATFORM_ORIGIN = savedOrigin;
+    await rig?.close();
   });
 
-  /** A first start: nothing stored, the sign-in page shown and the start-up through. */
-  async function freshStart() {
-    await page.evaluate(async () => {
-      localStorage.clear();
-      const names = (await indexedDB.databases()).map((d) => d.name!).filter(Boolean);
-      await Promise.all(
-        names.map(
-          (name) =>
-            new Promise<void>((resolve) => {
-              const request = indexedDB.deleteDatabase(name);
-              request.onsuccess = request.onerror = request.onblocked = () => resolve();
-            }),
-        ),
-      );
-    });
-    const before = starts;
-    await page.reload();
-    await page.getByRole("heading", { name: "Halvane Guide" }).waitFor({ timeout: 30_000 });
-    // The start-up asks for the extension's server after its start check: services exist then.
-    await expect.poll(() => starts, { timeout: 30_000 }).toBeGreaterThan(before);
-  }
-
-  async function signIn(email: string, password: string) {
-    await page.getByLabel("Email ID").fill(email);
-    await page.getByLabel("Password").fill(password);
-    const code = (await page.locator("[data-testid=captcha-code]").textContent())!;
-    await page.getByPlaceholder("Enter Captcha").fill(code);
-    // Leaving the captcha field for the button commits it before the button acts.
-    await page.getByRole("button", { name: "Login", exact: true }).click();
-  }
-
-  const shownPage = () => page.locator("[data-page]").first().getAttribute("data-page");
+  const freshStart = () => freshStartOf(page, () => starts);
+  const signIn = (email: string, password: string) => signInOn(page, email, password);
+  const shownPage = () => shownPageOf(page);
   const menu = () => page.locator("#kwp-side-navbar-container");
 
   async function signedIn(email: string) {

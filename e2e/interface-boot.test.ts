@@ -1,86 +1,41 @@
 // The interface boots inside the real Chromium shell stand-in, with the real main-process start-up
 // and its bridge, against the stand-in platform: it shows the sign-in page, its start-up reaches
 // the main process through the bridge, and nothing is written to the console as an error.
-import { existsSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type ViteDevServer } from "vite";
 import { BRIDGE_CONSTANTS as B } from "@creator/constants";
-import { launchChromiumShell, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
-import type { ShellWindow } from "@creator/main-process-lib/shell/index.js";
-import { startMainProcess } from "@creator/main";
-import { startPlatform, type RunningPlatform } from "@platform/backend";
+import type { ChromiumWindow } from "@platform/shell";
 import { serviceWorkerPlugin } from "@creator/backend-service-lib/service-worker/build.js";
+import { haveChromium, startInterfaceInShell, type InterfaceInShell } from "./support/shell";
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const rendererRoot = fileURLToPath(new URL("../desktop-creator-renderer/", import.meta.url));
-
-describe.skipIf(!existsSync(CHROMIUM))("interface boot in the Chromium shell", () => {
-  let platform: RunningPlatform;
-  let vite: ViteDevServer;
-  let shell: ChromiumShell;
+describe.skipIf(!haveChromium)("interface boot in the Chromium shell", () => {
+  let rig: InterfaceInShell;
   let window: ChromiumWindow;
   const commandsSeen: { command: string; payload: unknown }[] = [];
   const consoleErrors: string[] = [];
   const consoleLines: string[] = [];
-  let savedOrigin: string | undefined;
 
   beforeAll(async () => {
-    platform = await startPlatform({ port: 0, host: "127.0.0.1" });
-    // Build-time setting of the interface: the stand-in platform's address.
-    savedOrigin = process.env.VITE_PLATFORM_ORIGIN;
-    process.env.VITE_PLATFORM_ORIGIN = platform.url.replace(/\/$/, "");
-    vite = await createServer({
-      configFile: path.join(rendererRoot, "vite.config.ts"),
-      root: rendererRoot,
-      server: { port: 0, strictPort: false, host: "127.0.0.1" },
-      logLevel: "silent",
+    // The stand-in platform's address reaches the interface as its build-time setting.
+    rig = await startInterfaceInShell({
       // The page's service worker script, served beside the page.
       plugins: [serviceWorkerPlugin()],
-    });
-    await vite.listen();
-    const address = vite.httpServer!.address() as { port: number };
-    shell = await launchChromiumShell({ headless: true, exitProcess: () => {}, logger: { log() {}, error() {} } });
-    let mainWindow: ShellWindow | undefined;
-    startMainProcess({
-      shell,
-      platform: "win32",
-      env: {},
-      spawn: () => {
-        throw new Error("no installer here");
-      },
-      logger: { log() {}, error() {} },
-      devServerUrl: `http://127.0.0.1:${address.port}/`,
       // The two commands of the interface's start-up, answered as the capture host answers them.
-      createCaptureHost: ({ commands }) => ({
-        initMainFunctions(w) {
-          mainWindow = w;
-          commands.register(B.GET_OS_DETAILS, ({ replyPort, payload }) => {
-            commandsSeen.push({ command: B.GET_OS_DETAILS, payload });
-            replyPort.postMessage({ string: "win32" });
-          });
-          commands.register(B.WEB_CONNECTION_INIT, ({ replyPort, payload }) => {
-            commandsSeen.push({ command: B.WEB_CONNECTION_INIT, payload });
-            replyPort.postMessage(false);
-          });
-        },
-        quitMainFunction() {},
-      }),
+      register(commands) {
+        commands.register(B.GET_OS_DETAILS, ({ replyPort, payload }) => {
+          commandsSeen.push({ command: B.GET_OS_DETAILS, payload });
+          replyPort.postMessage({ string: "win32" });
+        });
+        commands.register(B.WEB_CONNECTION_INIT, ({ replyPort, payload }) => {
+          commandsSeen.push({ command: B.WEB_CONNECTION_INIT, payload });
+          replyPort.postMessage(false);
+        });
+      },
     });
-    await new Promise<void>((resolve) => {
-      const wait = () => (mainWindow && mainWindow.isVisible() ? resolve() : setTimeout(wait, 20));
-      wait();
-    });
-    window = mainWindow as ChromiumWindow;
+    window = rig.window;
   }, 90_000);
 
   afterAll(async () => {
-    await shell?.close();
-    await vite?.close();
-    await platform?.close();
-    if (savedOrigin === undefined) delete process.env.VITE_PLATFORM_ORIGIN;
-    else process.env.VITE_PLATFORM_ORIGIN = savedOrigin;
+    await rig?.close();
   });
 
   it("shows the sign-in page, runs its start-up through the bridge and logs no error", async () => {

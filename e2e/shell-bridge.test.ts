@@ -4,15 +4,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type ViteDevServer } from "vite";
+import type { ViteDevServer } from "vite";
 import { BRIDGE_CONSTANTS as B } from "@creator/constants";
 import { MemoryDialog, launchChromiumShell, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
-import type { MainPort, ShellWindow } from "@creator/main-process-lib/shell/index.js";
-import { MainApp, startMainProcess } from "@creator/main";
+import { MainApp } from "@creator/main";
+import { startInterfaceServer, startMainWindow } from "./support/shell";
 
-const rendererRoot = fileURLToPath(new URL("../desktop-creator-renderer/", import.meta.url));
 const folder = mkdtempSync(path.join(tmpdir(), "shell-e2e-"));
 const picture = path.join(folder, "picture.png");
 writeFileSync(picture, Buffer.from([137, 80, 78, 71]));
@@ -24,50 +22,29 @@ const acknowledgements: unknown[] = [];
 const logs: string[] = [];
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: path.join(rendererRoot, "vite.config.ts"),
-    root: rendererRoot,
-    server: { port: 0, strictPort: false, host: "127.0.0.1" },
-    logLevel: "silent",
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address() as { port: number };
+  const server = await startInterfaceServer();
+  vite = server.vite;
   const dialog = new MemoryDialog([{ canceled: false, filePaths: [picture] }]);
   shell = await launchChromiumShell({ headless: true, dialog, exitProcess: () => {}, logger: { log() {}, error() {} } });
-  let mainWindow: ShellWindow | undefined;
   const record = (...args: unknown[]) => logs.push(args.map(String).join(" "));
-  startMainProcess({
+  window = await startMainWindow({
     shell,
-    platform: "win32",
-    env: {},
-    spawn: () => {
-      throw new Error("no installer here");
-    },
     logger: { log: record, error: record },
-    devServerUrl: `http://127.0.0.1:${address.port}/`,
-    createCaptureHost: ({ commands }) => ({
-      initMainFunctions(w) {
-        mainWindow = w;
-        commands.register(B.GET_APPLICATION_LIST, ({ replyPort }) => {
-          replyPort.on("message", (v) => acknowledgements.push(v));
-          replyPort.postMessage({ "notepad.exe": ["Untitled - Notepad"] });
-          replyPort.postMessage({ second: true });
-        });
-        commands.register(B.START_CAPTURE_DESKTOP, ({ replyPort, payload }) => {
-          replyPort.on("message", (v) => acknowledgements.push(v));
-          replyPort.postMessage("ready");
-          replyPort.postMessage({ id: 1, payload, screenBuffer: Buffer.from([1, 2, 3]) });
-          replyPort.postMessage(-1);
-        });
-      },
-      quitMainFunction() {},
-    }),
+    devServerUrl: server.url,
+    register(commands) {
+      commands.register(B.GET_APPLICATION_LIST, ({ replyPort }) => {
+        replyPort.on("message", (v) => acknowledgements.push(v));
+        replyPort.postMessage({ "notepad.exe": ["Untitled - Notepad"] });
+        replyPort.postMessage({ second: true });
+      });
+      commands.register(B.START_CAPTURE_DESKTOP, ({ replyPort, payload }) => {
+        replyPort.on("message", (v) => acknowledgements.push(v));
+        replyPort.postMessage("ready");
+        replyPort.postMessage({ id: 1, payload, screenBuffer: Buffer.from([1, 2, 3]) });
+        replyPort.postMessage(-1);
+      });
+    },
   });
-  await new Promise<void>((resolve) => {
-    const wait = () => (mainWindow && mainWindow.isVisible() ? resolve() : setTimeout(wait, 20));
-    wait();
-  });
-  window = mainWindow as ChromiumWindow;
 }, 60_000);
 
 afterAll(async () => {

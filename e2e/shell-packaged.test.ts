@@ -5,8 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromiumShell, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
-import type { ShellWindow } from "@creator/main-process-lib/shell/index.js";
-import { startMainProcess } from "@creator/main";
+import { startMainWindow } from "./support/shell";
 
 const resources = mkdtempSync(path.join(tmpdir(), "packaged-"));
 const pageFolder = path.join(resources, "desktop-creator-renderer");
@@ -25,28 +24,8 @@ const logs: string[] = [];
 
 beforeAll(async () => {
   shell = await launchChromiumShell({ headless: true, isPackaged: true, resourcesPath: resources, exitProcess: () => {} });
-  let mainWindow: ShellWindow | undefined;
   const record = (...args: unknown[]) => logs.push(args.map(String).join(" "));
-  startMainProcess({
-    shell,
-    platform: "win32",
-    env: {},
-    spawn: () => {
-      throw new Error("no installer here");
-    },
-    logger: { log: record, error: record },
-    createCaptureHost: () => ({
-      initMainFunctions(w) {
-        mainWindow = w;
-      },
-      quitMainFunction() {},
-    }),
-  });
-  await new Promise<void>((resolve) => {
-    const wait = () => (mainWindow?.isVisible() ? resolve() : setTimeout(wait, 20));
-    wait();
-  });
-  window = mainWindow as ChromiumWindow;
+  window = await startMainWindow({ shell, logger: { log: record, error: record } });
 }, 60_000);
 
 afterAll(async () => {

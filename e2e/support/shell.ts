@@ -1,0 +1,173 @@
+// Shared set-up of the browser tests that run the interface inside the Chromium shell: the
+// interface's development server, the stand-in platform's address handed to its build, the
+// main-process start-up up to a visible main window, and the page steps several files take.
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect } from "vitest";
+import { createServer, type PluginOption, type ViteDevServer } from "vite";
+import type { Page } from "playwright-core";
+import { launchChromiumShell, type ChromiumShell, type ChromiumShellOptions, type ChromiumWindow } from "@platform/shell";
+import type { CommandRegistry, ShellWindow } from "@creator/main-process-lib/shell/index.js";
+import { startMainProcess } from "@creator/main";
+import { startPlatform, type RunningPlatform } from "@platform/backend";
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+/** Whether the browser the tests drive is installed; the files skip their cases without it. */
+export const haveChromium = existsSync(CHROMIUM);
+export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+export const rendererRoot = path.join(repoRoot, "desktop-creator-renderer");
+/** Where the tests leave their screenshots. */
+export const artifacts = path.join(repoRoot, "test-artifacts");
+/** The demo authors' password on the stand-in platform. */
+export const PASSWORD = "demo-author-2025";
+
+const silent = { log() {}, error() {} };
+
+/**
+ * Hands the platform's address to the interface's build (its build-time setting); the returned
+ * function puts the setting back as it was.
+ */
+export function exposePlatformOrigin(platform: RunningPlatform): () => void {
+  const saved = process.env.VITE_PLATFORM_ORIGIN;
+  process.env.VITE_PLATFORM_ORIGIN = platform.url.replace(/\/$/, "");
+  return () => {
+    if (saved === undefined) delete process.env.VITE_PLATFORM_ORIGIN;
+    else process.env.VITE_PLATFORM_ORIGIN = saved;
+  };
+}
+
+/** The interface's development server on a free loopback port, with its address. */
+export async function startInterfaceServer(plugins?: PluginOption[]): Promise<{ vite: ViteDevServer; url: string }> {
+  const vite = await createServer({
+    configFile: path.join(rendererRoot, "vite.config.ts"),
+    root: rendererRoot,
+    server: { port: 0, strictPort: false, host: "127.0.0.1" },
+    logLevel: "silent",
+    ...(plugins ? { plugins } : {}),
+  });
+  await vite.listen();
+  const address = vite.httpServer!.address() as { port: number };
+  return { vite, url: `http://127.0.0.1:${address.port}/` };
+}
+
+export interface MainWindowOptions {
+  shell: ChromiumShell;
+  /** Where the unpackaged start loads the interface from. */
+  devServerUrl?: string;
+  logger?: { log(...args: unknown[]): void; error(...args: unknown[]): void };
+  /** Registers the commands the capture host answers, once the main window exists. */
+  register?: (commands: CommandRegistry) => void;
+}
+
+/**
+ * Runs the real main-process start-up on the shell as a Windows start (no installer may run)
+ * and resolves with its main window once the window is shown.
+ */
+export async function startMainWindow(options: MainWindowOptions): Promise<ChromiumWindow> {
+  let mainWindow: ShellWindow | undefined;
+  startMainProcess({
+    shell: options.shell,
+    platform: "win32",
+    env: {},
+    spawn: () => {
+      throw new Error("no installer here");
+    },
+    logger: options.logger ?? silent,
+    devServerUrl: options.devServerUrl,
+    createCaptureHost: ({ commands }) => ({
+      initMainFunctions(w) {
+        mainWindow = w;
+        options.register?.(commands);
+      },
+      quitMainFunction() {},
+    }),
+  });
+  await new Promise<void>((resolve) => {
+    const wait = () => (mainWindow && mainWindow.isVisible() ? resolve() : setTimeout(wait, 20));
+    wait();
+  });
+  return mainWindow as ChromiumWindow;
+}
+
+export interface InterfaceInShell {
+  platform: RunningPlatform;
+  vite: ViteDevServer;
+  shell: ChromiumShell;
+  window: ChromiumWindow;
+  page: Page;
+  /** Every console line of the interface page since the start. */
+  consoleLines: string[];
+  /** Closes the shell, the development server and the platform, and restores the setting. */
+  close(): Promise<void>;
+}
+
+/**
+ * The whole rig of an interface test: the stand-in platform on loopback, the interface served
+ * for it by the development server, the headless Chromium shell and the main-process start-up
+ * with the given commands, up to the shown main window whose console is followed.
+ */
+export async function startInterfaceInShell(options: {
+  register?: (commands: CommandRegistry) => void;
+  shellOptions?: ChromiumShellOptions;
+  plugins?: PluginOption[];
+}): Promise<InterfaceInShell> {
+  const platform = await startPlatform({ port: 0, host: "127.0.0.1" });
+  const restoreOrigin = exposePlatformOrigin(platform);
+  const closers: Array<() => Promise<unknown> | void> = [restoreOrigin, () => platform.close()];
+  const close = async () => {
+    for (const closer of closers.splice(0).reverse()) await closer();
+  };
+  try {
+    const { vite, url } = await startInterfaceServer(options.plugins);
+    closers.push(() => vite.close());
+    const shell = await launchChromiumShell({ headless: true, exitProcess: () => {}, logger: silent, ...options.shellOptions });
+    closers.push(() => shell.close());
+    const window = await startMainWindow({ shell, devServerUrl: url, register: options.register });
+    const page = window.webContents.page!;
+    const consoleLines: string[] = [];
+    page.on("console", (message) => consoleLines.push(message.text()));
+    return { platform, vite, shell, window, page, consoleLines, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/**
+ * A first start: nothing stored, the sign-in page shown and the start-up through. `starts`
+ * counts the start-up's requests for the extension's server.
+ */
+export async function freshStart(page: Page, starts: () => number): Promise<void> {
+  await page.evaluate(async () => {
+    localStorage.clear();
+    const names = (await indexedDB.databases()).map((d) => d.name!).filter(Boolean);
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<void>((resolve) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = request.onerror = request.onblocked = () => resolve();
+          }),
+      ),
+    );
+  });
+  const before = starts();
+  await page.reload();
+  await page.getByRole("heading", { name: "Halvane Guide" }).waitFor({ timeout: 30_000 });
+  // The start-up asks for the extension's server after its start check: services exist then.
+  await expect.poll(starts, { timeout: 30_000 }).toBeGreaterThan(before);
+}
+
+/** Fills the sign-in form, typing the drawn captcha, and presses its button. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel("Email ID").fill(email);
+  await page.getByLabel("Password").fill(password);
+  const code = (await page.locator("[data-testid=captcha-code]").textContent())!;
+  await page.getByPlaceholder("Enter Captcha").fill(code);
+  // Leaving the captcha field for the button commits it before the button acts.
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+}
+
+/** The name of the page the interface shows. */
+export const shownPage = (page: Page): Promise<string | null> => page.locator("[data-page]").first().getAttribute("data-page");
