@@ -204,6 +204,9 @@ describe("the English player table", () => {
     ["app", "App:"],
     ["role", "Role:"],
     ["loginBtn", "Login"],
+    ["redirectLivetour", "Play Live"],
+    ["characters", "Characters:"],
+    ["2014", "Parameter required for Super Admin[organization_id]"],
   ])("%s reads %j", (key, text) => {
     expect(english[key]).toBe(text);
   });
