@@ -10,12 +10,12 @@ import {
   processInfoDocument,
   scriptedSpawner,
 } from "@platform/desktop";
-import { createMemoryShell, makeDisplay } from "@platform/shell";
-import { createBridgeAPI } from "../bridge/bridge";
+import { createMemoryShell } from "@platform/shell";
 import { CommandRegistry } from "../shell";
 import { WindowsOS } from "../os_layer/windowsOsMainImpl";
 import { WorkerClass } from "../workers/windows/worker_pool";
 import { CAPTURE_FOLDER, captureFolderPath, createCaptureHost, READY_DELAY_MS, type CapturedStep } from "./main";
+import { memoryMainWindow } from "./test_support";
 
 const quiet = { log() {}, error() {}, warn() {} };
 const cleanups: Array<() => unknown> = [];
@@ -47,21 +47,7 @@ async function rig(options: RigOptions = {}) {
     error: (...a: unknown[]) => lines.push(a.map((x) => (x instanceof Error ? x.message : String(x))).join(" ")),
     warn: (...a: unknown[]) => lines.push(a.map(String).join(" ")),
   };
-  const shell = createMemoryShell({
-    displays: [makeDisplay(1, { x: 0, y: 0, width: 1366, height: 768 }, { x: 0, y: 0, width: 1366, height: 728 })],
-  });
-  const commands = new CommandRegistry(shell.ipcMain, logger);
-  const mainWindow = new shell.BrowserWindow({
-    width: 490,
-    height: 728,
-    center: true,
-    show: true,
-    resizable: false,
-    alwaysOnTop: false,
-    webPreferences: { contextIsolation: true, nodeIntegration: false, backgroundThrottling: false, preload: "", devTools: false },
-  });
-  const page = shell.attachPage(mainWindow.webContents);
-  const bridge = createBridgeAPI(page.renderer, quiet);
+  const { shell, commands, mainWindow, bridge } = memoryMainWindow(logger);
 
   const helper = await FakeMouseHelper.start(0);
   const port = helper.port;

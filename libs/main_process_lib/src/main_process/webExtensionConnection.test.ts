@@ -19,6 +19,7 @@ import {
   REASON_REPLACED,
   type ClientDisconnectionHandler,
 } from "./websocketServer";
+import { Inbox as CollectedValues } from "./test_support";
 
 const START_TIME = 1_767_000_000_000;
 
@@ -29,18 +30,8 @@ const SPLIT: SplitRecord = {
   recommendedBounds: { x: 273, y: 0, width: 1093, height: 728 },
 };
 
-/** Collects values and lets a test wait until a given number has arrived. */
-class Inbox<T> {
-  readonly items: T[] = [];
-  private waiters: Array<{ count: number; resolve: () => void }> = [];
-  push = (item: T): void => {
-    this.items.push(item);
-    this.waiters = this.waiters.filter((w) => (this.items.length >= w.count ? (w.resolve(), false) : true));
-  };
-  until(count: number): Promise<T[]> {
-    if (this.items.length >= count) return Promise.resolve(this.items);
-    return new Promise((resolve) => this.waiters.push({ count, resolve: () => resolve(this.items) }));
-  }
+/** Collected values, with the statuses of the protocol events among them. */
+class Inbox<T> extends CollectedValues<T> {
   statuses(): string[] {
     return this.items.map((e) => (e as unknown as ProtocolEvent).message.status);
   }

@@ -13,22 +13,9 @@ import {
   parsePort,
   type ClientMessage,
 } from "./websocketServer";
+import { Inbox } from "./test_support";
 
 const quiet = { log: vi.fn(), error: vi.fn() };
-
-/** Collects values and lets a test wait until a given number has arrived. */
-class Inbox<T> {
-  readonly items: T[] = [];
-  private waiters: Array<{ count: number; resolve: () => void }> = [];
-  push = (item: T): void => {
-    this.items.push(item);
-    this.waiters = this.waiters.filter((w) => (this.items.length >= w.count ? (w.resolve(), false) : true));
-  };
-  until(count: number): Promise<T[]> {
-    if (this.items.length >= count) return Promise.resolve(this.items);
-    return new Promise((resolve) => this.waiters.push({ count, resolve: () => resolve(this.items) }));
-  }
-}
 
 const opened: Array<{ stop(): unknown }> = [];
 const peers: StandInExtension[] = [];
