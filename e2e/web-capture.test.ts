@@ -5,12 +5,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BRIDGE_CONSTANTS as C } from "@creator/constants";
 import { StandInExtension, type StandInOptions } from "@platform/extension";
 import { scriptedSpawner } from "@platform/desktop";
-import { createMemoryShell, makeDisplay } from "@platform/shell";
-import { createBridgeAPI } from "@creator/main-process-lib/bridge/bridge.js";
-import { CommandRegistry } from "@creator/main-process-lib/shell/index.js";
 import { WindowsOS } from "@creator/main-process-lib/os_layer/windowsOsMainImpl.js";
 import { WorkerClass } from "@creator/main-process-lib/workers/windows/worker_pool.js";
 import { createCaptureHost } from "@creator/main-process-lib/main_process/main.js";
+import { memoryMainWindow } from "@creator/main-process-lib/main_process/test_support.js";
 import { FakeNativeWindowModule } from "@platform/desktop";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -54,21 +52,7 @@ class Received {
 }
 
 async function rig() {
-  const shell = createMemoryShell({
-    displays: [makeDisplay(1, { x: 0, y: 0, width: 1366, height: 768 }, { x: 0, y: 0, width: 1366, height: 728 }, 1.25)],
-  });
-  const commands = new CommandRegistry(shell.ipcMain, quiet);
-  const mainWindow = new shell.BrowserWindow({
-    width: 490,
-    height: 728,
-    center: true,
-    show: true,
-    resizable: false,
-    alwaysOnTop: false,
-    webPreferences: { contextIsolation: true, nodeIntegration: false, backgroundThrottling: false, preload: "", devTools: false },
-  });
-  const page = shell.attachPage(mainWindow.webContents);
-  const bridge = createBridgeAPI(page.renderer, quiet);
+  const { shell, commands, mainWindow, bridge } = memoryMainWindow(quiet, 1.25);
   const workers = new WorkerClass({ logger: quiet });
   cleanups.push(() => workers.terminateWorkerPool().catch(() => undefined));
   const os = new WindowsOS({
