@@ -279,16 +279,19 @@ describe("Spanish label table", () => {
   it("ends each text with the closing mark of its English text, but for the rows that add a full stop", () => {
     const added = [
       "serviceErrorMessage", "defaultServiceErrorMessage", "privacyPolicyText", "instructionExitSurvey", "contactAdmin",
-      "invalidLoginCred", "2001", "notifSnoozeDonotMsg",
+      "invalidLoginCred", "2001",
     ];
     const own = new Set([...pinned.map(([k]) => k), "elmNotFound", "powerFormMandatory"]);
     const mark = (s: string): string => (/[.!?]$/.test(s) ? s.slice(-1) : "");
+    // The English question becomes a statement.
+    expect(mark(english.notifSnoozeDonotMsg!), "notifSnoozeDonotMsg").toBe("?");
+    expect(table.notifSnoozeDonotMsg!.endsWith("."), "notifSnoozeDonotMsg").toBe(true);
     for (const key of added) {
       expect(mark(english[key]!), key).toBe("");
       expect(table[key]!.endsWith("."), key).toBe(true);
     }
     const differing = entries
-      .filter(([k, v]) => k in english && !own.has(k) && !added.includes(k))
+      .filter(([k, v]) => k in english && !own.has(k) && !added.includes(k) && k !== "notifSnoozeDonotMsg")
       .filter(([k, v]) => mark(v.trimEnd()) !== mark(english[k]!.trimEnd()))
       .map(([k]) => k);
     expect(differing).toEqual([]);
