@@ -7,7 +7,6 @@
 import { execFile, execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import WebSocket from "ws";
-import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { BRIDGE_CONSTANTS as C } from "@creator/constants";
@@ -20,12 +19,11 @@ import {
   x11DesktopParts,
   X11_PROGRAMS,
 } from "@platform/desktop";
-import { createMemoryShell, makeDisplay } from "@platform/shell";
-import { createBridgeAPI } from "../libs/main_process_lib/src/bridge/bridge";
-import { CommandRegistry } from "../libs/main_process_lib/src/shell/commands";
-import { WindowsOS, type NativeWindowInfo, type WindowsOSOptions } from "../libs/main_process_lib/src/os_layer/windowsOsMainImpl";
+import { WindowsOS, type WindowsOSOptions } from "../libs/main_process_lib/src/os_layer/windowsOsMainImpl";
 import { WorkerClass } from "../libs/main_process_lib/src/workers/windows/worker_pool";
 import { createCaptureHost } from "../libs/main_process_lib/src/main_process/main";
+import { memoryMainWindow } from "../libs/main_process_lib/src/main_process/test_support";
+import { countingCaptures, freePort } from "../e2e/support/desktop";
 
 const CLICKS_IN_A_ROW = 200;
 const quiet = { log() {}, error() {}, warn() {} };
@@ -48,17 +46,7 @@ function stats(samples: number[]): string {
 
 /** The capture host on the in-memory shell, its page callback counting records. */
 async function host(parts: WindowsOSOptions, screen: { width: number; height: number }) {
-  const shell = createMemoryShell({ displays: [makeDisplay(1, { x: 0, y: 0, ...screen })] });
-  const commands = new CommandRegistry(shell.ipcMain, quiet);
-  const mainWindow = new shell.BrowserWindow({
-    width: 490,
-    height: 700,
-    show: true,
-    resizable: false,
-    alwaysOnTop: false,
-    webPreferences: { contextIsolation: true, nodeIntegration: false, backgroundThrottling: false, preload: "", devTools: false },
-  });
-  const bridge = createBridgeAPI(shell.attachPage(mainWindow.webContents).renderer, quiet);
+  const { shell, commands, mainWindow, bridge } = memoryMainWindow(quiet, { display: { bounds: { x: 0, y: 0, ...screen } }, height: 700, center: false });
   const workers = new WorkerClass({ logger: quiet });
   const os = new WindowsOS({ ...parts, workers, logger: quiet });
   const folder = mkdtempSync(path.join(tmpdir(), "bench-capture-"));
@@ -131,15 +119,6 @@ async function fakeDesktop(): Promise<void> {
   await helper.close();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const xdotool = (...args: string[]) =>
   new Promise<void>((resolve, reject) => execFile("xdotool", args, (e) => (e ? reject(e) : resolve())));
 
@@ -153,20 +132,8 @@ async function x11Desktop(): Promise<void> {
   await until(() => execFileSync("wmctrl", ["-l"], { encoding: "utf8" }).includes("Bench target"));
 
   const parts = x11DesktopParts({ mouseEventPort: await freePort() });
-  const native: NativeWindowInfo = parts.windowInfo;
   let capturesDone = 0;
-  const capture = native.captureAtCursor.bind(native);
-  parts.windowInfo = {
-    getAllWindows: () => native.getAllWindows(),
-    moveWindowToPrimaryMonitorAndResize: (p, s, pct) => native.moveWindowToPrimaryMonitorAndResize(p, s, pct),
-    captureAtCursor: async () => {
-      try {
-        return await capture();
-      } finally {
-        capturesDone += 1;
-      }
-    },
-  };
+  parts.windowInfo = countingCaptures(parts.windowInfo, () => (capturesDone += 1));
   const h = await host(parts, { width: width!, height: height! });
   await until(() => h.os.mouseEventProcess?.pid !== undefined);
   await wait(1500); // the helper program starts (Node with the TypeScript loader)

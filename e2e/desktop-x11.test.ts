@@ -7,20 +7,20 @@
 import { execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
-import { createServer, type AddressInfo } from "node:net";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BRIDGE_CONSTANTS as C } from "@creator/constants";
 import { pngSize, standInSpawner, x11DesktopParts, X11_PROGRAMS } from "@platform/desktop";
-import { createMemoryShell, launchChromiumShell, makeDisplay, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
+import { launchChromiumShell, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
 import type { ShellWindow } from "@creator/main-process-lib/shell/index.js";
 import { startMainProcess } from "@creator/main";
-import { createBridgeAPI } from "../libs/main_process_lib/src/bridge/bridge";
-import { CommandRegistry } from "../libs/main_process_lib/src/shell/commands";
 import { WindowsOS } from "../libs/main_process_lib/src/os_layer/windowsOsMainImpl";
 import { WorkerClass } from "../libs/main_process_lib/src/workers/windows/worker_pool";
 import { createCaptureHost, type CapturedStep, type CaptureHost } from "../libs/main_process_lib/src/main_process/main";
+import { memoryMainWindow } from "../libs/main_process_lib/src/main_process/test_support";
+import { countingCaptures, freePort } from "./support/desktop";
 
 const display = process.env.DISPLAY;
 const tools = ["xdotool", "xinput", "import", "wmctrl", "xwininfo", "xprop", "stdbuf"].every((t) => {
@@ -36,15 +36,6 @@ if (!display) console.warn("desktop-x11: skipped, DISPLAY is not set");
 async function until(condition: () => boolean | Promise<boolean>, tries = 3000): Promise<void> {
   for (let i = 0; i < tries && !(await condition()); i++) await new Promise((r) => setTimeout(r, 5));
   expect(await condition()).toBe(true);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const xdotool = (...args: string[]) => execFileSync("xdotool", args, { encoding: "utf8" });
@@ -68,7 +59,7 @@ describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () =>
   const lines: string[] = [];
   let capturesDone = 0;
   let screen: { width: number; height: number };
-  let bridge: ReturnType<typeof createBridgeAPI>;
+  let bridge: ReturnType<typeof memoryMainWindow>["bridge"];
 
   beforeAll(async () => {
     const [w, h] = xdotool("getdisplaygeometry").trim().split(/\s+/).map(Number);
@@ -87,32 +78,12 @@ describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () =>
       error: (...a: unknown[]) => lines.push(a.map(String).join(" ")),
       warn: (...a: unknown[]) => lines.push(a.map(String).join(" ")),
     };
-    const shell = createMemoryShell({ displays: [makeDisplay(1, { x: 0, y: 0, ...screen })] });
-    const commands = new CommandRegistry(shell.ipcMain, logger);
-    const mainWindow = new shell.BrowserWindow({
-      width: 490,
-      height: 700,
-      show: true,
-      resizable: false,
-      alwaysOnTop: false,
-      webPreferences: { contextIsolation: true, nodeIntegration: false, backgroundThrottling: false, preload: "", devTools: false },
-    });
-    bridge = createBridgeAPI(shell.attachPage(mainWindow.webContents).renderer, { log() {} });
+    const made = memoryMainWindow(logger, { display: { bounds: { x: 0, y: 0, ...screen } }, height: 700, center: false });
+    const { shell, commands, mainWindow } = made;
+    bridge = made.bridge;
 
     const parts = x11DesktopParts({ mouseEventPort: await freePort() });
-    const native = parts.windowInfo;
-    const capture = native.captureAtCursor.bind(native);
-    parts.windowInfo = {
-      getAllWindows: () => native.getAllWindows(),
-      moveWindowToPrimaryMonitorAndResize: (pid, pos, pct) => native.moveWindowToPrimaryMonitorAndResize(pid, pos, pct),
-      captureAtCursor: async () => {
-        try {
-          return await capture();
-        } finally {
-          capturesDone += 1;
-        }
-      },
-    };
+    parts.windowInfo = countingCaptures(parts.windowInfo, () => (capturesDone += 1));
     workers = new WorkerClass({ logger });
     const os = new WindowsOS({ ...parts, workers, logger });
     folder = mkdtempSync(path.join(tmpdir(), "x11-capture-"));
@@ -200,19 +171,7 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
 
     folder = mkdtempSync(path.join(tmpdir(), "chromium-capture-"));
     const parts = x11DesktopParts({ mouseEventPort: await freePort() });
-    const native = parts.windowInfo;
-    const capture = native.captureAtCursor.bind(native);
-    parts.windowInfo = {
-      getAllWindows: () => native.getAllWindows(),
-      moveWindowToPrimaryMonitorAndResize: (p, s, pct) => native.moveWindowToPrimaryMonitorAndResize(p, s, pct),
-      captureAtCursor: async () => {
-        try {
-          return await capture();
-        } finally {
-          capturesDone += 1;
-        }
-      },
-    };
+    parts.windowInfo = countingCaptures(parts.windowInfo, () => (capturesDone += 1));
 
     const quiet = { log() {}, error() {} };
     shell = await launchChromiumShell({ headless: false, exitProcess: () => {}, logger: quiet });

@@ -1,7 +1,7 @@
 // A web capture end to end: the page asks through the real bridge, the capture host serves the
 // commands, and the stand-in browser extension answers over the local extension server.
-import { createServer } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { createServer } from "node:net";
 import { BRIDGE_CONSTANTS as C } from "@creator/constants";
 import { StandInExtension, type StandInOptions } from "@platform/extension";
 import { scriptedSpawner } from "@platform/desktop";
@@ -9,6 +9,7 @@ import { WindowsOS } from "@creator/main-process-lib/os_layer/windowsOsMainImpl.
 import { WorkerClass } from "@creator/main-process-lib/workers/windows/worker_pool.js";
 import { createCaptureHost } from "@creator/main-process-lib/main_process/main.js";
 import { memoryMainWindow } from "@creator/main-process-lib/main_process/test_support.js";
+import { freePort } from "./support/desktop";
 import { FakeNativeWindowModule } from "@platform/desktop";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,19 +20,6 @@ const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-/** A port that was free a moment ago (the extension server's port must be 1024-65535). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Values a streaming or one-shot callback received, with a way to wait for one. */
 class Received {
@@ -52,7 +40,7 @@ class Received {
 }
 
 async function rig() {
-  const { shell, commands, mainWindow, bridge } = memoryMainWindow(quiet, 1.25);
+  const { shell, commands, mainWindow, bridge } = memoryMainWindow(quiet, { scaleFactor: 1.25 });
   const workers = new WorkerClass({ logger: quiet });
   cleanups.push(() => workers.terminateWorkerPool().catch(() => undefined));
   const os = new WindowsOS({
