@@ -2,39 +2,29 @@
 // stand-in platform on 127.0.0.1: the page, its worker and a second worker with a heartbeat hook
 // are served from one loopback origin, the platform from another.
 import { startPlatform, type RunningPlatform } from "@platform/backend";
-import { existsSync, readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { readFileSync } from "node:fs";
+import type { Server } from "node:http";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { build, type Rolldown } from "vite";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServiceWorker } from "../libs/backend-service-lib/src/service-worker/build";
+import { buildChunks, closeSite, haveChromium, launchHeadlessChromium, serveOnLoopback, withBuildSetting } from "./support/browser";
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const FIXTURES = fileURLToPath(new URL("./fixtures/save/", import.meta.url));
 const PNG = `data:image/png;base64,${readFileSync(fileURLToPath(new URL("../platform/backend/content/default_first_slide.png", import.meta.url))).toString("base64")}`;
 
 /** The page's chunks by file name: the entry "page.js" and the model tables it loads on demand. */
 async function bundlePage(backendUrl: string): Promise<Map<string, string>> {
-  const previous = process.env.VITE_BACKEND_URL;
-  process.env.VITE_BACKEND_URL = backendUrl;
-  try {
-    const result = await build({
-      configFile: false,
-      logLevel: "silent",
+  const chunks = await withBuildSetting("VITE_BACKEND_URL", backendUrl, () =>
+    buildChunks({
       root: FIXTURES,
       build: { write: false, minify: false, lib: { entry: `${FIXTURES}page.ts`, formats: ["es"], fileName: "page" } },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-    const files = new Map<string, string>();
-    for (const o of outputs.flatMap((out) => out.output)) if (o.type === "chunk") files.set(o.fileName, o.code);
-    if (!files.has("page.js")) throw new Error("no entry chunk");
-    return files;
-  } finally {
-    if (previous === undefined) delete process.env.VITE_BACKEND_URL;
-    else process.env.VITE_BACKEND_URL = previous;
-  }
+    }),
+  );
+  const files = new Map<string, string>();
+  for (const o of chunks) files.set(o.fileName, o.code);
+  if (!files.has("page.js")) throw new Error("no entry chunk");
+  return files;
 }
 
 type View = {
@@ -50,7 +40,7 @@ type SaveArgs = { title: string; categoryId: number; count: number; image: strin
 
 const html = (script = "") => `<!doctype html><html><head>${script}</head><body></body></html>`;
 
-describe.skipIf(!existsSync(CHROMIUM))("how-to save through the service worker", () => {
+describe.skipIf(!haveChromium)("how-to save through the service worker", () => {
   let platform: RunningPlatform;
   let site: Server;
   let origin: string;
@@ -87,7 +77,7 @@ describe.skipIf(!existsSync(CHROMIUM))("how-to save through the service worker",
       buildServiceWorker(),
       buildServiceWorker({ entry: `${FIXTURES}heartbeat-worker.ts` }),
     ]);
-    site = createServer((req, res) => {
+    ({ server: site, origin } = await serveOnLoopback((req, res) => {
       const path = (req.url ?? "/").split("?")[0];
       const js = (code: string) => {
         res.writeHead(200, { "content-type": "text/javascript", "cache-control": "no-store" });
@@ -99,14 +89,8 @@ describe.skipIf(!existsSync(CHROMIUM))("how-to save through the service worker",
       if (path === "/hb/heartbeat-worker.js") return js(hookWorker);
       res.writeHead(200, { "content-type": "text/html" });
       res.end(path.startsWith("/app/") ? html('<script type="module" src="/app/page.js"></script>') : html());
-    });
-    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
-    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-    });
+    }));
+    browser = await launchHeadlessChromium();
     context = await browser.newContext();
     page = await context.newPage();
     page.on("console", (m) => consoleLines.push(m.text()));
@@ -116,7 +100,7 @@ describe.skipIf(!existsSync(CHROMIUM))("how-to save through the service worker",
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
+    await closeSite(site);
     await platform?.close();
   });
 

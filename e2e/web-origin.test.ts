@@ -1,15 +1,12 @@
 // A web page in a real browser must not be able to take the browser extension's place on the
 // desktop tool's local extension server.
-import { existsSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import type { Server } from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { chromium, type Browser } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { StandInExtension } from "@platform/extension";
 import { WebExtensionConnection } from "@creator/main-process-lib/main_process/webExtensionConnection.js";
 import { REASON_ORIGIN_NOT_ALLOWED } from "@creator/main-process-lib/main_process/websocketServer.js";
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const haveBrowser = existsSync(CHROMIUM);
+import { closeSite, haveChromium, launchHeadlessChromium, serveOnLoopback } from "./support/browser";
 
 const PAGE = `<!doctype html><html><head><title>other site</title></head><body>
 <script>
@@ -25,7 +22,7 @@ window.tryExtensionServer = (url) => new Promise((resolve) => {
 });
 </script></body></html>`;
 
-describe.skipIf(!haveBrowser)("extension server seen from a browser page", () => {
+describe.skipIf(!haveChromium)("extension server seen from a browser page", () => {
   let browser: Browser;
   let site: Server;
   let siteUrl: string;
@@ -36,13 +33,12 @@ describe.skipIf(!haveBrowser)("extension server seen from a browser page", () =>
   const logger = { log: vi.fn(), error: vi.fn() };
 
   beforeAll(async () => {
-    site = createServer((_req, res) => {
+    let origin: string;
+    ({ server: site, origin } = await serveOnLoopback((_req, res) => {
       res.writeHead(200, { "content-type": "text/html" });
       res.end(PAGE);
-    });
-    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
-    const address = site.address();
-    siteUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+    }));
+    siteUrl = `${origin}/`;
 
     connection = new WebExtensionConnection(0, { logger });
     connection.startServer((event) => {
@@ -51,23 +47,13 @@ describe.skipIf(!haveBrowser)("extension server seen from a browser page", () =>
     });
     serverUrl = `ws://127.0.0.1:${await connection.server.whenListening()}`;
 
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
-    });
+    browser = await launchHeadlessChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
     await connection?.stopServer();
-    await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
+    await closeSite(site);
   });
 
   it("refuses a page on another origin with a clear close reason and keeps the extension's connection", async () => {

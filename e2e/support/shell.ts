@@ -1,7 +1,6 @@
 // Shared set-up of the browser tests that run the interface inside the Chromium shell: the
 // interface's development server, the stand-in platform's address handed to its build, the
 // main-process start-up up to a visible main window, and the page steps several files take.
-import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
@@ -12,9 +11,7 @@ import type { CommandRegistry, ShellWindow } from "@creator/main-process-lib/she
 import { startMainProcess } from "@creator/main";
 import { startPlatform, type RunningPlatform } from "@platform/backend";
 
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-/** Whether the browser the tests drive is installed; the files skip their cases without it. */
-export const haveChromium = existsSync(CHROMIUM);
+export { CHROMIUM, haveChromium } from "./browser";
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 export const rendererRoot = path.join(repoRoot, "desktop-creator-renderer");
 /** Where the tests leave their screenshots. */
