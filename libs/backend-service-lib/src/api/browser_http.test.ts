@@ -1,15 +1,12 @@
 // The services as bundled for the interface, in a real headless Chromium against the stand-in
 // platform: browser request path, cross-origin headers, multipart bodies, IndexedDB.
 import { startPlatform, type RunningPlatform } from "@platform/backend";
-import { existsSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { Server } from "node:http";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { build, type Rolldown } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildChunks, closeSite, haveChromium, launchHeadlessChromium, serveOnLoopback, withBuildSetting } from "../../../../e2e/support/browser";
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const PNG_1X1 =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
 
@@ -24,30 +21,22 @@ type Checks = {
 };
 
 async function bundle(backendUrl: string): Promise<string> {
-  const previous = process.env.VITE_BACKEND_URL;
-  process.env.VITE_BACKEND_URL = backendUrl;
-  try {
-    const result = await build({
-      configFile: false,
-      logLevel: "silent",
+  const chunks = await withBuildSetting("VITE_BACKEND_URL", backendUrl, () =>
+    buildChunks({
       root: fileURLToPath(new URL(".", import.meta.url)),
       build: {
         write: false,
         minify: false,
         lib: { entry: fileURLToPath(new URL("./test_support/browser_entry.ts", import.meta.url)), formats: ["es"], fileName: "entry" },
       },
-    });
-    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-    const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk" && o.isEntry);
-    if (!chunk || chunk.type !== "chunk") throw new Error("no entry chunk");
-    return chunk.code;
-  } finally {
-    if (previous === undefined) delete process.env.VITE_BACKEND_URL;
-    else process.env.VITE_BACKEND_URL = previous;
-  }
+    }),
+  );
+  const chunk = chunks.find((o) => o.isEntry);
+  if (!chunk) throw new Error("no entry chunk");
+  return chunk.code;
 }
 
-describe.skipIf(!existsSync(CHROMIUM))("services in the browser", () => {
+describe.skipIf(!haveChromium)("services in the browser", () => {
   let platform: RunningPlatform;
   let site: Server;
   let browser: Browser;
@@ -61,7 +50,8 @@ describe.skipIf(!existsSync(CHROMIUM))("services in the browser", () => {
   beforeAll(async () => {
     platform = await startPlatform({ port: 0 });
     const script = await bundle(platform.url);
-    site = createServer((req, res) => {
+    let origin: string;
+    ({ server: site, origin } = await serveOnLoopback((req, res) => {
       if (req.url === "/entry.js") {
         res.writeHead(200, { "content-type": "text/javascript" });
         res.end(script);
@@ -69,21 +59,16 @@ describe.skipIf(!existsSync(CHROMIUM))("services in the browser", () => {
       }
       res.writeHead(200, { "content-type": "text/html" });
       res.end('<!doctype html><html><head><script type="module" src="/entry.js"></script></head><body></body></html>');
-    });
-    await new Promise<void>((resolve) => site.listen(0, "127.0.0.1", resolve));
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      headless: true,
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-    });
+    }));
+    browser = await launchHeadlessChromium();
     page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+    await page.goto(`${origin}/`);
     await page.waitForFunction(() => "serviceChecks" in window);
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise<void>((resolve) => (site ? site.close(() => resolve()) : resolve()));
+    await closeSite(site);
     await platform?.close();
   });
 
