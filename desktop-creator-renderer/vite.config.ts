@@ -7,7 +7,8 @@ import { serviceWorkerPlugin } from "../libs/backend-service-lib/src/service-wor
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [svelte(), serviceWorkerPlugin()],
-  server: { port: 4200, strictPort: true, host: "127.0.0.1" },
+  // Warming the entry up lets the dependency scan finish before the window asks for the page.
+  server: { port: 4200, strictPort: true, host: "127.0.0.1", warmup: { clientFiles: ["./src/main.ts"] } },
   build: { outDir: "dist", emptyOutDir: true },
   resolve: process.env.VITEST ? { conditions: ["browser"] } : undefined,
   test: {

@@ -4,7 +4,7 @@
 // the page. Window bounds go through the browser's window API. Headless when there is no display.
 import { spawn } from "node:child_process";
 import { existsSync, rmSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
@@ -127,6 +127,13 @@ export async function launchChromiumShell(options: ChromiumShellOptions = {}): P
   }
   const userDataDir = await mkdtemp(path.join(tmpdir(), "creator-shell-"));
   removeAtExit(userDataDir);
+  // A desktop shell's page offers no password saving: the browser's own bubble would cover the
+  // interface after every sign-in.
+  await mkdir(path.join(userDataDir, "Default"), { recursive: true });
+  await writeFile(
+    path.join(userDataDir, "Default", "Preferences"),
+    JSON.stringify({ credentials_enable_service: false, profile: { password_manager_enabled: false } }),
+  );
   let context: BrowserContext;
   try {
     context = await chromium.launchPersistentContext(userDataDir, {
