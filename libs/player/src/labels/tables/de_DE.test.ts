@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
 import de from "./de_DE.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import {
+  addressAtEndCase,
+  expectAddressFilledIn,
+  expectIndexedUnder,
+  fragmentCases,
+  keptInEnglishCases,
+  pinnedRowCases,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = de;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = de;
+const english: LabelTable = en;
 
 // Rows whose wording is fixed word for word.
 const pinned: Array<[string, string]> = [
@@ -156,31 +162,16 @@ const entries = Object.entries(table);
 
 describe("German label table", () => {
   it("is the table the locale index holds under de_DE, with the support address filled in", () => {
-    const indexed = localeLabelTables.de_DE!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
-    expect(indexed["2000"]).toBe(table["2000"]!.replace(SUPPORT, supportEmailSetting()));
+    const indexed = expectIndexedUnder("de_DE", table);
+    expectAddressFilledIn(indexed, table, "2000");
     expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
     expect(indexed.BotEndingMessage).toBeUndefined();
     expect(indexed.autrunWarning).toBeUndefined();
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(keptInEnglish)("%s keeps the English word %j", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it("leaves no other row in its English wording", () => {
-    const kept = new Set(keptInEnglish.map(([k]) => k));
-    const same = entries.filter(([k, v]) => english[k] === v && !kept.has(k)).map(([k]) => k);
-    expect(same).toEqual([]);
-  });
+  pinnedRowCases(table, pinned);
+  fragmentCases(table, fragments);
+  keptInEnglishCases(table, english, keptInEnglish);
 
   it("uses the informal address only in the three texts that mix it with the formal one", () => {
     const informal = /(^|[^\p{L}])(du|dir|dich|dein|deine|deinen|deinem|deiner|Du|Dir|Dich|Dein|Deine)(?![\p{L}])/u;
@@ -237,14 +228,9 @@ describe("German label table", () => {
     }
   });
 
-  it("places the support address as the sentences require", () => {
-    const inside = ["serviceErrorMessage", "defaultServiceErrorMessage", "contactAdmin", "3033"];
-    const support = entries.filter(([, v]) => v.includes(SUPPORT)).map(([k]) => k);
-    expect(support).toHaveLength(26);
-    for (const key of support) {
-      if (inside.includes(key)) expect(table[key].endsWith(SUPPORT), key).toBe(false);
-      else expect(table[key].endsWith(SUPPORT), key).toBe(true);
-    }
+  addressAtEndCase("places the support address as the sentences require", table, {
+    count: 26,
+    inside: ["serviceErrorMessage", "defaultServiceErrorMessage", "contactAdmin", "3033"],
   });
 
   it("opens the two markup apologies with the bold run and two line breaks", () => {
@@ -252,7 +238,7 @@ describe("German label table", () => {
       expect(table[key], key).toMatch(/^<b>Es tut uns leid<\/b> ?<br><br>/);
     }
     for (const key of ["feedCmt", "quizzaFailedErrorMessage", "otpSentDesc", "defaultConfirmIfSlideshowOrRedirect"]) {
-      expect(table[key].split("<br>"), key).toHaveLength(2);
+      expect(table[key]!.split("<br>"), key).toHaveLength(2);
     }
   });
 });

@@ -2,10 +2,23 @@ import { describe, expect, it } from "vitest";
 import es from "./es_ES.json";
 import en from "./en_US.json";
 import { localeLabelTables } from "../localeLabelTables";
+import {
+  SUPPORT,
+  closingMark,
+  closingMarkChanges,
+  endingCases,
+  expectIndexedUnder,
+  fragmentCases,
+  keptInEnglishCases,
+  normalFormCase,
+  openingCases,
+  pinnedRowCases,
+  supportFrameCases,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = es;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = es;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -225,41 +238,17 @@ const supportFrames: Array<[string, string, boolean]> = [
 
 describe("Spanish label table", () => {
   it("is the table the locale index holds under es_ES", () => {
-    const indexed = localeLabelTables.es_ES!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
+    expectIndexedUnder("es_ES", table);
     expect(localeLabelTables["es-ES"]).toBeUndefined();
     expect(localeLabelTables.es).toBeUndefined();
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(keptInEnglish)("%s keeps the English word %j", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it("leaves no other row in its English wording", () => {
-    const kept = new Set(keptInEnglish.map(([k]) => k));
-    expect(entries.filter(([k, v]) => english[k] === v && !kept.has(k)).map(([k]) => k)).toEqual([]);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(ends)("%s ends with %j", (key, ending) => {
-    expect(table[key]!.endsWith(ending)).toBe(true);
-  });
-
-  it.each(starts)("%s opens with %j", (key, opening) => {
-    expect(table[key]!.startsWith(opening)).toBe(true);
-  });
-
-  it.each(supportFrames)("%s names the support address in its frame", (key, frame, atEnd) => {
-    expect(table[key]).toContain(frame);
-    if (atEnd) expect(table[key]!.endsWith(frame)).toBe(true);
-  });
+  pinnedRowCases(table, pinned);
+  keptInEnglishCases(table, english, keptInEnglish);
+  fragmentCases(table, fragments);
+  endingCases(table, ends);
+  openingCases(table, starts);
+  supportFrameCases(table, supportFrames);
 
   it("opens every exclamation with ¡ and every question with ¿", () => {
     for (const [key, v] of entries) {
@@ -281,20 +270,15 @@ describe("Spanish label table", () => {
       "serviceErrorMessage", "defaultServiceErrorMessage", "privacyPolicyText", "instructionExitSurvey", "contactAdmin",
       "invalidLoginCred", "2001",
     ];
-    const own = new Set([...pinned.map(([k]) => k), "elmNotFound", "powerFormMandatory"]);
-    const mark = (s: string): string => (/[.!?]$/.test(s) ? s.slice(-1) : "");
     // The English question becomes a statement.
-    expect(mark(english.notifSnoozeDonotMsg!), "notifSnoozeDonotMsg").toBe("?");
+    expect(closingMark(english.notifSnoozeDonotMsg!), "notifSnoozeDonotMsg").toBe("?");
     expect(table.notifSnoozeDonotMsg!.endsWith("."), "notifSnoozeDonotMsg").toBe(true);
     for (const key of added) {
-      expect(mark(english[key]!), key).toBe("");
+      expect(closingMark(english[key]!), key).toBe("");
       expect(table[key]!.endsWith("."), key).toBe(true);
     }
-    const differing = entries
-      .filter(([k, v]) => k in english && !own.has(k) && !added.includes(k) && k !== "notifSnoozeDonotMsg")
-      .filter(([k, v]) => mark(v.trimEnd()) !== mark(english[k]!.trimEnd()))
-      .map(([k]) => k);
-    expect(differing).toEqual([]);
+    const own = [...pinned.map(([k]) => k), "elmNotFound", "powerFormMandatory", ...added, "notifSnoozeDonotMsg"];
+    expect(closingMarkChanges(table, english, own)).toEqual([]);
   });
 
   it("names the support address in the 26 support rows only, once each", () => {
@@ -303,7 +287,5 @@ describe("Spanish label table", () => {
     for (const [key, v] of support) expect(v.split(SUPPORT).length, key).toBe(2);
   });
 
-  it("is in Unicode normalisation form C", () => {
-    for (const [key, v] of entries) expect(v.normalize("NFC"), key).toBe(v);
-  });
+  normalFormCase(table);
 });

@@ -2,13 +2,25 @@ import { describe, expect, it } from "vitest";
 import ca from "./fr_CA.json";
 import fr from "./fr_FR.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
+import {
+  SUPPORT,
+  expectEnglishFullStopsKept,
+  expectIndexedUnder,
+  fragmentCases,
+  guideCapitalCase,
+  keptInEnglishCases,
+  noOuterBlankCase,
+  normalFormCase,
+  openingCases,
+  pinnedRowCases,
+  supportFrameCases,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = ca;
-const france: Record<string, string> = fr;
-const english: Record<string, string> = en;
+const table: LabelTable = ca;
+const france: LabelTable = fr;
+const english: LabelTable = en;
 const NB = "\u00a0";
-const SUPPORT = "%SUPPORT_EMAIL%";
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -158,36 +170,15 @@ const supportFrames: Array<[string, string, boolean]> = [
 
 describe("French label table (Canada)", () => {
   it("is the table the locale index holds under fr_CA, with the keys of the France table", () => {
-    const indexed = localeLabelTables.fr_CA!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
+    expectIndexedUnder("fr_CA", table);
     expect(Object.keys(table).sort()).toEqual(Object.keys(france).sort());
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(keptInEnglish)("%s keeps the English word %j", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it("leaves no other row in its English wording", () => {
-    const kept = new Set(keptInEnglish.map(([k]) => k));
-    expect(entries.filter(([k, v]) => english[k] === v && !kept.has(k)).map(([k]) => k)).toEqual([]);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(starts)("%s opens with %j", (key, opening) => {
-    expect(table[key]!.startsWith(opening)).toBe(true);
-  });
-
-  it.each(supportFrames)("%s names the support address in its frame", (key, frame, atEnd) => {
-    expect(table[key]).toContain(frame);
-    if (atEnd) expect(table[key]!.endsWith(frame)).toBe(true);
-  });
+  pinnedRowCases(table, pinned);
+  keptInEnglishCases(table, english, keptInEnglish);
+  fragmentCases(table, fragments);
+  openingCases(table, starts);
+  supportFrameCases(table, supportFrames);
 
   it("ends exactly twelve support rows with the address and a full stop", () => {
     expect(entries.filter(([, v]) => v.endsWith(`${SUPPORT}.`))).toHaveLength(12);
@@ -212,9 +203,7 @@ describe("French label table (Canada)", () => {
     }
   });
 
-  it("begins and ends every text without a blank", () => {
-    expect(entries.filter(([, v]) => /^[ \u00a0]|[ \u00a0]$/.test(v)).map(([k]) => k)).toEqual([]);
-  });
+  noOuterBlankCase(table);
 
   it("writes the straight apostrophe but in the listed rows, never mixing the two", () => {
     const curly = entries.filter(([, v]) => v.includes("’")).map(([k]) => k).sort();
@@ -240,21 +229,10 @@ describe("French label table (Canada)", () => {
   });
 
   it("keeps every English closing full stop", () => {
-    const departures = ["quizzaGuideEfficiency", "quizzaGuideEffectiveness"];
-    for (const [key, v] of entries) {
-      const e = english[key];
-      if (e !== undefined && e.endsWith(".") && !departures.includes(key)) expect(v, key).toMatch(/\.$/);
-    }
+    expectEnglishFullStopsKept(table, english, ["quizzaGuideEfficiency", "quizzaGuideEffectiveness"]);
   });
 
-  it("keeps the English word Guide with its capital where the English text has it", () => {
-    const capitals = (s: string): number => (s.match(/\bGuides?\b/g) ?? []).length;
-    const own = ["quizzaGuideEfficiency", "quizzaGuideEffectiveness", "elmNotFoundKorvall"];
-    const differing = entries
-      .filter(([k, v]) => k in english && !own.includes(k) && capitals(v) !== capitals(english[k]!))
-      .map(([k]) => k);
-    expect(differing).toEqual([]);
-  });
+  guideCapitalCase(table, english, ["quizzaGuideEfficiency", "quizzaGuideEffectiveness", "elmNotFoundKorvall"]);
 
   it("differs from the France table in typography and in its Canadian words", () => {
     expect(table.notFoundStep!.endsWith("n°")).toBe(true);
@@ -263,7 +241,5 @@ describe("French label table (Canada)", () => {
     expect(table.defaultGreetingMessage).not.toBe(france.defaultGreetingMessage);
   });
 
-  it("is in Unicode normalisation form C", () => {
-    for (const [key, v] of entries) expect(v.normalize("NFC"), key).toBe(v);
-  });
+  normalFormCase(table);
 });

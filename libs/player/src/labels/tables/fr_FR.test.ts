@@ -1,12 +1,24 @@
 import { describe, expect, it } from "vitest";
 import fr from "./fr_FR.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
+import {
+  SUPPORT,
+  expectEnglishFullStopsKept,
+  expectIndexedUnder,
+  fragmentCases,
+  guideCapitalCase,
+  keptInEnglishCases,
+  noOuterBlankCase,
+  normalFormCase,
+  openingCases,
+  pinnedRowCases,
+  supportFrameCases,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = fr;
-const english: Record<string, string> = en;
+const table: LabelTable = fr;
+const english: LabelTable = en;
 const NB = "\u00a0";
-const SUPPORT = "%SUPPORT_EMAIL%";
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -174,37 +186,16 @@ const supportFrames: Array<[string, string, boolean]> = [
 
 describe("French label table (France)", () => {
   it("is the table the locale index holds under fr_FR", () => {
-    const indexed = localeLabelTables.fr_FR!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
+    const indexed = expectIndexedUnder("fr_FR", table);
     expect(indexed.BotEndingMessage).toBe(table.BotEndingMessage);
     expect(indexed.botEndingMessage).toBeUndefined();
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(keptInEnglish)("%s keeps the English word %j", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it("leaves no other row in its English wording", () => {
-    const kept = new Set(keptInEnglish.map(([k]) => k));
-    expect(entries.filter(([k, v]) => english[k] === v && !kept.has(k)).map(([k]) => k)).toEqual([]);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(starts)("%s opens with %j", (key, opening) => {
-    expect(table[key]!.startsWith(opening)).toBe(true);
-  });
-
-  it.each(supportFrames)("%s names the support address in its frame", (key, frame, atEnd) => {
-    expect(table[key]).toContain(frame);
-    if (atEnd) expect(table[key]!.endsWith(frame)).toBe(true);
-  });
+  pinnedRowCases(table, pinned);
+  keptInEnglishCases(table, english, keptInEnglish);
+  fragmentCases(table, fragments);
+  openingCases(table, starts);
+  supportFrameCases(table, supportFrames);
 
   it("sets a no-break space, and only that, before every ? ! : and ;", () => {
     for (const [key, v] of entries) {
@@ -227,9 +218,7 @@ describe("French label table (France)", () => {
     expect(table.notFoundStep!.endsWith(`${NB}#`)).toBe(true);
   });
 
-  it("begins and ends every text without a blank", () => {
-    expect(entries.filter(([, v]) => /^[ \u00a0]|[ \u00a0]$/.test(v)).map(([k]) => k)).toEqual([]);
-  });
+  noOuterBlankCase(table);
 
   it("writes the typographic apostrophe but in three rows, never mixing the two", () => {
     const straight = entries.filter(([, v]) => v.includes("'")).map(([k]) => k).sort();
@@ -244,25 +233,14 @@ describe("French label table (France)", () => {
   });
 
   it("keeps the English closing full stop and adds one in the five listed rows", () => {
-    const departures = ["quizzaGuideEfficiency", "quizzaGuideEffectiveness"];
-    for (const [key, v] of entries) {
-      const e = english[key];
-      if (e !== undefined && e.endsWith(".") && !departures.includes(key)) expect(v, key).toMatch(/\.$/);
-    }
+    expectEnglishFullStopsKept(table, english, ["quizzaGuideEfficiency", "quizzaGuideEffectiveness"]);
     for (const key of ["2024", "2025", "3001", "3005", "belongToOtherApp"]) {
       expect(english[key]!.endsWith("."), key).toBe(false);
       expect(table[key]!.endsWith("."), key).toBe(true);
     }
   });
 
-  it("keeps the English word Guide with its capital where the English text has it", () => {
-    const capitals = (s: string): number => (s.match(/\bGuides?\b/g) ?? []).length;
-    const own = ["quizzaGuideEfficiency", "quizzaGuideEffectiveness", "elmNotFoundKorvall"];
-    const differing = entries
-      .filter(([k, v]) => k in english && !own.includes(k) && capitals(v) !== capitals(english[k]!))
-      .map(([k]) => k);
-    expect(differing).toEqual([]);
-  });
+  guideCapitalCase(table, english, ["quizzaGuideEfficiency", "quizzaGuideEffectiveness", "elmNotFoundKorvall"]);
 
   it("writes Admin with a capital and capital accented letters", () => {
     const all = entries.map(([, v]) => v).join("\n");
@@ -270,7 +248,5 @@ describe("French label table (France)", () => {
     expect(all).not.toMatch(/(^|[\s"])(Etape|Etat|Element)/m);
   });
 
-  it("is in Unicode normalisation form C", () => {
-    for (const [key, v] of entries) expect(v.normalize("NFC"), key).toBe(v);
-  });
+  normalFormCase(table);
 });

@@ -1,11 +1,22 @@
 import { describe, expect, it } from "vitest";
 import italian from "./it_IT.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
+import {
+  SUPPORT,
+  closingMarkChanges,
+  expectAbsent,
+  expectIndexedUnder,
+  fragmentCases,
+  keptInEnglishCases,
+  normalFormCase,
+  openingCases,
+  pinnedRowCases,
+  supportFrameCases,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = italian;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = italian;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -224,37 +235,16 @@ const pleaseRows = [
 
 describe("Italian label table", () => {
   it("is the table the locale index holds under it_IT, with the English bot closing keys", () => {
-    const indexed = localeLabelTables.it_IT!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
+    const indexed = expectIndexedUnder("it_IT", table);
     expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    for (const key of ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]) expect(indexed[key]).toBeUndefined();
+    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]);
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(keptInEnglish)("%s keeps the English text %j", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it("leaves no other row in its English wording", () => {
-    const kept = new Set(keptInEnglish.map(([k]) => k));
-    expect(entries.filter(([k, v]) => english[k] === v && !kept.has(k)).map(([k]) => k)).toEqual([]);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(starts)("%s opens with %j", (key, opening) => {
-    expect(table[key]!.startsWith(opening)).toBe(true);
-  });
-
-  it.each(supportFrames)("%s names the support address in its frame", (key, frame, atEnd) => {
-    expect(table[key]).toContain(frame);
-    if (atEnd) expect(table[key]!.endsWith(frame)).toBe(true);
-  });
+  pinnedRowCases(table, pinned);
+  keptInEnglishCases(table, english, keptInEnglish, { title: "%s keeps the English text %j" });
+  fragmentCases(table, fragments);
+  openingCases(table, starts);
+  supportFrameCases(table, supportFrames);
 
   it("joins the address to the apostrophe only in the report rows, with a blank before it elsewhere", () => {
     for (const [key, v] of entries.filter(([, v]) => v.includes(SUPPORT))) {
@@ -289,16 +279,8 @@ describe("Italian label table", () => {
   });
 
   it("keeps the closing mark of every English text", () => {
-    const own = new Set(pinned.map(([k]) => k));
-    const mark = (s: string): string => (/[.!?]$/.test(s) ? s.slice(-1) : "");
-    const differing = entries
-      .filter(([k]) => k in english && !own.has(k))
-      .filter(([k, v]) => mark(v.trimEnd()) !== mark(english[k]!.trimEnd()))
-      .map(([k]) => k);
-    expect(differing).toEqual([]);
+    expect(closingMarkChanges(table, english, pinned.map(([k]) => k))).toEqual([]);
   });
 
-  it("is in Unicode normalisation form C", () => {
-    for (const [key, v] of entries) expect(v.normalize("NFC"), key).toBe(v);
-  });
+  normalFormCase(table);
 });

@@ -1,11 +1,20 @@
 import { describe, expect, it } from "vitest";
 import nl from "./nl_NL.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
+import {
+  SUPPORT,
+  addressAtEndCase,
+  closingMarkChanges,
+  expectIndexedUnder,
+  fragmentCases,
+  keptInEnglishCases,
+  openingCases,
+  pinnedRowCases,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = nl;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = nl;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -171,31 +180,14 @@ const mixed = ["feedCmt", "quizzaFailedErrorMessage", "signInVerifyYourAccount"]
 
 describe("Dutch label table", () => {
   it("is the table the locale index holds under nl_NL", () => {
-    const indexed = localeLabelTables.nl_NL!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
+    const indexed = expectIndexedUnder("nl_NL", table);
     expect(indexed.captchaLbl).toBeUndefined();
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(keptInEnglish)("%s keeps the English word %j", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it("leaves no other row in its English wording", () => {
-    const kept = new Set(keptInEnglish.map(([k]) => k));
-    expect(entries.filter(([k, v]) => english[k] === v && !kept.has(k)).map(([k]) => k)).toEqual([]);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(starts)("%s opens with %j", (key, opening) => {
-    expect(table[key]!.startsWith(opening)).toBe(true);
-  });
+  pinnedRowCases(table, pinned);
+  keptInEnglishCases(table, english, keptInEnglish);
+  fragmentCases(table, fragments);
+  openingCases(table, starts);
 
   it("speaks informally in the listed texts only, and formally elsewhere", () => {
     const informal = /(^|[^\p{L}])(je|jij|jou|jouw|jezelf|Je|Jij|Jouw)(?![\p{L}])/u;
@@ -212,12 +204,8 @@ describe("Dutch label table", () => {
   });
 
   it("closes every text with the closing mark of its English text, or with none", () => {
-    const own = new Set([...pinned, ...keptInEnglish].map(([k]) => k));
-    const mark = (s: string): string => (/[.!?:]$/.test(s) ? s.slice(-1) : "");
-    const differing = entries
-      .filter(([k, v]) => k in english && !own.has(k) && mark(v.trimEnd()) !== mark(english[k]!.trimEnd()))
-      .map(([k]) => k);
-    expect(differing).toEqual([]);
+    const own = [...pinned, ...keptInEnglish].map(([k]) => k);
+    expect(closingMarkChanges(table, english, own, /[.!?:]$/)).toEqual([]);
   });
 
   it("has no typographic quotes, apostrophes or no-break spaces, and one en dash", () => {
@@ -233,10 +221,8 @@ describe("Dutch label table", () => {
     }
   });
 
-  it("places the support address at the end of the rows that do not go on after it", () => {
-    const inside = ["serviceErrorMessage", "defaultServiceErrorMessage", "contactAdmin", "3033"];
-    const support = entries.filter(([, v]) => v.includes(SUPPORT)).map(([k]) => k);
-    expect(support).toHaveLength(26);
-    for (const key of support) expect(table[key]!.endsWith(SUPPORT), key).toBe(!inside.includes(key));
+  addressAtEndCase("places the support address at the end of the rows that do not go on after it", table, {
+    count: 26,
+    inside: ["serviceErrorMessage", "defaultServiceErrorMessage", "contactAdmin", "3033"],
   });
 });

@@ -2,10 +2,22 @@ import { describe, expect, it } from "vitest";
 import pt from "./pt_PT.json";
 import en from "./en_US.json";
 import { localeLabelTables } from "../localeLabelTables";
+import {
+  SUPPORT,
+  closingMarkChanges,
+  endingCases,
+  expectIndexedUnder,
+  fragmentCases,
+  keptInEnglishCases,
+  normalFormCase,
+  openingCases,
+  pinnedRowCases,
+  supportFrameCases,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = pt;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = pt;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -242,41 +254,16 @@ const supportFrames: Array<[string, string, boolean]> = [
 
 describe("Portuguese label table", () => {
   it("is the table the locale index holds under pt_PT, and no other Portuguese code has one", () => {
-    const indexed = localeLabelTables.pt_PT!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
+    expectIndexedUnder("pt_PT", table);
     for (const code of ["pt-PT", "pt", "pt_BR"]) expect(localeLabelTables[code]).toBeUndefined();
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(keptInEnglish)("%s keeps the English text %j", (key, text) => {
-    expect(table[key]).toBe(text);
-    expect(english[key]).toBe(text);
-  });
-
-  it("leaves no other row in its English wording", () => {
-    const kept = new Set(keptInEnglish.map(([k]) => k));
-    expect(entries.filter(([k, v]) => english[k] === v && !kept.has(k)).map(([k]) => k)).toEqual([]);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(ends)("%s ends with %j", (key, ending) => {
-    expect(table[key]!.endsWith(ending)).toBe(true);
-  });
-
-  it.each(starts)("%s opens with %j", (key, opening) => {
-    expect(table[key]!.startsWith(opening)).toBe(true);
-  });
-
-  it.each(supportFrames)("%s names the support address in its frame", (key, frame, atEnd) => {
-    expect(table[key]).toContain(frame);
-    if (atEnd) expect(table[key]!.endsWith(frame)).toBe(true);
-  });
+  pinnedRowCases(table, pinned);
+  keptInEnglishCases(table, english, keptInEnglish, { title: "%s keeps the English text %j", sameInEnglish: true });
+  fragmentCases(table, fragments);
+  endingCases(table, ends);
+  openingCases(table, starts);
+  supportFrameCases(table, supportFrames);
 
   it("uses the Portuguese letters, ASCII punctuation and one en dash only", () => {
     const allowed = /^[A-Za-z0-9ÁÂÃÀÇÉÊÍÓÔÕÚáâãàçéêíóôõú .,;:!?'()\-/&#+%[\]{}<>_]*$/u;
@@ -302,16 +289,8 @@ describe("Portuguese label table", () => {
   });
 
   it("ends each text with the closing mark of its English text", () => {
-    const own = new Set([...pinned.map(([k]) => k), "powerFormMandatory"]);
-    const mark = (s: string): string => (/[.!?]$/.test(s) ? s.slice(-1) : "");
-    const differing = entries
-      .filter(([k]) => k in english && !own.has(k))
-      .filter(([k, v]) => mark(v.trimEnd()) !== mark(english[k]!.trimEnd()))
-      .map(([k]) => k);
-    expect(differing).toEqual([]);
+    expect(closingMarkChanges(table, english, [...pinned.map(([k]) => k), "powerFormMandatory"])).toEqual([]);
   });
 
-  it("is in Unicode normalisation form C", () => {
-    for (const [key, v] of entries) expect(v.normalize("NFC"), key).toBe(v);
-  });
+  normalFormCase(table);
 });
