@@ -1,12 +1,22 @@
 import { describe, expect, it } from "vitest";
 import hi from "./hi_IN.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import {
+  SUPPORT,
+  addressFrameCases,
+  digitChanges,
+  expectAbsent,
+  expectAddressFilledIn,
+  expectIndexedUnder,
+  fragmentCases,
+  pinnedRowCases,
+  rowsInEnglishWording,
+  strayLatinWords,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = hi;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = hi;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -189,28 +199,22 @@ const LATIN_WORDS = new Set([
 
 describe("Hindi label table", () => {
   it("is the table the locale index holds under hi_IN, with the support address filled in", () => {
-    const indexed = localeLabelTables.hi_IN!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
-    expect(indexed["403"]).toBe(table["403"]!.replace(SUPPORT, supportEmailSetting()));
-    for (const key of ["autrunWarning", "captchaLbl", "startBotLbl", "loadingGuides"]) expect(indexed[key], key).toBeUndefined();
+    const indexed = expectIndexedUnder("hi_IN", table);
+    expectAddressFilledIn(indexed, table, "403");
+    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "startBotLbl", "loadingGuides"]);
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
+  pinnedRowCases(table, pinned);
+  fragmentCases(table, fragments);
 
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(supportFrame)("%s frames the support address with %j and %j", (key, before, after) => {
-    const text = table[key]!;
-    expect(text).toContain(`${before}${SUPPORT}${after}`);
-    expect(text.replace(/\.$/, "").endsWith(after)).toBe(true);
+  addressFrameCases(table, supportFrame, {
+    holds: (before, after) => `${before}${SUPPORT}${after}`,
+    ends: (_before, after) => after,
+    closing: /\.$/,
   });
 
   it("keeps in English exactly the sort orders, the count limit and the Insights names", () => {
-    const same = entries.filter(([key, text]) => english[key] === text).map(([key]) => key).sort();
+    const same = rowsInEnglishWording(table, english).sort();
     expect(same).toEqual([...KEPT_IN_ENGLISH].sort());
   });
 
@@ -240,9 +244,7 @@ describe("Hindi label table", () => {
   });
 
   it("holds the digits of the English text and no others", () => {
-    const digits = (text: string): string => (text.match(/\d+/g) ?? []).sort().join();
-    const differing = entries.filter(([key, text]) => !departures.includes(key) && digits(text) !== digits(english[key] ?? ""));
-    expect(differing.map(([key]) => key)).toEqual([]);
+    expect(digitChanges(table, english, departures)).toEqual([]);
   });
 
   it("addresses the user as आप, never familiarly", () => {
@@ -264,12 +266,7 @@ describe("Hindi label table", () => {
   });
 
   it("writes Latin letters only for the names, abbreviations and Insights words", () => {
-    const latin = entries.flatMap(([key, text]) =>
-      (text.replaceAll(SUPPORT, "").replace(/<\/?[a-z]+>/g, "").replace(/\{[A-Z_]+\}/g, "").match(/[A-Za-z]+/g) ?? [])
-        .filter((word) => !LATIN_WORDS.has(word))
-        .map((word) => `${key}:${word}`),
-    );
-    expect(latin).toEqual([]);
+    expect(strayLatinWords(table, LATIN_WORDS)).toEqual([]);
   });
 
   it("ends with the danda or the full stop where the English text has a full stop, and with none where it has none", () => {

@@ -2,11 +2,21 @@ import { describe, expect, it } from "vitest";
 import ja from "./ja_JP.json";
 import en from "./en_US.json";
 import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import {
+  SUPPORT,
+  addressFrameCases,
+  expectAbsent,
+  expectAddressFilledIn,
+  expectIndexedUnder,
+  fragmentCases,
+  pinnedRowCases,
+  rowsInEnglishWording,
+  strayLatinWords,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = ja;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = ja;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 const OWN_KEYS = ["3021", "3022", "btnSignup", "signUpVerifyYourEmail", "signupNow", "signupTermError", "signupTerms", "videoNotAvail", "youtubePublishMessage"];
@@ -238,11 +248,10 @@ const wording = (text: string): string =>
 
 describe("Japanese label table", () => {
   it("is the table the locale index holds under ja_JP, with the support address filled in", () => {
-    const indexed = localeLabelTables.ja_JP!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
-    expect(indexed["403"]).toBe(table["403"]!.replace(SUPPORT, supportEmailSetting()));
+    const indexed = expectIndexedUnder("ja_JP", table);
+    expectAddressFilledIn(indexed, table, "403");
     for (const key of OWN_KEYS) expect(indexed[key], key).toBeDefined();
-    for (const key of ["defaultBotEndingMessage", "botEndingMessage", "loadingGuides", "save"]) expect(indexed[key], key).toBeUndefined();
+    expectAbsent(indexed, ["defaultBotEndingMessage", "botEndingMessage", "loadingGuides", "save"]);
   });
 
   it("holds its nine keys in no other table", () => {
@@ -252,18 +261,12 @@ describe("Japanese label table", () => {
     }
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
+  pinnedRowCases(table, pinned);
+  fragmentCases(table, fragments);
 
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(supportFrame)("%s frames the support address with %j and %j", (key, before, after) => {
-    const text = table[key]!;
-    expect(text).toContain(`${before} ${SUPPORT} ${after}`);
-    expect(text.endsWith(after)).toBe(true);
+  addressFrameCases(table, supportFrame, {
+    holds: (before, after) => `${before} ${SUPPORT} ${after}`,
+    ends: (_before, after) => after,
   });
 
   it("reads the sign-up consent line as one sentence", () => {
@@ -278,7 +281,7 @@ describe("Japanese label table", () => {
   });
 
   it("keeps in English exactly the product words and file types", () => {
-    const same = entries.filter(([key, text]) => english[key] === text).map(([key]) => key).sort();
+    const same = rowsInEnglishWording(table, english).sort();
     expect(same).toEqual([...KEPT_IN_ENGLISH].sort());
   });
 
@@ -342,11 +345,6 @@ describe("Japanese label table", () => {
       "Tutorial", "Halvane", "guide", "Frennix", "Quizza", "Autrun", "Examo", "YouTube", "Microsoft", "Cognitive",
       "Services", "Speech", "SSO", "JSON", "JPG", "PNG", "MB", "Page", "Pathways", "VAD", "envs", "organization", "file", "id", "AppKey",
     ]);
-    const latin = entries.flatMap(([key, text]) =>
-      (text.replaceAll(SUPPORT, "").replace(/<\/?[a-z]+>/g, "").replace(/\{[A-Z_]+\}/g, "").match(/[A-Za-z]+/g) ?? [])
-        .filter((word) => !allowed.has(word))
-        .map((word) => `${key}:${word}`),
-    );
-    expect(latin).toEqual([]);
+    expect(strayLatinWords(table, allowed)).toEqual([]);
   });
 });

@@ -1,12 +1,21 @@
 import { describe, expect, it } from "vitest";
 import ko from "./ko_KR.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import {
+  SUPPORT,
+  addressFrameCases,
+  expectAbsent,
+  expectAddressFilledIn,
+  expectIndexedUnder,
+  fragmentCases,
+  pinnedRowCases,
+  rowsInEnglishWording,
+  strayLatinWords,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = ko;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = ko;
+const english: LabelTable = en;
 const NBSP = "\u00a0";
 const entries = Object.entries(table);
 
@@ -215,32 +224,25 @@ const VOWEL_FORMS = ["는", "를", "가", "로", "와"];
 
 describe("Korean label table", () => {
   it("is the table the locale index holds under ko_KR, with the support address filled in", () => {
-    const indexed = localeLabelTables.ko_KR!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
-    expect(indexed["403"]).toBe(table["403"]!.replace(SUPPORT, supportEmailSetting()));
+    const indexed = expectIndexedUnder("ko_KR", table);
+    expectAddressFilledIn(indexed, table, "403");
     expect(indexed.BotEndingMessage).toBe(table.BotEndingMessage);
-    for (const key of ["defaultBotEndingMessage", "botEndingMessage", "btnSignup", "3021", "loadingGuides", "save"]) {
-      expect(indexed[key], key).toBeUndefined();
-    }
+    expectAbsent(indexed, ["defaultBotEndingMessage", "botEndingMessage", "btnSignup", "3021", "loadingGuides", "save"]);
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
+  pinnedRowCases(table, pinned);
+  fragmentCases(table, fragments);
 
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(supportFrame)("%s frames the support address with %j and %j", (key, before, after) => {
-    const text = table[key]!;
-    expect(text).toContain(`${before}${SUPPORT}${after}`);
-    expect(text.endsWith(`${SUPPORT}${after}`)).toBe(true);
-    if (key === "contactAdmin") expect(text.startsWith(SUPPORT)).toBe(true);
+  addressFrameCases(table, supportFrame, {
+    holds: (before, after) => `${before}${SUPPORT}${after}`,
+    ends: (_before, after) => `${SUPPORT}${after}`,
+    also: (key, text) => {
+      if (key === "contactAdmin") expect(text.startsWith(SUPPORT)).toBe(true);
+    },
   });
 
   it("keeps in English exactly the file types, product words and sort orders", () => {
-    const same = entries.filter(([key, text]) => english[key] === text).map(([key]) => key).sort();
+    const same = rowsInEnglishWording(table, english).sort();
     expect(same).toEqual([...KEPT_IN_ENGLISH].sort());
   });
 
@@ -307,12 +309,7 @@ describe("Korean label table", () => {
       "URL", "PPT", "PDF", "GIF", "ID", "SSO", "JSON", "JPG", "PNG", "MB", "AppKey", "Microsoft", "Cognitive",
       "Services", "Speech", "Tessery", "Quizza", "Autrun", "Korvall", "Page", "Pathways", "A", "Z", "VAD", "envs", "organization", "file", "id",
     ]);
-    const latin = entries.flatMap(([key, text]) =>
-      (text.replaceAll(SUPPORT, "").replace(/<\/?[a-z]+>/g, "").replace(/\{[A-Z_]+\}/g, "").match(/[A-Za-z]+/g) ?? [])
-        .filter((word) => !allowed.has(word))
-        .map((word) => `${key}:${word}`),
-    );
-    expect(latin).toEqual([]);
+    expect(strayLatinWords(table, allowed)).toEqual([]);
     expect(entries.filter(([, text]) => /Halvane|Frennix/.test(text)).map(([key]) => key)).toEqual([]);
   });
 

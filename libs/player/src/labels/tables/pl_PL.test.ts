@@ -1,12 +1,22 @@
 import { describe, expect, it } from "vitest";
 import pl from "./pl_PL.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import {
+  SUPPORT,
+  addressAtEndCase,
+  closingMarkChanges,
+  digitChanges,
+  expectAbsent,
+  expectAddressFilledIn,
+  expectIndexedUnder,
+  fragmentCases,
+  keptInEnglishCases,
+  pinnedRowCases,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = pl;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = pl;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -247,43 +257,25 @@ const upperFirst = (text: string): string => text.charAt(0).toUpperCase() + text
 
 describe("Polish label table", () => {
   it("is the table the locale index holds under pl_PL, with the support address filled in", () => {
-    const indexed = localeLabelTables.pl_PL!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
-    expect(indexed["2005"]).toBe(table["2005"]!.replace(SUPPORT, supportEmailSetting()));
+    const indexed = expectIndexedUnder("pl_PL", table);
+    expectAddressFilledIn(indexed, table, "2005");
     expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    for (const key of ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]) expect(indexed[key], key).toBeUndefined();
+    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]);
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(keptInEnglish)("%s keeps %j", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it("leaves no other row in its English wording", () => {
-    const kept = new Set(keptInEnglish.map(([key]) => key));
-    expect(entries.filter(([key, text]) => english[key] === text && !kept.has(key)).map(([key]) => key)).toEqual([]);
-  });
+  pinnedRowCases(table, pinned);
+  fragmentCases(table, fragments);
+  keptInEnglishCases(table, english, keptInEnglish, { title: "%s keeps %j" });
 
   it.each(supportLead)("%s leads to the support address with %j", (key, phrase) => {
     const text = table[key]!;
     expect(text.includes(phrase) || text.includes(upperFirst(phrase)), text).toBe(true);
   });
 
-  it("puts the address at the end but for the four rows that go on after it", () => {
-    const inside = ["serviceErrorMessage", "defaultServiceErrorMessage", "contactAdmin", "3033"];
-    const support = entries.filter(([, text]) => text.includes(SUPPORT)).map(([key]) => key);
-    expect(support).toHaveLength(26);
-    for (const key of support) {
-      expect(table[key]!.endsWith(SUPPORT), key).toBe(!inside.includes(key));
-      expect(table[key], key).toContain(` ${SUPPORT}`);
-    }
+  addressAtEndCase("puts the address at the end but for the four rows that go on after it", table, {
+    count: 26,
+    inside: ["serviceErrorMessage", "defaultServiceErrorMessage", "contactAdmin", "3033"],
+    also: (key, text) => expect(text, key).toContain(` ${SUPPORT}`),
   });
 
   it("holds only Latin letters, Polish diacritics, digits and ASCII marks, and the one em dash", () => {
@@ -296,9 +288,7 @@ describe("Polish label table", () => {
   });
 
   it("holds the digits of the English text and no others", () => {
-    const digits = (text: string): string[] => (text.match(/\d+/g) ?? []).sort();
-    const differing = entries.filter(([key, text]) => !departures.includes(key) && digits(text).join() !== digits(english[key] ?? "").join());
-    expect(differing.map(([key]) => key)).toEqual([]);
+    expect(digitChanges(table, english, departures)).toEqual([]);
     expect(table["2024"]).toContain("5 MB");
     expect(table["3061"]).toContain("5");
   });
@@ -318,9 +308,7 @@ describe("Polish label table", () => {
   });
 
   it("keeps the sentence ends of the English text", () => {
-    const end = (text: string): string => (/[.!?]$/.test(text.trimEnd()) ? text.trimEnd().slice(-1) : "");
-    const changed = entries.filter(([key, text]) => !departures.includes(key) && key in english && end(text) !== end(english[key]!));
-    expect(changed.map(([key]) => key)).toEqual([]);
+    expect(closingMarkChanges(table, english, departures)).toEqual([]);
   });
 
   it("writes e-mail hyphenated and never a bare URL", () => {

@@ -1,12 +1,23 @@
 import { describe, expect, it } from "vitest";
 import ru from "./ru_RU.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import {
+  SUPPORT,
+  addressAtEndCase,
+  closingMarkChanges,
+  digitChanges,
+  expectAbsent,
+  expectAddressFilledIn,
+  expectIndexedUnder,
+  fragmentCases,
+  pinnedRowCases,
+  rowsInEnglishWording,
+  strayLatinWords,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = ru;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = ru;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -209,34 +220,26 @@ const QUOTED_CONTROL_KEYS = ["userNotFollowingGuideMessage", "defaultUserNotFoll
 
 describe("Russian label table", () => {
   it("is the table the locale index holds under ru_RU, with the support address filled in", () => {
-    const indexed = localeLabelTables.ru_RU!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
-    expect(indexed["403"]).toBe(table["403"]!.replace(SUPPORT, supportEmailSetting()));
+    const indexed = expectIndexedUnder("ru_RU", table);
+    expectAddressFilledIn(indexed, table, "403");
     expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    for (const key of ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]) expect(indexed[key], key).toBeUndefined();
+    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]);
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
+  pinnedRowCases(table, pinned);
+  fragmentCases(table, fragments);
 
   it.each(supportLead)("%s leads to the support address with %j", (key, phrase) => {
     expect(table[key]).toContain(phrase);
   });
 
-  it("ends with the address but in the four rows that go on after it", () => {
-    const inside = ["serviceErrorMessage", "defaultServiceErrorMessage", "contactAdmin", "3033"];
-    const support = entries.filter(([, text]) => text.includes(SUPPORT)).map(([key]) => key);
-    expect(support).toHaveLength(26);
-    for (const key of support) expect(table[key]!.endsWith(SUPPORT), key).toBe(!inside.includes(key));
+  addressAtEndCase("ends with the address but in the four rows that go on after it", table, {
+    count: 26,
+    inside: ["serviceErrorMessage", "defaultServiceErrorMessage", "contactAdmin", "3033"],
   });
 
   it("keeps only the count limit in its English text", () => {
-    expect(entries.filter(([key, text]) => english[key] === text).map(([key]) => key)).toEqual(["countLimit"]);
+    expect(rowsInEnglishWording(table, english)).toEqual(["countLimit"]);
   });
 
   it("names the steps out of the total before the correct ones when filled by name", () => {
@@ -281,12 +284,7 @@ describe("Russian label table", () => {
       "OTP", "PPT", "PDF", "GIF", "JPG", "PNG", "JSON", "VAD", "AppKey", "Push", "cookie", "gif", "Microsoft",
       "Cognitive", "Services", "Halvane", "guide", "Examo", "Quizza", "Korvall", "STOP", "URL", "envs", "Super", "Admin", "organization", "file", "id",
     ]);
-    const latin = entries.flatMap(([key, text]) =>
-      (text.replaceAll(SUPPORT, "").replace(/<\/?[a-z]+>/g, "").replace(/\{[A-Z_]+\}/g, "").match(/[A-Za-z]+/g) ?? [])
-        .filter((word) => !allowed.has(word))
-        .map((word) => `${key}:${word}`),
-    );
-    expect(latin).toEqual([]);
+    expect(strayLatinWords(table, allowed)).toEqual([]);
   });
 
   it("writes URL joined to the noun", () => {
@@ -295,20 +293,14 @@ describe("Russian label table", () => {
   });
 
   it("holds the digits of the English text", () => {
-    const digits = (text: string): string => (text.match(/\d+/g) ?? []).sort().join();
-    const differing = entries.filter(([key, text]) => !departures.includes(key) && digits(text) !== digits(english[key] ?? ""));
-    expect(differing.map(([key]) => key)).toEqual([]);
+    expect(digitChanges(table, english, departures)).toEqual([]);
   });
 
   it("ends every text with the mark of its English text, but the two that add a full stop", () => {
-    const end = (text: string): string => (/[.!?:]$/.test(text.trimEnd()) ? text.trimEnd().slice(-1) : "");
     const added = ["privacyPolicyText", "3033"];
     // Labels whose fixed wording carries its own closing mark or none.
     const fixedForm = ["redirectLivetour", "quizzaGuideEfficiency", "quizzaGuideEffectiveness", "app"];
-    const changed = entries.filter(
-      ([key, text]) => !departures.includes(key) && !added.includes(key) && !fixedForm.includes(key) && key in english && end(text) !== end(english[key]!),
-    );
-    expect(changed.map(([key]) => key)).toEqual([]);
+    expect(closingMarkChanges(table, english, [...departures, ...added, ...fixedForm], /[.!?:]$/)).toEqual([]);
     for (const key of added) expect(table[key], key).toMatch(/\.$/);
   });
 

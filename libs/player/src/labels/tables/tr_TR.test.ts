@@ -1,12 +1,21 @@
 import { describe, expect, it } from "vitest";
 import tr from "./tr_TR.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import {
+  SUPPORT,
+  addressFrameCases,
+  closingMark,
+  expectAbsent,
+  expectAddressFilledIn,
+  expectIndexedUnder,
+  fragmentCases,
+  pinnedRowCases,
+  rowsInEnglishWording,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = tr;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = tr;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -220,29 +229,22 @@ const fixedForm = ["redirectLivetour", "forgetPassTitl", "notificationHeader", "
 
 describe("Turkish label table", () => {
   it("is the table the locale index holds under tr_TR, with the support address filled in", () => {
-    const indexed = localeLabelTables.tr_TR!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
-    expect(indexed["2015"]).toBe(table["2015"]!.replace(SUPPORT, supportEmailSetting()));
+    const indexed = expectIndexedUnder("tr_TR", table);
+    expectAddressFilledIn(indexed, table, "2015");
     expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    for (const key of ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]) expect(indexed[key], key).toBeUndefined();
+    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]);
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
+  pinnedRowCases(table, pinned);
+  fragmentCases(table, fragments);
 
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
-
-  it.each(supportFrame)("%s frames the support address with %j and %j", (key, before, after) => {
-    const text = table[key]!;
-    expect(text).toContain(`${before}${SUPPORT}${after}`);
-    expect(text.endsWith(`${SUPPORT}${after}`)).toBe(true);
+  addressFrameCases(table, supportFrame, {
+    holds: (before, after) => `${before}${SUPPORT}${after}`,
+    ends: (_before, after) => `${SUPPORT}${after}`,
   });
 
   it("keeps in English only the six rows that Turkish writes the same", () => {
-    const same = entries.filter(([key, text]) => english[key] === text).map(([key]) => key).sort();
+    const same = rowsInEnglishWording(table, english).sort();
     expect(same).toEqual(["app", "apps", "countLimit", "replay", "video", "ztoa"]);
   });
 
@@ -288,7 +290,7 @@ describe("Turkish label table", () => {
   });
 
   it("ends each text with the mark of its English text, but where it adds a full stop or colon", () => {
-    const end = (text: string): string => (/[.!?:]$/.test(text.trimEnd()) ? text.trimEnd().slice(-1) : "");
+    const end = (text: string): string => closingMark(text, /[.!?:]$/);
     const added: Record<string, string> = {
       otpSentDesc: ".", serviceErrorMessage: ".", defaultServiceErrorMessage: ".", privacyPolicyText: ".",
       tooltipWatchLater2: ".", tooltipDontShowAgain: ".", availableOn: ":", "3033": ".",

@@ -1,12 +1,20 @@
 import { describe, expect, it } from "vitest";
 import zh from "./zh_CN.json";
 import en from "./en_US.json";
-import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import {
+  SUPPORT,
+  addressFrameCases,
+  expectAbsent,
+  expectAddressFilledIn,
+  expectIndexedUnder,
+  fragmentCases,
+  pinnedRowCases,
+  rowsInEnglishWording,
+  type LabelTable,
+} from "./tableChecks";
 
-const table: Record<string, string> = zh;
-const english: Record<string, string> = en;
-const SUPPORT = "%SUPPORT_EMAIL%";
+const table: LabelTable = zh;
+const english: LabelTable = en;
 const entries = Object.entries(table);
 
 // Rows whose wording is fixed word for word.
@@ -167,30 +175,22 @@ const KEPT_IN_ENGLISH = ["countLimit", "atoz", "ztoa"];
 
 describe("Chinese (Simplified) label table", () => {
   it("is the table the locale index holds under zh_CN, with the support address filled in", () => {
-    const indexed = localeLabelTables.zh_CN!;
-    expect(Object.keys(indexed)).toEqual(Object.keys(table));
-    expect(indexed["403"]).toBe(table["403"]!.replace(SUPPORT, supportEmailSetting()));
+    const indexed = expectIndexedUnder("zh_CN", table);
+    expectAddressFilledIn(indexed, table, "403");
     expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    for (const key of ["BotEndingMessage", "startBotLbl", "captchaLbl", "btnNext", "save"]) expect(indexed[key], key).toBeUndefined();
+    expectAbsent(indexed, ["BotEndingMessage", "startBotLbl", "captchaLbl", "btnNext", "save"]);
   });
 
-  it.each(pinned)("%s reads as fixed", (key, text) => {
-    expect(table[key]).toBe(text);
-  });
-
-  it.each(fragments)("%s holds %j", (key, fragment) => {
-    expect(table[key]).toContain(fragment);
-  });
+  pinnedRowCases(table, pinned);
+  fragmentCases(table, fragments);
 
   it("keeps only the count limit and the Latin sort orders in their English text", () => {
-    expect(entries.filter(([key, text]) => english[key] === text).map(([key]) => key)).toEqual(KEPT_IN_ENGLISH);
+    expect(rowsInEnglishWording(table, english)).toEqual(KEPT_IN_ENGLISH);
   });
 
-  it.each(supportFrame)("%s frames the support address with %j and %j", (key, before, after) => {
-    const text = table[key]!;
-    expect(text).toContain(`${before} ${SUPPORT}`);
-    if (after === "") expect(text.endsWith(` ${SUPPORT}`)).toBe(true);
-    else expect(text.endsWith(`${SUPPORT} ${after}`)).toBe(true);
+  addressFrameCases(table, supportFrame, {
+    holds: (before) => `${before} ${SUPPORT}`,
+    ends: (_before, after) => (after === "" ? ` ${SUPPORT}` : `${SUPPORT} ${after}`),
   });
 
   it("ends 18 of the 26 support rows with the address", () => {
