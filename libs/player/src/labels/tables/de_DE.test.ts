@@ -3,9 +3,8 @@ import de from "./de_DE.json";
 import en from "./en_US.json";
 import {
   addressAtEndCase,
-  expectAddressFilledIn,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   keptInEnglishCases,
   pinnedRowCases,
   type LabelTable,
@@ -161,12 +160,10 @@ const departures = [
 const entries = Object.entries(table);
 
 describe("German label table", () => {
-  it("is the table the locale index holds under de_DE, with the support address filled in", () => {
-    const indexed = expectIndexedUnder("de_DE", table);
-    expectAddressFilledIn(indexed, table, "2000");
-    expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    expect(indexed.BotEndingMessage).toBeUndefined();
-    expect(indexed.autrunWarning).toBeUndefined();
+  indexedTableCase("is the table the locale index holds under de_DE, with the support address filled in", "de_DE", table, {
+    addressRow: "2000",
+    sameRows: ["botEndingMessage"],
+    absent: ["BotEndingMessage", "autrunWarning"],
   });
 
   pinnedRowCases(table, pinned);

@@ -7,8 +7,8 @@ import {
   closingMark,
   closingMarkChanges,
   endingCases,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   keptInEnglishCases,
   normalFormCase,
   openingCases,
@@ -237,10 +237,11 @@ const supportFrames: Array<[string, string, boolean]> = [
 ];
 
 describe("Spanish label table", () => {
-  it("is the table the locale index holds under es_ES", () => {
-    expectIndexedUnder("es_ES", table);
-    expect(localeLabelTables["es-ES"]).toBeUndefined();
-    expect(localeLabelTables.es).toBeUndefined();
+  indexedTableCase("is the table the locale index holds under es_ES", "es_ES", table, {
+    also: () => {
+      expect(localeLabelTables["es-ES"]).toBeUndefined();
+      expect(localeLabelTables.es).toBeUndefined();
+    },
   });
 
   pinnedRowCases(table, pinned);

@@ -5,9 +5,9 @@ import en from "./en_US.json";
 import {
   SUPPORT,
   expectEnglishFullStopsKept,
-  expectIndexedUnder,
   fragmentCases,
   guideCapitalCase,
+  indexedTableCase,
   keptInEnglishCases,
   noOuterBlankCase,
   normalFormCase,
@@ -169,9 +169,10 @@ const supportFrames: Array<[string, string, boolean]> = [
 ];
 
 describe("French label table (Canada)", () => {
-  it("is the table the locale index holds under fr_CA, with the keys of the France table", () => {
-    expectIndexedUnder("fr_CA", table);
-    expect(Object.keys(table).sort()).toEqual(Object.keys(france).sort());
+  indexedTableCase("is the table the locale index holds under fr_CA, with the keys of the France table", "fr_CA", table, {
+    also: () => {
+      expect(Object.keys(table).sort()).toEqual(Object.keys(france).sort());
+    },
   });
 
   pinnedRowCases(table, pinned);

@@ -4,9 +4,9 @@ import en from "./en_US.json";
 import {
   SUPPORT,
   expectEnglishFullStopsKept,
-  expectIndexedUnder,
   fragmentCases,
   guideCapitalCase,
+  indexedTableCase,
   keptInEnglishCases,
   noOuterBlankCase,
   normalFormCase,
@@ -185,10 +185,9 @@ const supportFrames: Array<[string, string, boolean]> = [
 ];
 
 describe("French label table (France)", () => {
-  it("is the table the locale index holds under fr_FR", () => {
-    const indexed = expectIndexedUnder("fr_FR", table);
-    expect(indexed.BotEndingMessage).toBe(table.BotEndingMessage);
-    expect(indexed.botEndingMessage).toBeUndefined();
+  indexedTableCase("is the table the locale index holds under fr_FR", "fr_FR", table, {
+    sameRows: ["BotEndingMessage"],
+    absent: ["botEndingMessage"],
   });
 
   pinnedRowCases(table, pinned);

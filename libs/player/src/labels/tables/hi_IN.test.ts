@@ -5,10 +5,8 @@ import {
   SUPPORT,
   addressFrameCases,
   digitChanges,
-  expectAbsent,
-  expectAddressFilledIn,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   pinnedRowCases,
   rowsInEnglishWording,
   strayLatinWords,
@@ -198,10 +196,9 @@ const LATIN_WORDS = new Set([
 ]);
 
 describe("Hindi label table", () => {
-  it("is the table the locale index holds under hi_IN, with the support address filled in", () => {
-    const indexed = expectIndexedUnder("hi_IN", table);
-    expectAddressFilledIn(indexed, table, "403");
-    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "startBotLbl", "loadingGuides"]);
+  indexedTableCase("is the table the locale index holds under hi_IN, with the support address filled in", "hi_IN", table, {
+    addressRow: "403",
+    absent: ["autrunWarning", "captchaLbl", "startBotLbl", "loadingGuides"],
   });
 
   pinnedRowCases(table, pinned);

@@ -4,9 +4,8 @@ import en from "./en_US.json";
 import {
   SUPPORT,
   closingMarkChanges,
-  expectAbsent,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   keptInEnglishCases,
   normalFormCase,
   openingCases,
@@ -234,10 +233,9 @@ const pleaseRows = [
 ];
 
 describe("Italian label table", () => {
-  it("is the table the locale index holds under it_IT, with the English bot closing keys", () => {
-    const indexed = expectIndexedUnder("it_IT", table);
-    expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]);
+  indexedTableCase("is the table the locale index holds under it_IT, with the English bot closing keys", "it_IT", table, {
+    sameRows: ["botEndingMessage"],
+    absent: ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"],
   });
 
   pinnedRowCases(table, pinned);

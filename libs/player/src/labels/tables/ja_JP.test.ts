@@ -5,10 +5,8 @@ import { localeLabelTables } from "../localeLabelTables";
 import {
   SUPPORT,
   addressFrameCases,
-  expectAbsent,
-  expectAddressFilledIn,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   pinnedRowCases,
   rowsInEnglishWording,
   strayLatinWords,
@@ -247,11 +245,12 @@ const wording = (text: string): string =>
   text.replaceAll(SUPPORT, "@").replace(/<\/?[a-z]+>/g, "").replace(/\{[A-Z_]+\}/g, "X");
 
 describe("Japanese label table", () => {
-  it("is the table the locale index holds under ja_JP, with the support address filled in", () => {
-    const indexed = expectIndexedUnder("ja_JP", table);
-    expectAddressFilledIn(indexed, table, "403");
-    for (const key of OWN_KEYS) expect(indexed[key], key).toBeDefined();
-    expectAbsent(indexed, ["defaultBotEndingMessage", "botEndingMessage", "loadingGuides", "save"]);
+  indexedTableCase("is the table the locale index holds under ja_JP, with the support address filled in", "ja_JP", table, {
+    addressRow: "403",
+    absent: ["defaultBotEndingMessage", "botEndingMessage", "loadingGuides", "save"],
+    also: (indexed) => {
+      for (const key of OWN_KEYS) expect(indexed[key], key).toBeDefined();
+    },
   });
 
   it("holds its nine keys in no other table", () => {

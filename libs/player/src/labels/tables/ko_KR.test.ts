@@ -4,10 +4,8 @@ import en from "./en_US.json";
 import {
   SUPPORT,
   addressFrameCases,
-  expectAbsent,
-  expectAddressFilledIn,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   pinnedRowCases,
   rowsInEnglishWording,
   strayLatinWords,
@@ -223,11 +221,10 @@ const CONSONANT_FORMS = ["은", "을", "이", "으로", "과"];
 const VOWEL_FORMS = ["는", "를", "가", "로", "와"];
 
 describe("Korean label table", () => {
-  it("is the table the locale index holds under ko_KR, with the support address filled in", () => {
-    const indexed = expectIndexedUnder("ko_KR", table);
-    expectAddressFilledIn(indexed, table, "403");
-    expect(indexed.BotEndingMessage).toBe(table.BotEndingMessage);
-    expectAbsent(indexed, ["defaultBotEndingMessage", "botEndingMessage", "btnSignup", "3021", "loadingGuides", "save"]);
+  indexedTableCase("is the table the locale index holds under ko_KR, with the support address filled in", "ko_KR", table, {
+    addressRow: "403",
+    sameRows: ["BotEndingMessage"],
+    absent: ["defaultBotEndingMessage", "botEndingMessage", "btnSignup", "3021", "loadingGuides", "save"],
   });
 
   pinnedRowCases(table, pinned);

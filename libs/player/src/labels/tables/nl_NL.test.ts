@@ -5,8 +5,8 @@ import {
   SUPPORT,
   addressAtEndCase,
   closingMarkChanges,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   keptInEnglishCases,
   openingCases,
   pinnedRowCases,
@@ -179,9 +179,8 @@ const informalOnly = [
 const mixed = ["feedCmt", "quizzaFailedErrorMessage", "signInVerifyYourAccount"];
 
 describe("Dutch label table", () => {
-  it("is the table the locale index holds under nl_NL", () => {
-    const indexed = expectIndexedUnder("nl_NL", table);
-    expect(indexed.captchaLbl).toBeUndefined();
+  indexedTableCase("is the table the locale index holds under nl_NL", "nl_NL", table, {
+    absent: ["captchaLbl"],
   });
 
   pinnedRowCases(table, pinned);

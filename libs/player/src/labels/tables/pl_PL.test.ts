@@ -6,10 +6,8 @@ import {
   addressAtEndCase,
   closingMarkChanges,
   digitChanges,
-  expectAbsent,
-  expectAddressFilledIn,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   keptInEnglishCases,
   pinnedRowCases,
   type LabelTable,
@@ -256,11 +254,10 @@ const departures = [
 const upperFirst = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
 
 describe("Polish label table", () => {
-  it("is the table the locale index holds under pl_PL, with the support address filled in", () => {
-    const indexed = expectIndexedUnder("pl_PL", table);
-    expectAddressFilledIn(indexed, table, "2005");
-    expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]);
+  indexedTableCase("is the table the locale index holds under pl_PL, with the support address filled in", "pl_PL", table, {
+    addressRow: "2005",
+    sameRows: ["botEndingMessage"],
+    absent: ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"],
   });
 
   pinnedRowCases(table, pinned);

@@ -6,8 +6,8 @@ import {
   SUPPORT,
   closingMarkChanges,
   endingCases,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   keptInEnglishCases,
   normalFormCase,
   openingCases,
@@ -253,9 +253,10 @@ const supportFrames: Array<[string, string, boolean]> = [
 ];
 
 describe("Portuguese label table", () => {
-  it("is the table the locale index holds under pt_PT, and no other Portuguese code has one", () => {
-    expectIndexedUnder("pt_PT", table);
-    for (const code of ["pt-PT", "pt", "pt_BR"]) expect(localeLabelTables[code]).toBeUndefined();
+  indexedTableCase("is the table the locale index holds under pt_PT, and no other Portuguese code has one", "pt_PT", table, {
+    also: () => {
+      for (const code of ["pt-PT", "pt", "pt_BR"]) expect(localeLabelTables[code]).toBeUndefined();
+    },
   });
 
   pinnedRowCases(table, pinned);

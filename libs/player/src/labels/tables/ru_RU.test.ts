@@ -6,10 +6,8 @@ import {
   addressAtEndCase,
   closingMarkChanges,
   digitChanges,
-  expectAbsent,
-  expectAddressFilledIn,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   pinnedRowCases,
   rowsInEnglishWording,
   strayLatinWords,
@@ -219,11 +217,10 @@ const departures = [
 const QUOTED_CONTROL_KEYS = ["userNotFollowingGuideMessage", "defaultUserNotFollowingGuideMessage", "tooltipDontShowAgain", "tooltipWatchLater2", "3001"];
 
 describe("Russian label table", () => {
-  it("is the table the locale index holds under ru_RU, with the support address filled in", () => {
-    const indexed = expectIndexedUnder("ru_RU", table);
-    expectAddressFilledIn(indexed, table, "403");
-    expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]);
+  indexedTableCase("is the table the locale index holds under ru_RU, with the support address filled in", "ru_RU", table, {
+    addressRow: "403",
+    sameRows: ["botEndingMessage"],
+    absent: ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"],
   });
 
   pinnedRowCases(table, pinned);

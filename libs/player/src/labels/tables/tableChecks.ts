@@ -17,20 +17,42 @@ export type AddressFrame = [key: string, before: string, after: string];
 export const SUPPORT = "%SUPPORT_EMAIL%";
 
 /** Asserts the locale index holds `table` under `code`, keys in the same order, and returns the indexed table. */
-export function expectIndexedUnder(code: string, table: LabelTable): LabelTable {
+function expectIndexedUnder(code: string, table: LabelTable): LabelTable {
   const indexed = localeLabelTables[code]!;
   expect(Object.keys(indexed)).toEqual(Object.keys(table));
   return indexed;
 }
 
 /** Asserts the indexed row `key` is the table's row with the configured support address filled in. */
-export function expectAddressFilledIn(indexed: LabelTable, table: LabelTable, key: string): void {
+function expectAddressFilledIn(indexed: LabelTable, table: LabelTable, key: string): void {
   expect(indexed[key]).toBe(table[key]!.replace(SUPPORT, supportEmailSetting()));
 }
 
 /** Asserts the indexed table has none of `keys`. */
-export function expectAbsent(indexed: LabelTable, keys: readonly string[]): void {
+function expectAbsent(indexed: LabelTable, keys: readonly string[]): void {
   for (const key of keys) expect(indexed[key], key).toBeUndefined();
+}
+
+export interface IndexedTableOptions {
+  /** A row the index holds with the configured support address in place of the placeholder. */
+  addressRow?: string;
+  /** Rows the index holds as the table has them. */
+  sameRows?: readonly string[];
+  /** Keys the index must not hold for this language. */
+  absent?: readonly string[];
+  /** Further assertions on the indexed table. */
+  also?(indexed: LabelTable): void;
+}
+
+/** Registers a case: the locale index holds the table under `code`, as the options describe. */
+export function indexedTableCase(title: string, code: string, table: LabelTable, options: IndexedTableOptions = {}): void {
+  it(title, () => {
+    const indexed = expectIndexedUnder(code, table);
+    if (options.addressRow !== undefined) expectAddressFilledIn(indexed, table, options.addressRow);
+    for (const key of options.sameRows ?? []) expect(indexed[key], key).toBe(table[key]);
+    expectAbsent(indexed, options.absent ?? []);
+    options.also?.(indexed);
+  });
 }
 
 /** Registers one case a row: the row reads exactly as given. */

@@ -5,10 +5,8 @@ import {
   SUPPORT,
   addressFrameCases,
   closingMark,
-  expectAbsent,
-  expectAddressFilledIn,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   pinnedRowCases,
   rowsInEnglishWording,
   type LabelTable,
@@ -228,11 +226,10 @@ const departures = [
 const fixedForm = ["redirectLivetour", "forgetPassTitl", "notificationHeader", "findingElementMessage"];
 
 describe("Turkish label table", () => {
-  it("is the table the locale index holds under tr_TR, with the support address filled in", () => {
-    const indexed = expectIndexedUnder("tr_TR", table);
-    expectAddressFilledIn(indexed, table, "2015");
-    expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    expectAbsent(indexed, ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"]);
+  indexedTableCase("is the table the locale index holds under tr_TR, with the support address filled in", "tr_TR", table, {
+    addressRow: "2015",
+    sameRows: ["botEndingMessage"],
+    absent: ["autrunWarning", "captchaLbl", "BotEndingMessage", "save"],
   });
 
   pinnedRowCases(table, pinned);

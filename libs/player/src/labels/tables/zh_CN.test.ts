@@ -4,10 +4,8 @@ import en from "./en_US.json";
 import {
   SUPPORT,
   addressFrameCases,
-  expectAbsent,
-  expectAddressFilledIn,
-  expectIndexedUnder,
   fragmentCases,
+  indexedTableCase,
   pinnedRowCases,
   rowsInEnglishWording,
   type LabelTable,
@@ -174,11 +172,10 @@ const wording = (text: string): string =>
 const KEPT_IN_ENGLISH = ["countLimit", "atoz", "ztoa"];
 
 describe("Chinese (Simplified) label table", () => {
-  it("is the table the locale index holds under zh_CN, with the support address filled in", () => {
-    const indexed = expectIndexedUnder("zh_CN", table);
-    expectAddressFilledIn(indexed, table, "403");
-    expect(indexed.botEndingMessage).toBe(table.botEndingMessage);
-    expectAbsent(indexed, ["BotEndingMessage", "startBotLbl", "captchaLbl", "btnNext", "save"]);
+  indexedTableCase("is the table the locale index holds under zh_CN, with the support address filled in", "zh_CN", table, {
+    addressRow: "403",
+    sameRows: ["botEndingMessage"],
+    absent: ["BotEndingMessage", "startBotLbl", "captchaLbl", "btnNext", "save"],
   });
 
   pinnedRowCases(table, pinned);
