@@ -1,6 +1,8 @@
 // Shared set-up of the browser tests that run the interface inside the Chromium shell: the
 // interface's development server, the stand-in platform's address handed to its build, the
 // main-process start-up up to a visible main window, and the page steps several files take.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
@@ -36,9 +38,14 @@ export function exposePlatformOrigin(platform: RunningPlatform): () => void {
 
 /** The interface's development server on a free loopback port, with its address. */
 export async function startInterfaceServer(plugins?: PluginOption[]): Promise<{ vite: ViteDevServer; url: string }> {
+  // Each server optimises the dependencies in a folder of its own: test files run side by side,
+  // and servers sharing one cache overwrite each other's bundles under a loading page.
+  const cacheDir = mkdtempSync(path.join(tmpdir(), "creator-vite-"));
+  process.once("exit", () => rmSync(cacheDir, { recursive: true, force: true }));
   const vite = await createServer({
     configFile: path.join(rendererRoot, "vite.config.ts"),
     root: rendererRoot,
+    cacheDir,
     server: { port: 0, strictPort: false, host: "127.0.0.1" },
     logLevel: "silent",
     ...(plugins ? { plugins } : {}),
