@@ -37,7 +37,7 @@ describe("app store", () => {
     ["isUserAuthorized", { value: {}, message: "" }],
     ["tours", { tourList: [], error: undefined, isError: false, tourOffset: 0 }],
   ];
-  it.each(initial)("%s starts as the Part's initial value", (name, value) => {
+  it.each(initial)("%s starts at its initial value", (name, value) => {
     expect(get(appStore[name] as never)).toEqual(value);
   });
 
