@@ -264,6 +264,17 @@ describe("content-network signature", () => {
     const { service } = newService(platform);
     await expect(service.getCdn()).rejects.toBeDefined();
   });
+
+  it("keeps the signature fresh for the fixed survey icon too, and passes its failure on", async () => {
+    const made = await signedIn();
+    appStore.login.update((status) => ({ ...status, cdn_signatureexp: 0 }) as never);
+    const address = await made.service.getImageUrl("img/a.png", "survey", "img/default_icon.png");
+    expect(address).toBe(`${platform.cdnUrl}survey_step.png`);
+    expect(signatureRequests()).toBe(1);
+    const { service } = newService(platform);
+    appStore.login.set({ isLoading: false });
+    await expect(service.getImageUrl("img/a.png", "survey", "img/default_icon.png")).rejects.toBeDefined();
+  });
 });
 
 describe("image addresses", () => {

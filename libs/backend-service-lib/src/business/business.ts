@@ -633,14 +633,17 @@ export class BusinessService {
    */
   async getImageUrl(path: unknown, kind: string, otherPath?: unknown, processed?: unknown): Promise<string | undefined> {
     const isDefaultIcon = typeof otherPath === "string" && otherPath.includes("default_icon");
-    if (kind === "survey" && isDefaultIcon) return `${this.constants.CONTENT_PATH}survey_step.png`;
+    const fixedSurveyIcon = kind === "survey" && isDefaultIcon;
     const usesOther = (kind === "survey" || kind === "how-to") && !isDefaultIcon;
     const source = usesOther ? otherPath : path;
-    if (!isFilledText(source)) {
+    if (!fixedSurveyIcon && !isFilledText(source)) {
       console.log("No image address: the path is missing for the kind", kind);
       return undefined;
     }
+    // The signature is kept fresh (and its failure passed on) for every kind, the fixed icon too.
     const signature = await this.getCdn();
+    if (fixedSurveyIcon) return `${this.constants.CONTENT_PATH}survey_step.png`;
+    if (!isFilledText(source)) return undefined;
     if ((kind === "guide" || kind === "thumbnail") && processed === "1") {
       return source.replace(".png", "_thumb.png") + signature;
     }
