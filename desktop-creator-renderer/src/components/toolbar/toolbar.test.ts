@@ -303,4 +303,21 @@ describe("PanelToolbar", () => {
     flushSync();
     expect(select.selectedIndex).toBe(-1);
   });
+
+  it("draws every toolbar and side-menu icon inside its element's view box", async () => {
+    const t = toolbar(fakeService());
+    await settle();
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    const num = (el: Element, name: string) => Number(el.getAttribute(name));
+    expect(t.root.contains(t.menu())).toBe(true);
+    const clipped = [...t.root.querySelectorAll("svg.icon")].flatMap((icon) => {
+      const [vx, vy, vw, vh] = (icon.getAttribute("viewBox") ?? "0 0 Infinity Infinity").split(" ").map(Number);
+      const drawing = icon.querySelector(":scope > svg");
+      if (!drawing || drawing.getAttribute("width")?.endsWith("%")) return [];
+      const [x, y, w, h] = ["x", "y", "width", "height"].map((a) => num(drawing, a));
+      const inside = x >= vx && y >= vy && x + w <= vx + vw && y + h <= vy + vh;
+      return inside ? [] : [icon.closest("button")?.id || icon.closest("button")?.className || "?"];
+    });
+    expect(clipped).toEqual([]);
+  });
 });
