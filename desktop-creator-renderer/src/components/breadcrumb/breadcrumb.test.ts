@@ -96,6 +96,8 @@ describe("Breadcrumb", () => {
   it("goes back to the second-last crumb, and Home opens the application's folder page, replacing the entry", async () => {
     const t = host(["Home", folderA, folderB]);
     expect(t.root.querySelectorAll(".breadcrum-item svg.icon").length).toBe(2);
+    const arrow = t.root.querySelector(".breadcrum-item svg.icon")!;
+    expect([arrow.getAttribute("width"), arrow.getAttribute("height"), arrow.getAttribute("viewBox")]).toEqual(["6", "14", "0 0 6 14"]);
     click(t.root.querySelector("[aria-label=back]"));
     await settle();
     expect([t.loads, get(appStore.parent), t.paths()]).toEqual([[["folders", 11]], folderA, ["/application/7/category/11/category-view"]]);

@@ -28,6 +28,11 @@ describe("PanelDialog", () => {
     expect([closed, dialog.hasAttribute("open")]).toEqual([1, false]);
   });
 
+  it("draws its close cross at 33 by 32 pixels on a 25 by 18 view box", () => {
+    const svg = show(DialogHost, {}).querySelector("#kwp-icon-close-app-panel svg")!;
+    expect([svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("viewBox")]).toEqual(["33", "32", "0 0 25 18"]);
+  });
+
   it("is as wide as the window with its height following the content by default", () => {
     const dialog = show(DialogHost, {}).querySelector("dialog")!;
     expect([dialog.style.width, dialog.style.minHeight]).toEqual(["100vw", "auto"]);

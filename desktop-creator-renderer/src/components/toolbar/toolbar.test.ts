@@ -304,6 +304,29 @@ describe("PanelToolbar", () => {
     expect(select.selectedIndex).toBe(-1);
   });
 
+  it("gives each toolbar and side-menu icon its size and view box", async () => {
+    appStore.selectedLanguage.set({ language: "fr-FR", name: "Français", voice: "DeniseNeural" });
+    const t = toolbar(fakeService());
+    await settle();
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    const icon = (selector: string) => {
+      const svg = t.root.querySelector(selector);
+      return svg && [svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("viewBox")];
+    };
+    const cases: [string, (string | null)[]][] = [
+      [".panel-toolbar > #kwp-icon-help-center svg", ["33", "32", "0 0 33 32"]],
+      ["#kwp-icon-open-navbar svg", ["28", "28", "4 2 28 28"]],
+      ["#kwp-icon-close-navbar svg", ["33", "32", "0 0 25 18"]],
+      [".section-heading svg", ["33", "32", "0 0 25 18"]],
+      ["#kwp-label-analytics-portal svg", ["24", "24", "2 3 24 24"]],
+      [".help-entry svg", ["24", "24", "2 3 24 24"]],
+      [".language-heading svg", ["23", "23", "0 0 19 19"]],
+      [".lang-expand svg", ["14", "14", "0 0 18 15"]],
+      ["[aria-label=selected-icon] svg", ["18", "25", "0 0 18 23"]],
+    ];
+    expect(cases.map(([selector]) => icon(selector))).toEqual(cases.map((c) => c[1]));
+  });
+
   it("draws every toolbar and side-menu icon inside its element's view box", async () => {
     const t = toolbar(fakeService());
     await settle();
