@@ -5,9 +5,11 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# Each tool is looked up by a program only its package brings (ImageMagick's `import`, not
+# `convert`, which some machines have from elsewhere).
 need=()
 for pair in chromium:chromium Xvfb:xvfb openbox:openbox xdotool:xdotool wmctrl:wmctrl \
-            convert:imagemagick xwininfo:x11-utils xinput:xinput; do
+            import:imagemagick xwininfo:x11-utils xinput:xinput; do
   cmd=${pair%%:*}; pkg=${pair#*:}
   command -v "$cmd" >/dev/null 2>&1 || need+=("$pkg")
 done
