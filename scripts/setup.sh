@@ -9,7 +9,7 @@ cd "$(dirname "$0")/.."
 # `convert`, which some machines have from elsewhere).
 need=()
 for pair in chromium:chromium Xvfb:xvfb openbox:openbox xdotool:xdotool wmctrl:wmctrl \
-            import:imagemagick xwininfo:x11-utils xinput:xinput; do
+            import:imagemagick xwininfo:x11-utils xinput:xinput ffprobe:ffmpeg; do
   cmd=${pair%%:*}; pkg=${pair#*:}
   command -v "$cmd" >/dev/null 2>&1 || need+=("$pkg")
 done
