@@ -9,6 +9,15 @@ export interface SwitchState {
   failStepSaveAt: number;
   stepSavesSinceSet: number;
   delayMs: number;
+  /** One-shot refusals, keyed "METHOD /v3/path": the next matching request gets this reply. */
+  refusals: Map<string, Refusal>;
+}
+
+/** What a refused request answers: the HTTP status and the envelope's code and message. */
+export interface Refusal {
+  status: number;
+  code: number;
+  message: string;
 }
 
 export interface PlatformContext {

@@ -30,6 +30,14 @@ export interface PlatformSwitches {
   failStepSave(n: number): void;
   /** Every reply waits this many milliseconds first; 0 clears. */
   delayReplies(ms: number): void;
+  /**
+   * The next request to `endpoint` ("PUT /v3/category"; a bare path means any method) is refused
+   * with this HTTP status and envelope code, before its handler runs, so nothing is written.
+   * One request only; setting it again for the same endpoint replaces the earlier refusal.
+   */
+  refuseNext(endpoint: string, refusal: { status: number; code: number; message?: string }): void;
+  /** Drops every refusal not yet used. */
+  clearRefusals(): void;
 }
 
 export interface RunningPlatform {
@@ -51,6 +59,14 @@ export interface RunningPlatform {
   /** The open database, for tests that compare snapshots. */
   db: Db;
   close(): Promise<void>;
+}
+
+/** "put  /v3//category/" -> "PUT /v3/category"; a bare path -> "* /v3/category". */
+function refusalKey(endpoint: string): string {
+  const match = /^\s*(?:([A-Za-z]+)\s+)?(\S+)\s*$/.exec(endpoint);
+  if (!match) throw new Error(`Not an endpoint: ${endpoint}`);
+  const path = match[2]!.replace(/\/{2,}/g, "/").replace(/(.)\/$/, "$1");
+  return `${match[1] ? match[1].toUpperCase() : "*"} ${path}`;
 }
 
 export interface StartOptions extends Partial<PlatformSettings> {}
@@ -91,7 +107,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
   }
   const db = openDatabase(dataDir);
   seedDemo(db, dataDir, settings);
-  const switches: SwitchState = { failImageUploadAt: 0, imageUploadsSinceSet: 0, failStepSaveAt: 0, stepSavesSinceSet: 0, delayMs: 0 };
+  const switches: SwitchState = { failImageUploadAt: 0, imageUploadsSinceSet: 0, failStepSaveAt: 0, stepSavesSinceSet: 0, delayMs: 0, refusals: new Map() };
   const ctx: PlatformContext = {
     db,
     settings,
@@ -154,6 +170,10 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
       delayReplies: (ms) => {
         switches.delayMs = Math.max(0, ms);
       },
+      refuseNext: (endpoint, { status, code, message }) => {
+        switches.refusals.set(refusalKey(endpoint), { status, code, message: message ?? "Refused by the test switch" });
+      },
+      clearRefusals: () => switches.refusals.clear(),
     },
     close: async () => {
       if (closed) return;

@@ -42,6 +42,19 @@ function countStepSave(platform: PlatformContext): void {
   }
 }
 
+/** The one-shot refusal a test set for this endpoint, removed as it is used. */
+function takeRefusal(platform: PlatformContext, method: string, path: string) {
+  const refusals = platform.switches.refusals;
+  for (const key of [`${method} ${path}`, `* ${path}`]) {
+    const refusal = refusals.get(key);
+    if (refusal) {
+      refusals.delete(key);
+      return refusal;
+    }
+  }
+  return undefined;
+}
+
 function backendRoutes(p: PlatformContext): Router {
   const r = new Router();
   const body = (route: RouteContext) => route.body();
@@ -200,6 +213,8 @@ export function createPlatformServer(p: PlatformContext): Server2 {
         const handler = routes.match(method, path);
         if (handler === undefined) return sendJson(res, entry, 404, failure(codes.notFound, "No such endpoint"));
         if (handler === "method") return sendJson(res, entry, 405, failure(codes.badRequest, `${method} is not supported here`));
+        const refusal = takeRefusal(p, method, path);
+        if (refusal) return sendJson(res, entry, refusal.status, failure(refusal.code, refusal.message));
         const envelope = (await handler(route)) as Envelope;
         return sendJson(res, entry, 200, envelope);
       }
