@@ -10,5 +10,5 @@ export {
   type PlayerStorage,
   type PlayerRuntimeContext,
 } from "./config/playerConfig";
-export { PZ, type PlayerUtils, type PlayerMessage, type WindowSender } from "./utils/PZ";
+export { PZ, type PlayerUtils, type PlayerMessage, type WindowSender, type GuideStepLike } from "./utils/PZ";
 export { filterUrlScheme, getUrl, parseJSON } from "./utils/commonUtils";

@@ -136,3 +136,39 @@ describe("messages to the parent window", () => {
     expect(get(playerStore.isSidePanelApp)).toBe(false);
   });
 });
+
+describe("getStepFromSteps", () => {
+  const steps = () => [
+    { step_id: 11, step_settings: { a: 1 } },
+    { step_id: "12", step_settings: '{"branch":[{"branchName":"x"}]}' },
+    { step_id: 13, step_settings: "not json" },
+  ];
+
+  it.each([
+    ["12", 1],
+    [12, 1],
+    ["11", 0],
+    [" 13", 2],
+  ])("finds the step whose id is %j as a whole number", (id, index) => {
+    const list = steps();
+    expect(PZ.getStepFromSteps(id, list)).toBe(list[index]);
+  });
+
+  it("parses the found step's text settings in place, and only those", () => {
+    const list = steps();
+    const found = PZ.getStepFromSteps("12", list);
+    expect(found && found.step_settings).toEqual({ branch: [{ branchName: "x" }] });
+    expect(list[1]!.step_settings).toEqual({ branch: [{ branchName: "x" }] });
+    expect(list[2]!.step_settings).toBe("not json");
+    PZ.getStepFromSteps(13, list);
+    expect(list[2]!.step_settings).toEqual({});
+  });
+
+  it.each([[""], [undefined], [null], ["abc"], [99]])("answers false for the id %j", (id) => {
+    expect(PZ.getStepFromSteps(id, steps())).toBe(false);
+  });
+
+  it("answers false without steps", () => {
+    expect(PZ.getStepFromSteps(1, undefined)).toBe(false);
+  });
+});

@@ -36,6 +36,22 @@ export interface PlayerUtils {
   sendMessageToAllWindows?: WindowSender;
   /** Optional: delivery to the step frame. */
   sendMessageToStepFrame?: WindowSender;
+  /**
+   * The step of `steps` whose `step_id` equals `id` as whole numbers, its `step_settings` parsed
+   * in place when they are text; false for an empty id or when no step matches.
+   */
+  getStepFromSteps<S extends GuideStepLike>(id: unknown, steps: readonly S[] | undefined): S | false;
+}
+
+/** What the guide-structure members read of a step. */
+export interface GuideStepLike {
+  step_id?: unknown;
+  step_settings?: unknown;
+}
+
+/** A step id read as a whole number the way the backend's ids compare ("12", 12 and "12.0" agree). */
+function idNumber(value: unknown): number {
+  return Number.parseInt(String(value), 10);
 }
 
 /** Debug feature of the player's messaging. */
@@ -90,6 +106,16 @@ export const PZ: PlayerUtils = {
 
   sendMessageToAppIn(action, data) {
     appFrameWindow()?.postMessage(JSON.stringify({ action, data }), "*");
+  },
+
+  getStepFromSteps(id, steps) {
+    if (id === undefined || id === null || id === "") return false;
+    const wanted = idNumber(id);
+    if (Number.isNaN(wanted)) return false;
+    const step = (steps ?? []).find((s) => idNumber(s?.step_id) === wanted);
+    if (!step) return false;
+    if (typeof step.step_settings === "string") step.step_settings = parseJSON(step.step_settings);
+    return step;
   },
 
   sendToParentWindow(message) {
