@@ -1,7 +1,7 @@
 import { get } from "svelte/store";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppFunction, AppType } from "@creator/backend-service-lib";
-import { PZ, localeLabelTables, playerConfig, playerStore, type PlayerStorage } from "@creator/player";
+import { localeLabelTables, playerConfig, playerStore, type PlayerStorage } from "@creator/player";
 import { AppContext, WEB_PLAYER_APP_NAME, WebPlayerContext, context } from "./labelContext";
 import { DebugLogger } from "./logger";
 import { locale } from "./localeStores";
@@ -60,21 +60,26 @@ describe("the global context", () => {
     expect(() => ctx.getHeader()).toThrow("Error object not initialized for other");
   });
 
-  it("gives the page context of the utility object", () => {
-    expect(context.getCurrentContext()).toEqual(PZ.getUrl());
+  it("gives the page address without its scheme as the current context", () => {
+    // The test page is http://localhost:3000/.
+    expect(context.getCurrentContext()).toEqual({ url: "localhost:3000" });
   });
 });
 
 describe("locale lookup", () => {
-  it.each(["en_US", "xx_YY", "", "en-US", "__proto__", "constructor", "toString"])(
-    "%j gives a table of the index itself, English for a code the index lacks",
-    (code) => {
-      const expected = Object.prototype.hasOwnProperty.call(localeLabelTables, code)
-        ? localeLabelTables[code]
-        : localeLabelTables.en_US;
-      expect(context.getLocaleLables(code)).toBe(expected);
-    },
-  );
+  it.each([
+    ["en_US", "en_US"],
+    ["fr_FR", "fr_FR"],
+    ["ja_JP", "ja_JP"],
+    ["xx_YY", "en_US"],
+    ["", "en_US"],
+    ["en-US", "en_US"],
+    ["__proto__", "en_US"],
+    ["constructor", "en_US"],
+    ["toString", "en_US"],
+  ])("%j gives the %s table of the index", (code, table) => {
+    expect(context.getLocaleLables(code)).toBe(localeLabelTables[table]);
+  });
 
   it("gives every translated table of the index by reference", () => {
     for (const [code, table] of Object.entries(localeLabelTables)) expect(context.getLocaleLables(code)).toBe(table);
@@ -124,8 +129,8 @@ describe("setAppLanguage", () => {
     await new SystemLocaleContext("ja-JP").setAppLanguage();
     expect(get(locale)).toBe("de_DE");
     const labels = get(playerStore.labels);
-    expect(labels).toEqual(context.getLocaleLables("de_DE"));
-    expect(labels).not.toBe(context.getLocaleLables("de_DE"));
+    expect(labels).toEqual(localeLabelTables.de_DE);
+    expect(labels).not.toBe(localeLabelTables.de_DE);
   });
 
   it("without a stored language takes the system language and stores it", async () => {
@@ -135,7 +140,7 @@ describe("setAppLanguage", () => {
     await new SystemLocaleContext("ja-JP").setAppLanguage();
     expect(storage.data.selectedLanguage).toEqual({ language: "ja-JP", name: "Japanese", voice: "AriaNeural" });
     expect(get(locale)).toBe("ja_JP");
-    expect(get(playerStore.labels)).toEqual(context.getLocaleLables("ja_JP"));
+    expect(get(playerStore.labels)).toEqual(localeLabelTables.ja_JP);
   });
 
   it("falls back to English with a warning when the code is empty", async () => {

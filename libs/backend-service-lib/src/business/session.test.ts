@@ -330,8 +330,8 @@ describe("hand-off token", () => {
     expect(typeof values[0]).toBe("string");
     const [request] = platform.journal.entries("/analytics/");
     const key = new URL(`http://x${request!.path}`).searchParams.get("Appkey");
-    expect(key).toBe(service.base64toText(constantsFor(platform).ENV_CONSTANTS.envId));
-    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    // The default analytics key, stored base64-encoded in the environment record, travels decoded.
+    expect(key).toBe("3f1c9a6e-2b7d-4e5a-8c3f-9d1e2a4b6c8d");
     // The token never reaches the log.
     expect(loggedText()).not.toContain(String(values[0]));
   });

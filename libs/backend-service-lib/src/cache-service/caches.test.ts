@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CACHE_ENTRY_LIFETIME_MS, type CacheBase } from "./cache_base";
+import type { CacheBase } from "./cache_base";
 import { CacheManager } from "./cache_manager";
 import { LocalStorageCacheService } from "./local_storage_cache_service";
 import { PersistentCacheService } from "./persistent_cache_service";
 
 let clock = 0;
+/** An entry lives for 24 hours. */
+const DAY_MS = 24 * 60 * 60 * 1000;
 const now = () => clock;
 let dbCounter = 0;
 const freshDbName = () => `cache-test-${process.pid}-${++dbCounter}`;
@@ -27,7 +29,7 @@ describe.each(services)("%s cache", (_name, make) => {
   it("keeps an entry for exactly 24 hours and drops it one millisecond later", async () => {
     const cache = make();
     await cache.set("k", "v");
-    clock += CACHE_ENTRY_LIFETIME_MS;
+    clock += DAY_MS;
     expect(await cache.get("k")).toBe("v");
     clock += 1;
     expect(await cache.get("k")).toBeNull();
@@ -39,7 +41,7 @@ describe.each(services)("%s cache", (_name, make) => {
   it("restarts the 24 hours when a key is written again", async () => {
     const cache = make();
     await cache.set("k", 1);
-    clock += CACHE_ENTRY_LIFETIME_MS - 5;
+    clock += DAY_MS - 5;
     await cache.set("k", 2);
     clock += 10;
     expect(await cache.get("k")).toBe(2);

@@ -1,7 +1,10 @@
 // The worker's handlers on a scripted scope: life-cycle, PING, the heartbeat and its cache.
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { runHeartbeat, type HeartbeatCache } from "./heartbeat";
+import type { FetchLike, WorkerLog } from "./upload";
 import { installServiceWorker, type ServiceWorkerScopeLike } from "./worker";
+
+afterEach(() => vi.restoreAllMocks());
 
 class MemoryCache implements HeartbeatCache {
   entries = new Map<string, string>();
@@ -18,7 +21,18 @@ class MemoryCache implements HeartbeatCache {
   }
 }
 
-function scriptedScope() {
+const noNetwork: FetchLike = async () => {
+  throw new Error("no network in this test");
+};
+
+/** A log that keeps every line of every method it is asked for, whatever its name. */
+function recordingLog(lines: string[]): WorkerLog {
+  return new Proxy({} as WorkerLog, {
+    get: (_target, method) => (...a: unknown[]) => void lines.push(`${String(method)}: ${a.map(String).join(" ")}`),
+  });
+}
+
+function scriptedScope(fetch: FetchLike = noNetwork, workerLog?: WorkerLog) {
   const listeners = new Map<string, (event: never) => void>();
   const pages: unknown[][] = [];
   const cache = new MemoryCache();
@@ -36,9 +50,7 @@ function scriptedScope() {
         Array.from({ length: openPages }, (_, i) => ({ postMessage: (m: unknown) => void (pages[i] ??= []).push(m) })),
     },
     caches: { open: async () => cache },
-    fetch: async () => {
-      throw new Error("no network in this test");
-    },
+    fetch,
   };
   let clock = Date.UTC(2026, 0, 1);
   const worker = installServiceWorker(scope, {
@@ -49,7 +61,7 @@ function scriptedScope() {
     },
     clearInterval: (handle) => void (timers[handle as number]!.cleared = true),
     now: () => (clock += 1000),
-    log: { log: (...a: unknown[]) => void log.push(a.join(" ")), error: (...a: unknown[]) => void log.push(a.join(" ")) },
+    log: workerLog ?? { log: (...a: unknown[]) => void log.push(a.join(" ")), error: (...a: unknown[]) => void log.push(a.join(" ")) },
   });
   const dispatch = (type: string, fields: Record<string, unknown> = {}) => {
     const waits: Promise<unknown>[] = [];
@@ -112,8 +124,54 @@ describe("service worker handlers", () => {
     await closed;
     expect(seen).toEqual([{ error: true, failed: "image upload", stepIndex: 0, message: "image upload of step 1 failed (no reply)" }]);
     expect(s.log).toContain("Saving How-To video");
-    expect(s.log.join("\n")).not.toMatch(/\ba\b.*\br\b/);
     expect([s.worker.tokens.access, s.worker.tokens.refresh]).toEqual(["a", "r"]);
+    channel.port1.close();
+  });
+
+  const ACCESS = "access-7f3a91d2";
+  const REFRESH = "refresh-c24e58b0";
+  const reply = (status: number, body: unknown) => ({ status, ok: status >= 200 && status < 300, json: async () => body });
+  const stored = reply(200, { data: { image_id: 5, image_path: "img/5.png" } });
+  it.each<[string, FetchLike, Record<string, unknown>]>([
+    ["a save that succeeds", async (url) => (url.endsWith("/u") ? stored : reply(200, {})), { progress: 100 }],
+    [
+      "a failed upload",
+      async () => reply(500, { error: true, message: ["disk full"] }),
+      { error: true, failed: "image upload", stepIndex: 0, message: "image upload of step 1 failed (HTTP 500: disk full)" },
+    ],
+    [
+      "a failed step save",
+      async (url) => (url.endsWith("/u") ? stored : reply(500, {})),
+      { error: true, failed: "step save", stepIndex: 0, message: "saving step 1 failed (HTTP 500)" },
+    ],
+    [
+      "a refused renewal",
+      async (url) => (url.endsWith("/v3/user/token") ? reply(401, { error: true }) : reply(401, {})),
+      { error: true, failed: "token refresh", message: "token refresh failed (HTTP 401)" },
+    ],
+  ])("writes neither token into any log line after %s", async (_name, fetch, last) => {
+    const lines: string[] = [];
+    for (const method of ["log", "info", "warn", "error", "debug", "trace"] as const) {
+      vi.spyOn(console, method).mockImplementation((...a: unknown[]) => void lines.push(`console.${method}: ${a.map(String).join(" ")}`));
+    }
+    const s = scriptedScope(fetch, recordingLog(lines));
+    const channel = new MessageChannel();
+    const seen: unknown[] = [];
+    const closed = new Promise<void>((resolve) => {
+      channel.port1.onmessage = (e) => {
+        seen.push(e.data);
+        if (e.data?.error === true || e.data?.progress === 100) resolve();
+      };
+    });
+    const data = { data: [{ editedBase64Data: "data:image/png;base64,AA==", tour_id: 1 }], accessToken: ACCESS, refreshToken: REFRESH, baseURL: "http://x", isExisting: false, SaveStepURL: "/v3/step", uploadBase64Image: "/u" };
+    await s.dispatch("message", { data: { command: "SERVICE_WORKER_SAVE_HOWTO_VIDEO", data, id: "op-1-a" }, ports: [channel.port2], source: null });
+    await closed;
+    expect(seen.at(-1)).toEqual(last);
+    expect(lines).toContain("log: Saving How-To video");
+    for (const line of lines) {
+      expect(line).not.toContain(ACCESS);
+      expect(line).not.toContain(REFRESH);
+    }
     channel.port1.close();
   });
 

@@ -14,7 +14,7 @@ import { createMemoryShell } from "@platform/shell";
 import { CommandRegistry } from "../shell";
 import { WindowsOS } from "../os_layer/windowsOsMainImpl";
 import { WorkerClass } from "../workers/windows/worker_pool";
-import { CAPTURE_FOLDER, captureFolderPath, createCaptureHost, READY_DELAY_MS, type CapturedStep } from "./main";
+import { captureFolderPath, createCaptureHost, type CapturedStep } from "./main";
 import { memoryMainWindow } from "./test_support";
 
 const quiet = { log() {}, error() {}, warn() {} };
@@ -98,7 +98,7 @@ async function rig(options: RigOptions = {}) {
   };
   const fireReadyTimer = () => {
     for (const t of timers.splice(0)) {
-      expect(t.ms).toBe(READY_DELAY_MS);
+      expect(t.ms).toBe(50);
       t.fn();
     }
   };
@@ -485,8 +485,8 @@ describe("capture folder", () => {
 
   it("lies in the application's folder in development and in the resources when installed", () => {
     const app = { getAppPath: () => "/dev/tree", getResourcesPath: () => "/inst/resources" };
-    expect(captureFolderPath(true, app)).toBe(path.join("/dev/tree", CAPTURE_FOLDER));
-    expect(captureFolderPath(false, app)).toBe(path.join("/inst/resources", CAPTURE_FOLDER));
+    expect(captureFolderPath(true, app)).toBe(path.join("/dev/tree", "captured_images"));
+    expect(captureFolderPath(false, app)).toBe(path.join("/inst/resources", "captured_images"));
   });
 
   it("stops on an unsupported platform", () => {

@@ -12,7 +12,10 @@ import {
   registerWebCaptureHandlers,
   type WebCaptureState,
 } from "./webCapture";
-import { STOP_ACK_TIMEOUT_MS, WebExtensionConnection } from "./webExtensionConnection";
+import { WebExtensionConnection } from "./webExtensionConnection";
+
+/** A stop waits five seconds for the extension's end of capture. */
+const STOP_ACK_WAIT_MS = 5000;
 
 /** The main process's end of a reply port; records what the handlers post. */
 class RecordingPort implements MainPort {
@@ -288,7 +291,7 @@ describe("STOP_CAPTURE_WEB", () => {
   it("a stop the extension never confirms ends the stream after the bounded wait", async () => {
     const { send, stream, timers, state } = await webCapture({ stopReply: "never" });
     send(STOP_CAPTURE_WEB);
-    timers.advance(STOP_ACK_TIMEOUT_MS - 1);
+    timers.advance(STOP_ACK_WAIT_MS - 1);
     await flush();
     expect(stream.posted).toEqual(["ready"]);
     timers.advance(1);
@@ -308,7 +311,7 @@ describe("STOP_CAPTURE_WEB", () => {
       "Unable to establis connection with web. Please try again later.",
     );
     ctx.send(STOP_CAPTURE_WEB);
-    ctx.timers.advance(STOP_ACK_TIMEOUT_MS);
+    ctx.timers.advance(STOP_ACK_WAIT_MS);
     expect(stream.posted).toEqual([-1]);
   });
 

@@ -7,7 +7,6 @@ import {
   STATE_CAPTURE_PAUSE_REQUEST_SENT,
   STATE_INITIAL,
   STATE_OPEN,
-  STOP_ACK_TIMEOUT_MS,
   WebExtensionConnection,
   type ProtocolEvent,
   type SplitRecord,
@@ -20,6 +19,9 @@ import {
   type ClientDisconnectionHandler,
 } from "./websocketServer";
 import { Inbox as CollectedValues } from "./test_support";
+
+/** A stop waits five seconds for the extension's end of capture. */
+const STOP_ACK_WAIT_MS = 5000;
 
 const START_TIME = 1_767_000_000_000;
 
@@ -360,7 +362,7 @@ describe("stop", () => {
     expect(await stop).toEqual({ type: "stopWebHowTo", requestId: timers.now() });
     await steps.until(2);
     expect(steps.statuses()).toEqual(["ready", "done"]);
-    timers.advance(STOP_ACK_TIMEOUT_MS * 2);
+    timers.advance(STOP_ACK_WAIT_MS * 2);
     await flush();
     expect(steps.statuses()).toEqual(["ready", "done"]);
   });
@@ -376,13 +378,13 @@ describe("stop", () => {
       await toggles.until(1);
     }
     await connection.stopCapture();
-    timers.advance(STOP_ACK_TIMEOUT_MS - 1);
+    timers.advance(STOP_ACK_WAIT_MS - 1);
     await flush();
     expect(steps.statuses()).toEqual(["ready"]);
     timers.advance(1);
     expect(steps.statuses()).toEqual(["ready", "done"]);
     expect(connection.getState()).toBe(STATE_OPEN);
-    timers.advance(STOP_ACK_TIMEOUT_MS);
+    timers.advance(STOP_ACK_WAIT_MS);
     expect(steps.statuses()).toEqual(["ready", "done"]);
   });
 
@@ -399,7 +401,7 @@ describe("stop", () => {
     await flush();
     expect(startTimes()).toEqual([0]);
     expect(outcome).toBeUndefined();
-    timers.advance(STOP_ACK_TIMEOUT_MS);
+    timers.advance(STOP_ACK_WAIT_MS);
     expect(events.statuses()).toEqual(["done"]);
     expect(connection.getState()).toBe(STATE_OPEN);
   });
@@ -419,7 +421,7 @@ describe("stop", () => {
     timers.advance(100);
     await events.until(1);
     expect(events.statuses()).toEqual(["ready"]);
-    timers.advance(STOP_ACK_TIMEOUT_MS);
+    timers.advance(STOP_ACK_WAIT_MS);
     expect(events.statuses()).toEqual(["ready"]);
   });
 
@@ -428,7 +430,7 @@ describe("stop", () => {
     await connection.stopCapture();
     await steps.until(2);
     await iface.until(2);
-    timers.advance(STOP_ACK_TIMEOUT_MS);
+    timers.advance(STOP_ACK_WAIT_MS);
     expect(steps.statuses()).toEqual(["ready", "done"]);
     expect(iface.items.at(-1)).toEqual({});
   });

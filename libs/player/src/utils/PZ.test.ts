@@ -32,7 +32,8 @@ describe("page address helpers", () => {
   });
 
   it("getUrl gives the page's address without its scheme when no page frames it", () => {
-    expect(PZ.getUrl()).toEqual({ url: filterUrlScheme(location.href) });
+    // The test page is http://localhost:3000/.
+    expect(PZ.getUrl()).toEqual({ url: "localhost:3000" });
   });
 
   it.each([
