@@ -177,9 +177,21 @@ describe("QZWebSocketServer origin check", () => {
   it("an exact origin in the setting admits only that origin", () => {
     const list = allowedOriginsFromSetting(" chrome-extension://one , ");
     expect(list).toEqual(["chrome-extension://one"]);
-    expect(isOriginAllowed("chrome-extension://one", list)).toBe(true);
-    expect(isOriginAllowed("chrome-extension://two", list)).toBe(false);
     expect(allowedOriginsFromSetting("  ,  ")).toEqual(allowedOriginsFromSetting(undefined));
+  });
+
+  it.each([
+    ["chrome-extension://one", true],
+    ["chrome-extension://two", false],
+    ["chrome-extension://one-evil", false],
+    ["chrome-extension://onex", false],
+    ["chrome-extension://on", false],
+    ["moz-extension://one", false],
+    ["chrome-extension://one/", false],
+    ["chrome-extension://one/path", false],
+    ["xchrome-extension://one", false],
+  ])("an exact origin entry: %s -> %s", (origin, allowed) => {
+    expect(isOriginAllowed(origin, allowedOriginsFromSetting("chrome-extension://one"))).toBe(allowed);
   });
 
   it.each([
