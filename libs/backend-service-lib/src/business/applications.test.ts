@@ -228,7 +228,8 @@ describe("organisation", () => {
       "base64",
     );
     const reply = await service.uploadOrgImage(new Blob([png], { type: "image/png" }));
-    expect(reply.data.data.image_id).toBeDefined();
+    const stored = platform.db.prepare("SELECT kind, mime, size, tour_id FROM files WHERE file_id = ?").get(reply.data.data.image_id);
+    expect(stored).toEqual({ kind: "image", mime: "image/png", size: png.length, tour_id: 0 });
     await expect(service.uploadOrgImage(new Blob(["text"], { type: "text/plain" }))).rejects.toThrow();
   });
 });
@@ -262,7 +263,7 @@ describe("content-network signature", () => {
 
   it("rejects when the renewal fails", async () => {
     const { service } = newService(platform);
-    await expect(service.getCdn()).rejects.toBeDefined();
+    await expect(service.getCdn()).rejects.toMatchObject({ response: { status: 401, data: { code: 4007 } } });
   });
 
   it("keeps the signature fresh for the fixed survey icon too, and passes its failure on", async () => {
@@ -273,7 +274,7 @@ describe("content-network signature", () => {
     expect(signatureRequests()).toBe(1);
     const { service } = newService(platform);
     appStore.login.set({ isLoading: false });
-    await expect(service.getImageUrl("img/a.png", "survey", "img/default_icon.png")).rejects.toBeDefined();
+    await expect(service.getImageUrl("img/a.png", "survey", "img/default_icon.png")).rejects.toMatchObject({ response: { status: 401, data: { code: 4007 } } });
   });
 });
 

@@ -268,12 +268,12 @@ describe("folder changes", () => {
   });
 
   it.each([
-    ["no title", { application_id: 1, parent_id: 0 }],
-    ["another organisation's application", { application_id: 4, category_title: "x", parent_id: 0 }],
-    ["a parent of another application", { application_id: 1, category_title: "x", parent_id: 4 }],
-  ])("createCategory with %s shows the error toast and rejects", async (_name, record) => {
+    ["no title", { application_id: 1, parent_id: 0 }, 400, "category_title is required"],
+    ["another organisation's application", { application_id: 4, category_title: "x", parent_id: 0 }, 404, "Application not found"],
+    ["a parent of another application", { application_id: 1, category_title: "x", parent_id: 4 }, 404, "Folder not found"],
+  ])("createCategory with %s shows the error toast and rejects", async (_name, record, status, message) => {
     const { service, cache } = await primed();
-    await expect(service.createCategory(record)).rejects.toBeDefined();
+    await expect(service.createCategory(record)).rejects.toMatchObject({ response: { status, data: { message: [message] } } });
     expect(get(appStore.toasts)[0]).toMatchObject({
       message: "Oops! Something went wrong. Please try again after some time",
       type: "error",
@@ -364,15 +364,15 @@ describe("guides", () => {
   });
 
   it.each([
-    ["createTour without a folder", (s: BusinessService) => s.createTour({ tour_title: "x" })],
-    ["createTour of another organisation's folder", (s: BusinessService) => s.createTour({ tour_title: "x", category_id: 5 })],
-    ["updateTour of an unknown guide", (s: BusinessService) => s.updateTour({ tour_id: 99999, tour_title: "x" })],
-    ["editTour of an unknown guide", (s: BusinessService) => s.editTour({ tour_id: 99999 })],
-    ["getTourInfo of an unknown guide", (s: BusinessService) => s.getTourInfo(99999)],
-    ["unlockGuide of a malformed id", (s: BusinessService) => s.unlockGuide("not-a-number")],
-  ])("%s rejects", async (_name, call) => {
+    ["createTour without a folder", (s: BusinessService) => s.createTour({ tour_title: "x" }), { response: { status: 400, data: { message: ["category_id is required"] } } }],
+    ["createTour of another organisation's folder", (s: BusinessService) => s.createTour({ tour_title: "x", category_id: 5 }), { response: { status: 404, data: { message: ["Folder not found"] } } }],
+    ["updateTour of an unknown guide", (s: BusinessService) => s.updateTour({ tour_id: 99999, tour_title: "x" }), { message: "The guide was not updated" }],
+    ["editTour of an unknown guide", (s: BusinessService) => s.editTour({ tour_id: 99999 }), { message: "The guide was not updated" }],
+    ["getTourInfo of an unknown guide", (s: BusinessService) => s.getTourInfo(99999), { response: { status: 404, data: { message: ["Guide not found"] } } }],
+    ["unlockGuide of a malformed id", (s: BusinessService) => s.unlockGuide("not-a-number"), { response: { status: 400, data: { message: ["tour_id must be a whole number"] } } }],
+  ])("%s rejects", async (_name, call, rejection) => {
     const { service } = await signedIn();
-    await expect(call(service)).rejects.toBeDefined();
+    await expect(call(service)).rejects.toMatchObject(rejection);
   });
 
   it("searches and lists the organisation's guides of the selected application", async () => {
@@ -397,7 +397,8 @@ describe("steps, media and segments", () => {
       crop_scroll: "false",
       crop_area: {},
     });
-    expect(body.data.image_id).toBeDefined();
+    const stored = platform.db.prepare("SELECT kind, mime, size, tour_id FROM files WHERE file_id = ?").get(body.data.image_id);
+    expect(stored).toEqual({ kind: "image", mime: "image/png", size: Buffer.from(PNG_1X1, "base64").length, tour_id: platform.seed.guide.tour_id });
     await expect(service.uploadStepImage({ tour_id: platform.seed.guide.tour_id, image_data: "data:text/plain;base64,aGk=" })).rejects.toThrow();
   });
 
@@ -420,7 +421,8 @@ describe("steps, media and segments", () => {
   it("uploads audio as a form with its content type", async () => {
     const { service } = await signedIn();
     const reply = (await service.uploadAudio(new Blob([Buffer.from("ID3fake")]), "audio/mpeg")) as { data: { data: { audio_id: number } } };
-    expect(reply.data.data.audio_id).toBeDefined();
+    const stored = platform.db.prepare("SELECT kind, mime, size FROM files WHERE file_id = ?").get(reply.data.data.audio_id);
+    expect(stored).toEqual({ kind: "audio", mime: "audio/mpeg", size: 7 });
     const refused = await service.uploadAudio(new Blob([Buffer.from("x")]), "text/plain");
     expect(refused).toBeInstanceOf(Error);
   });
@@ -459,7 +461,7 @@ describe("an unreachable backend", () => {
   it("createCategory shows its toast and rejects", async () => {
     const { service, cache } = newService(down);
     await cache.set("user_data", user);
-    await expect(service.createCategory({ application_id: 1, category_title: "x" })).rejects.toBeDefined();
+    await expect(service.createCategory({ application_id: 1, category_title: "x" })).rejects.toMatchObject({ code: "ECONNREFUSED" });
     expect(get(appStore.toasts).map((t) => t.type)).toEqual(["error"]);
   });
 });

@@ -52,7 +52,12 @@ describe("service-worker bridge", () => {
     [5, 0.5, "op-5-i"],
   ])("labels a command made at %i with random %d as %s", (now, random, id) => {
     expect(makeCommandId(now, random)).toBe(id);
-    expect(id).toMatch(/^op-\d+-[0-9a-z]{1,9}$/);
+  });
+
+  it("labels commands with drawn randoms as op-, the time and up to nine base-36 characters", () => {
+    for (const random of [Math.random(), Math.random(), 0.5, 1 / 3, 0.000001]) {
+      expect(makeCommandId(1767150000000, random)).toMatch(/^op-1767150000000-[0-9a-z]{1,9}$/);
+    }
   });
 
   it("rejects a command with exactly the text when no worker controls the page, posting nothing", async () => {
@@ -77,9 +82,14 @@ describe("service-worker bridge", () => {
     const port = sent.transfer![0] as MessagePort;
     port.postMessage({ progress: 19 });
     port.postMessage({ progress: 100 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(answers).toEqual([{ progress: 19 }, { progress: 100 }]);
-    expect(h.logs.filter((l) => l[0] === "Message - ").length).toBe(2);
+    // A later answer must arrive; the command has not settled by then.
+    port.postMessage({ later: true });
+    await new Promise<void>((resolve) => {
+      const wait = () => (answers.length >= 3 ? resolve() : setTimeout(wait, 1));
+      wait();
+    });
+    expect(answers).toEqual([{ progress: 19 }, { progress: 100 }, { later: true }]);
+    expect(h.logs.filter((l) => l[0] === "Message - ").length).toBe(3);
     expect(settled).toBe(false);
     port.close();
   });
@@ -96,7 +106,10 @@ describe("service-worker bridge", () => {
   it("logs a failed registration and starts nothing", async () => {
     const h = scriptedHost({ registerFails: true });
     registerServiceWorker();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise<void>((resolve) => {
+      const wait = () => (h.logs.length > 0 ? resolve() : setTimeout(wait, 1));
+      wait();
+    });
     expect(h.logs.map((l) => l[0])).toEqual(["ServiceWorker registration failed: "]);
     expect(h.timers).toEqual([]);
   });

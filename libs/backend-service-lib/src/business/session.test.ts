@@ -338,7 +338,7 @@ describe("hand-off token", () => {
 
   it("rejects when the analytics service refuses", async () => {
     const { service } = newService(platform);
-    await expect(service.getHandOffToken()).rejects.toBeDefined();
+    await expect(service.getHandOffToken()).rejects.toMatchObject({ response: { status: 401, data: { code: 4007 } } });
   });
 
   it.each([

@@ -102,10 +102,18 @@ describe("service worker handlers", () => {
     const channel = new MessageChannel();
     const onPort: unknown[] = [];
     channel.port1.onmessage = (e) => onPort.push(e.data);
-    await s.dispatch("message", { data, ports: [channel.port2], source: { postMessage: (m: unknown) => sent.push(m) } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(sent).toEqual(answers);
-    expect(onPort).toEqual([]);
+    const source = { postMessage: (m: unknown) => sent.push(m) };
+    await s.dispatch("message", { data, ports: [channel.port2], source });
+    // A PING that must be answered, and a marker sent down the port after the message: whatever
+    // the worker sent in answer to the message would have come before them.
+    await s.dispatch("message", { data: { command: "PING" }, ports: [], source });
+    channel.port2.postMessage("marker");
+    await new Promise<void>((resolve) => {
+      const wait = () => (onPort.length > 0 ? resolve() : setTimeout(wait, 1));
+      wait();
+    });
+    expect(sent).toEqual([...answers, "PONG"]);
+    expect(onPort).toEqual(["marker"]);
     channel.port1.close();
   });
 

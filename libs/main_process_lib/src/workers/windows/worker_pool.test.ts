@@ -61,7 +61,10 @@ describe("WorkerClass", () => {
     await expect(pool.startWorker(undefined, {})).rejects.toThrow("Invalid worker requested. Check inoput.");
     await pool.terminateWorkerPool();
     await expect(pool.terminateWorkerPool()).rejects.toThrow("Worker pool terminate called without creating it.");
-    expect(pool.getWorkerPool()).toBeDefined();
+    // Asked again, it makes one new pool that runs jobs.
+    const fresh = pool.getWorkerPool();
+    expect(pool.getWorkerPool()).toBe(fresh);
+    expect(await pool.saveHowtoVideoStep({ steps: [{}] }, () => {})).toMatchObject({ saved: 1 });
   });
 
   it("places the worker script beside the module in development and below resources when installed", () => {
