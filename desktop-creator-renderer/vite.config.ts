@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { svelte } from "@sveltejs/vite-plugin-svelte";
-import { serviceWorkerPlugin } from "../libs/backend-service-lib/src/service-worker/build.ts";
+import { serviceWorkerPlugin } from "../libs/backend-service-lib/src/service-worker/build.node.ts";
 
 // The interface: dev server on port 4200 (the main process loads it from there when unpackaged).
 // The service worker script is served (dev) and emitted (build) beside the page.

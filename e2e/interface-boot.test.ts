@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BRIDGE_CONSTANTS as B } from "@creator/constants";
 import type { ChromiumWindow } from "@platform/shell";
-import { serviceWorkerPlugin } from "@creator/backend-service-lib/service-worker/build.js";
+import { serviceWorkerPlugin } from "@creator/backend-service-lib/service-worker/build.node.js";
 import { haveChromium, startInterfaceInShell, type InterfaceInShell } from "./support/shell";
 
 describe.skipIf(!haveChromium)("interface boot in the Chromium shell", () => {

@@ -7,7 +7,7 @@ import type { Server } from "node:http";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServiceWorker } from "../libs/backend-service-lib/src/service-worker/build";
+import { buildServiceWorker } from "../libs/backend-service-lib/src/service-worker/build.node";
 import { buildChunks, closeSite, haveChromium, launchHeadlessChromium, serveOnLoopback, withBuildSetting } from "./support/browser";
 
 const FIXTURES = fileURLToPath(new URL("./fixtures/save/", import.meta.url));

@@ -8,7 +8,7 @@ import {
   FILE_CHOSEN_CHANNEL,
   type ChosenFile,
   type FileChooserOptions,
-} from "@creator/main-process-lib/bridge/bridge.js";
+} from "@creator/constants";
 import type { MainLogger } from "./context";
 
 export const DEFAULT_DIALOG_TITLE = "Choose a file";

@@ -1,7 +1,7 @@
 // Start-up of the main process, in its fixed order. Importing this module does nothing; the
 // program's entry calls `startMainProcess` with the shell and the parts it has chosen.
 import { CommandRegistry, type Shell, type ShellApp } from "@creator/main-process-lib/shell/index.js";
-import { BRIDGE_SCRIPT_PATH } from "@creator/main-process-lib/bridge/index.js";
+import { BRIDGE_SCRIPT_PATH } from "@creator/main-process-lib/shell/bridgeScript.js";
 import { MainApp } from "./app";
 import { isDevelopmentMode } from "./constants";
 import type { CaptureHostFactory, Clock, MainLogger, SpawnDetached } from "./context";

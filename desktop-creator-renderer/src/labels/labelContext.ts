@@ -1,14 +1,10 @@
+import type { LanguageOption } from "@creator/constants";
 import { AppFunction, AppType } from "@creator/backend-service-lib";
 import { PZ, localeLabelTables, playerConfig, playerStore, type LabelTable } from "@creator/player";
 import { DebugLogger, type Logger } from "./logger";
 import { locale } from "./localeStores";
 
-/** A language choice: code such as "en-US", its name and the voice of narrated steps. */
-export interface LanguageOption {
-  language: string;
-  name: string;
-  voice: string;
-}
+export type { LanguageOption };
 
 /** The four languages the player knows by the language part of a system locale. */
 const KNOWN_LANGUAGES: Readonly<Record<string, string>> = { en: "English", fr: "French", ko: "Korean", ja: "Japanese" };

@@ -2,6 +2,7 @@
 // created, and the sequence run once when it is mounted. Every service it
 // calls is handed in, so the sequence runs the same against the real services
 // and against test doubles.
+import type { ErrorRecord } from "@creator/constants";
 import type { Readable, Writable } from "svelte/store";
 import type { MemoryHistory } from "./history";
 
@@ -9,10 +10,7 @@ import type { MemoryHistory } from "./history";
 type AnyRecord = Record<string, any>;
 export type LabelRecord = Record<string, string>;
 
-export interface ErrorRecord {
-  message?: string;
-  code?: number;
-}
+export type { ErrorRecord };
 
 /** The business-service members the start-up calls. */
 export interface RootBusinessService {

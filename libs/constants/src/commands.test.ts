@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as constants from "./index";
 import { BRIDGE_CONSTANTS, SERVICE_WORKER_CONSTANTS } from "./commands";
+import { BRIDGE_COMMAND_TABLE, bridgeRouteOf } from "./bridgeTable";
 
 describe("shared command table", () => {
   it("has 23 members: the mouse-event port and 22 commands whose values equal their names", () => {
@@ -17,5 +18,13 @@ describe("shared command table", () => {
     }).toThrow();
     expect(constants.BRIDGE_CONSTANTS).toBe(BRIDGE_CONSTANTS);
     expect(constants.SERVICE_WORKER_CONSTANTS).toBe(SERVICE_WORKER_CONSTANTS);
+  });
+
+  it("routes every command once, in the table's order; other texts, other letter cases included, are dropped", () => {
+    expect(Object.keys(BRIDGE_COMMAND_TABLE)).toEqual(Object.keys(BRIDGE_CONSTANTS).slice(1));
+    expect(bridgeRouteOf("OPEN_URL")).toEqual({ route: "one-shot", payload: "data" });
+    for (const text of ["open_url", "TO_MAIN_MODE", "toString", "__proto__", ""]) {
+      expect(bridgeRouteOf(text)).toEqual({ route: "dropped", payload: "none" });
+    }
   });
 });

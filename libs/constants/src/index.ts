@@ -1,1 +1,6 @@
 export * from "./commands";
+export * from "./bridgeTable";
+export * from "./captured";
+export * from "./records";
+export * from "./save";
+export * from "./fileChooser";

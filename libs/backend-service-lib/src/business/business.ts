@@ -510,7 +510,7 @@ export class BusinessService {
   // ---------------------------------------------------------------- main process
 
   getOpenApplicationList(): Promise<OpenApplicationList | undefined> {
-    return makeCallToMainProcessReturnPromise<OpenApplicationList>(BRIDGE_CONSTANTS.GET_APPLICATION_LIST, {});
+    return makeCallToMainProcessReturnPromise(BRIDGE_CONSTANTS.GET_APPLICATION_LIST, {});
   }
 
   changeToMain(): Promise<unknown> {

@@ -6,7 +6,7 @@ import { ENV_CONSTANTS } from "../api/environment";
 import { appStore, type AppStore, type BackendRecord, type ProgressEntry } from "../state/app_state";
 import { showErrorToast } from "../state/toasts";
 import { describeFailure } from "../utils/redact";
-import { isSaveFailureReport, type SaveFailureReport } from "../service-worker/upload";
+import { isSaveFailureReport, type SaveFailureReport, type SaveHowToPayload } from "@creator/constants";
 import { NO_SERVICE_WORKER } from "./service-worker";
 
 export const SAVE_STEP_URL = "/v3/step";
@@ -142,19 +142,7 @@ export function prepareTourStructure(input: BackendRecord, log: Pick<Console, "l
   return tour;
 }
 
-/** What the save hands the service worker. */
-export interface SaveHowToPayload {
-  data: BackendRecord[];
-  accessToken: string | null;
-  refreshToken: string | null;
-  baseURL: string;
-  isExisting: boolean;
-  SaveStepURL: string;
-  uploadBase64Image: string;
-  organization_id: unknown;
-  tour_id: unknown;
-  [member: string]: unknown;
-}
+export type { SaveHowToPayload };
 
 /** The steps as the worker receives them; the caller's records lose their non-empty image fields. */
 export function payloadSteps(steps: BackendRecord[], tourId: unknown): BackendRecord[] {
@@ -180,7 +168,7 @@ export interface HowToSaveDependencies {
   updateTour(record: BackendRecord): Promise<BackendRecord>;
   /** The tokens the HTTP client holds now. */
   tokens(): { accessToken: string | null; refreshToken: string | null };
-  serviceWorker: { saveHowToVideo(payload: Record<string, unknown>, onProgress: (data: unknown) => void): Promise<unknown> };
+  serviceWorker: { saveHowToVideo(payload: SaveHowToPayload, onProgress: (data: unknown) => void): Promise<unknown> };
   /** True while a service worker controls the page. */
   hasServiceWorker(): boolean;
   /** The backend's base address; ENV_CONSTANTS.BASE_URL by default. */

@@ -2,7 +2,7 @@
 // with a private reply channel, and the error popup's store. The page's globals (the service
 // worker container, the document, timers, the console) are read through a host record so that
 // tests can hand in their own.
-import { SERVICE_WORKER_CONSTANTS } from "@creator/constants";
+import { SERVICE_WORKER_CONSTANTS, type ErrorRecord, type SaveHowToPayload } from "@creator/constants";
 import { writable } from "svelte/store";
 
 /** Script of the worker, beside the interface's page; registered with that folder as its scope. */
@@ -11,11 +11,7 @@ export const SERVICE_WORKER_PING_INTERVAL_MS = 600_000;
 export const SERVICE_WORKER_KEEP_ALIVE_INTERVAL_MS = 15 * 60 * 1000;
 export const NO_SERVICE_WORKER = "No service worker found";
 
-/** An error shown by the error popup. */
-export interface ErrorRecord {
-  message: string;
-  code: number;
-}
+export type { ErrorRecord };
 
 /** The message the page posts to the worker. */
 export interface ServiceWorkerCommand {
@@ -172,7 +168,7 @@ export class ServiceWorkerService {
     this.constants = { ...constants };
   }
 
-  saveHowToVideo(payload: Record<string, unknown>, onProgress: (data: unknown) => void): Promise<never> {
-    return sendServiceWorkerCommand(SERVICE_WORKER_CONSTANTS.SERVICE_WORKER_SAVE_HOWTO_VIDEO, payload, onProgress);
+  saveHowToVideo(payload: Partial<SaveHowToPayload>, onProgress: (data: unknown) => void): Promise<never> {
+    return sendServiceWorkerCommand(SERVICE_WORKER_CONSTANTS.SERVICE_WORKER_SAVE_HOWTO_VIDEO, { ...payload }, onProgress);
   }
 }

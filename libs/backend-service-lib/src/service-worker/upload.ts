@@ -4,44 +4,19 @@
 // renewal shared by every request of every save, and the refused request is repeated once.
 // Nothing here touches the worker's global scope: fetch and the log are handed in.
 
+import type { PayloadStep, SaveFailureReport, SaveHowToPayload, SaveReport } from "@creator/constants";
+
 export const UPLOAD_BATCH_SIZE = 10;
 const TOKEN_PATH = "/v3/user/token";
 
-/** A step as the page sends it: an editable step with its guide id, number and data addresses. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type PayloadStep = Record<string, any>;
-
-/** The save command's data. */
-export interface SaveHowToPayload {
-  data: PayloadStep[];
-  accessToken: string | null;
-  refreshToken: string | null;
-  baseURL: string;
-  isExisting: boolean;
-  SaveStepURL: string;
-  uploadBase64Image: string;
-  organization_id?: unknown;
-  tour_id?: unknown;
-}
-
-export interface ProgressReport {
-  progress: number;
-}
-
-/** What failed, sent once on the command's port when a save ends early. */
-export interface SaveFailureReport {
-  error: true;
-  failed: "image upload" | "step save" | "token refresh";
-  /** Position of the step in the save's list, from 0, when a step's request failed. */
-  stepIndex?: number;
-  message: string;
-}
-
-export type SaveReport = ProgressReport | SaveFailureReport;
-
-export function isSaveFailureReport(value: unknown): value is SaveFailureReport {
-  return typeof value === "object" && value !== null && (value as { error?: unknown }).error === true;
-}
+export {
+  isSaveFailureReport,
+  type PayloadStep,
+  type ProgressReport,
+  type SaveFailureReport,
+  type SaveHowToPayload,
+  type SaveReport,
+} from "@creator/constants";
 
 export type FetchLike = (input: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<{
   status: number;

@@ -1,3 +1,4 @@
+import type { LanguageOption } from "@creator/constants";
 import { writable } from "svelte/store";
 import type { ToastEntry } from "./toasts";
 
@@ -53,13 +54,7 @@ export interface UserAuthorization {
   message: string;
 }
 
-/** A language the organisation offers. */
-export interface LanguageOption {
-  language: string;
-  name: string;
-  voice: string;
-  [member: string]: unknown;
-}
+export type { LanguageOption };
 
 /** A progress bar's entry. */
 export interface ProgressEntry {

@@ -1,6 +1,6 @@
 // The interface's adapter to the main process: capture, window modes, system details, links
 // and the browser-extension link, as promises over the bridge.
-import { BRIDGE_CONSTANTS } from "@creator/constants";
+import { BRIDGE_CONSTANTS, type BridgeReply, type OsDetails } from "@creator/constants";
 import {
   makeCallToMainProcessReturnPromise,
   makeStreamingCallToMainProcess,
@@ -12,17 +12,14 @@ const COMMANDS = { ...BRIDGE_CONSTANTS };
 /** Window-title pattern of the Android emulator's window. */
 export const QEMU_WINDOW_TITLE = "qemu-system-*";
 
-/** The operating-system details the main process answers with. */
-export interface OsDetails {
-  string: string;
-}
+export type { OsDetails };
 
 export { makeCallToMainProcessReturnPromise, makeStreamingCallToMainProcess };
 
 export function startCaptureDesktop(
   name: string,
   title: string | undefined,
-  onEvent: StreamEventHandler,
+  onEvent: StreamEventHandler<BridgeReply<"START_CAPTURE_DESKTOP">>,
 ): Promise<true> {
   return makeStreamingCallToMainProcess(COMMANDS.START_CAPTURE_DESKTOP, { name, title }, onEvent);
 }
@@ -31,7 +28,7 @@ export function startCaptureDesktop(
 export function startCaptureQemuWindow(
   name: string,
   _title: string | undefined,
-  onEvent: StreamEventHandler,
+  onEvent: StreamEventHandler<BridgeReply<"START_CAPTURE_DESKTOP">>,
 ): Promise<true> {
   return makeStreamingCallToMainProcess(
     COMMANDS.START_CAPTURE_DESKTOP,
@@ -40,7 +37,7 @@ export function startCaptureQemuWindow(
   );
 }
 
-export function startCaptureWeb(domains: unknown[], onEvent: StreamEventHandler): Promise<true> {
+export function startCaptureWeb(domains: unknown[], onEvent: StreamEventHandler<BridgeReply<"START_CAPTURE_WEB">>): Promise<true> {
   return makeStreamingCallToMainProcess(COMMANDS.START_CAPTURE_WEB, { domains }, onEvent);
 }
 
@@ -54,11 +51,11 @@ export function stopCaptureWeb(): Promise<unknown> {
 
 /** Resolves with true when capture is now paused, with nothing when it runs again. */
 export function pauseCaptureDesktop(): Promise<boolean | undefined> {
-  return makeCallToMainProcessReturnPromise<boolean>(COMMANDS.PAUSE_CAPTURE_DESKTOP, {});
+  return makeCallToMainProcessReturnPromise(COMMANDS.PAUSE_CAPTURE_DESKTOP, {});
 }
 
 export function pauseCaptureWeb(): Promise<boolean | undefined> {
-  return makeCallToMainProcessReturnPromise<boolean>(COMMANDS.PAUSE_CAPTURE_WEB, {});
+  return makeCallToMainProcessReturnPromise(COMMANDS.PAUSE_CAPTURE_WEB, {});
 }
 
 export function openHowToEditorDesktop(): Promise<unknown> {
@@ -78,12 +75,12 @@ export async function toMainMode(): Promise<void> {
 }
 
 export function requestOsDetails(): Promise<OsDetails | undefined> {
-  return makeCallToMainProcessReturnPromise<OsDetails>(COMMANDS.GET_OS_DETAILS, {});
+  return makeCallToMainProcessReturnPromise(COMMANDS.GET_OS_DETAILS, {});
 }
 
 /** Follows the browser-extension link; the stream is never ended, so this never completes. */
 export async function initWebConnection(
-  onEvent: StreamEventHandler,
+  onEvent: StreamEventHandler<BridgeReply<"WEB_CONNECTION_INIT">>,
   port: number | undefined = undefined,
 ): Promise<void> {
   await makeStreamingCallToMainProcess(COMMANDS.WEB_CONNECTION_INIT, { port }, onEvent);

@@ -1,10 +1,14 @@
+import type { BridgeCommand, BridgePayload, BridgeReply, OneShotCommand, StreamingCommand } from "@creator/constants";
+
 /** The bridge object that the shell's bridge script puts on the page's global object. */
 export interface BridgeAPI {
   makeStreamingRequest(command: string, data: unknown, callback: (reply: unknown) => void): void;
 }
 
 /** Handler of the answers of a streaming call; the end mark -1 reaches it too. */
-export type StreamEventHandler = (answer: unknown) => void;
+export type StreamEventHandler<R = unknown> = (answer: R) => void;
+
+export type { BridgeCommand };
 
 function bridge(): BridgeAPI {
   const found = (globalThis as { bridgeAPI?: BridgeAPI }).bridgeAPI;
@@ -19,10 +23,11 @@ function bridge(): BridgeAPI {
  * the empty text or null. A command that is never answered leaves the promise pending; a bridge
  * that throws while sending rejects it.
  */
-export function makeCallToMainProcessReturnPromise<T = unknown>(
-  command: string,
-  payload: unknown = undefined,
-): Promise<T | undefined> {
+export function makeCallToMainProcessReturnPromise<C extends OneShotCommand>(
+  command: C,
+  payload: BridgePayload<C> = undefined as BridgePayload<C>,
+): Promise<BridgeReply<C> | undefined> {
+  type T = BridgeReply<C>;
   return new Promise<T | undefined>((resolve, reject) => {
     let answered = false;
     try {
@@ -42,10 +47,10 @@ export function makeCallToMainProcessReturnPromise<T = unknown>(
  * Streaming call: every answer goes to onEvent (when a payload is given); the end mark -1, as a
  * number or a text, resolves the promise with true first and then reaches onEvent as well.
  */
-export function makeStreamingCallToMainProcess(
-  command: string,
-  payload: unknown,
-  onEvent: StreamEventHandler,
+export function makeStreamingCallToMainProcess<C extends StreamingCommand>(
+  command: C,
+  payload: BridgePayload<C>,
+  onEvent: StreamEventHandler<BridgeReply<C>>,
 ): Promise<true> {
   return new Promise<true>((resolve, reject) => {
     try {
@@ -54,7 +59,7 @@ export function makeStreamingCallToMainProcess(
           console.log("Stopping event handler - ", command);
           resolve(true);
         }
-        if (payload !== undefined && payload !== null) onEvent(answer);
+        if (payload !== undefined && payload !== null) onEvent(answer as BridgeReply<C>);
       });
     } catch (error) {
       reject(error);

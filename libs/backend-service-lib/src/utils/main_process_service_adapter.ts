@@ -1,18 +1,17 @@
 // The business service's adapter to the main process: the list of running applications and
 // the window commands.
-import { BRIDGE_CONSTANTS } from "@creator/constants";
+import { BRIDGE_CONSTANTS, type OpenApplicationList } from "@creator/constants";
 import { makeCallToMainProcessReturnPromise } from "./main_process_calls";
 
 const COMMANDS = { ...BRIDGE_CONSTANTS };
 
-/** Running applications by process name, each with its window titles. */
-export type OpenApplicationList = Record<string, unknown>;
+export type { OpenApplicationList };
 
 export { makeCallToMainProcessReturnPromise };
 
 /** The running applications; stays pending when the main process cannot list them. */
 export function requestApplicationList(): Promise<OpenApplicationList | undefined> {
-  return makeCallToMainProcessReturnPromise<OpenApplicationList>(COMMANDS.GET_APPLICATION_LIST, {});
+  return makeCallToMainProcessReturnPromise(COMMANDS.GET_APPLICATION_LIST, {});
 }
 
 export async function toMainMode(): Promise<void> {

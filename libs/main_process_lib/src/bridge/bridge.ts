@@ -3,24 +3,24 @@
 // `fileChooserApi` asks for the native open-file dialog and receives the chosen file.
 // Only the shell's page-side channel object reaches the main process; page scripts get these
 // two objects and nothing else.
-import { BRIDGE_CONSTANTS, SERVICE_WORKER_CONSTANTS } from "@creator/constants";
-import type { ShellRenderer } from "../shell/types";
+import {
+  BRIDGE_CONSTANTS,
+  FILE_CHOOSER_CHANNEL,
+  FILE_CHOSEN_CHANNEL,
+  SERVICE_WORKER_CONSTANTS,
+  STREAM_END,
+  bridgeRouteOf,
+  type ChosenFile,
+  type FileChooserOptions,
+} from "@creator/constants";
+import type { ShellRenderer as AnyShellRenderer } from "../shell/types";
 
-export const FILE_CHOOSER_CHANNEL = "fileChooser";
-export const FILE_CHOSEN_CHANNEL = "fileChosen";
+/** The shell's page-side channel object, as the page sees it: its ports are the page's own. */
+export type ShellRenderer = AnyShellRenderer<MessagePort>;
+
+export { FILE_CHOOSER_CHANNEL, FILE_CHOSEN_CHANNEL, type ChosenFile, type FileChooserOptions };
 export const ACKNOWLEDGEMENT = "Got message";
-export const STREAM_END = -1;
-
-export interface FileChooserOptions {
-  name?: string;
-  properties?: string[];
-  extensions?: string[];
-}
-
-export interface ChosenFile {
-  filePath: string;
-  base64String: string | false;
-}
+export { STREAM_END };
 
 export type ReplyCallback = (value: unknown) => void;
 
@@ -45,35 +45,12 @@ export type BridgeRoute =
   | { path: "one-shot"; payload: "data" | "none" }
   | { path: "dropped" };
 
-const B = BRIDGE_CONSTANTS;
-
-const ROUTES: ReadonlyMap<string, BridgeRoute> = new Map<string, BridgeRoute>([
-  [B.START_CAPTURE_DESKTOP, { path: "streaming", payload: "data" }],
-  [B.SAVE_CAPTURED_HOWTO_STEPS, { path: "streaming", payload: "data" }],
-  [B.START_CAPTURE_WEB, { path: "streaming", payload: "data" }],
-  [B.WEB_CONNECTION_INIT, { path: "streaming", payload: "data-or-empty" }],
-  [B.OPEN_URL, { path: "one-shot", payload: "data" }],
-  ...[
-    B.GET_APPLICATION_LIST,
-    B.STOP_CAPTURE_DESKTOP,
-    B.HOWTO_EDITOR_DESKTOP,
-    B.PAUSE_CAPTURE_DESKTOP,
-    B.PAUSE_CAPTURE_WEB,
-    B.TO_DEMVO_MODE,
-    B.TO_Main_MODE,
-    B.TO_HOWTO_MODE,
-    B.QUIT_APPLICATION,
-    B.MINIMIZE_APPLICATION,
-    B.TO_HOWTO_EDITOR_MODE,
-    B.GET_OS_DETAILS,
-    B.EXIT_HOWTO_EDITOR_MODE,
-    B.STOP_CAPTURE_WEB,
-  ].map((command): [string, BridgeRoute] => [command, { path: "one-shot", payload: "none" }]),
-]);
-
-/** The bridge's route for a text; anything the table does not route is dropped. */
+/** The bridge's route for a text, read from the shared command table; anything else is dropped. */
 export function routeOf(command: string): BridgeRoute {
-  return ROUTES.get(command) ?? { path: "dropped" };
+  const { route, payload } = bridgeRouteOf(command);
+  if (route === "dropped") return { path: "dropped" };
+  if (route === "streaming") return { path: "streaming", payload: payload === "data-or-empty" ? payload : "data" };
+  return { path: "one-shot", payload: payload === "data" ? "data" : "none" };
 }
 
 /** The service-worker names travel beside the command table; the bridge uses none of them. */

@@ -4,7 +4,7 @@
 // the capture folder and a captured-step record on the requesting stream.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { BRIDGE_CONSTANTS } from "@creator/constants";
+import { BRIDGE_CONSTANTS, type CapturedStep, type DesktopCapturePayload } from "@creator/constants";
 import type { CommandRegistry, ReplyStreamRequest, Shell, ShellWindow } from "../shell";
 import { getOSObject, type OSObjectOptions } from "../os_layer/osfunctionsMain";
 import { globMatch, WindowsOS, type CursorCapture } from "../os_layer/windowsOsMainImpl";
@@ -70,26 +70,7 @@ export interface CaptureState extends WebCaptureState {
   windowSnapshot: WindowSnapshot | undefined;
 }
 
-/** The desktop capture payload: the binding's process name and a title pattern. */
-export interface DesktopCapturePayload {
-  name?: string;
-  title?: string | null;
-}
-
-/** One kept click, as posted on the capture stream. */
-export interface CapturedStep {
-  id: number;
-  image: string;
-  coordinates: { x: number; y: number };
-  window_coordinates: { x: number | undefined; y: number | undefined };
-  event: "Click";
-  eventExtra: { button: unknown };
-  boundary: undefined;
-  title: undefined;
-  desc: undefined;
-  screenBuffer?: Uint8Array;
-  windowBuffer?: Uint8Array;
-}
+export type { CapturedStep, DesktopCapturePayload };
 
 /** State of one desktop capture start, shared by its two mouse handlers. */
 interface DesktopStart {

@@ -1,3 +1,4 @@
+import type { WebCapturedStep, WebConnectionEvent } from "@creator/constants";
 import {
   QZWebSocketServer,
   type ClientDisconnection,
@@ -54,11 +55,7 @@ export interface ProtocolEvent {
   data?: WebCapturedStep;
 }
 
-/** A step as the extension sent it, with the title built from its suggestion and the arrival time. */
-export type WebCapturedStep = Record<string, unknown> & { step_title: string; id: number };
-
-/** What the interface handler receives: {} on a closing, or one of the extension's notices. */
-export type WebConnectionEvent = Record<string, unknown>;
+export type { WebCapturedStep, WebConnectionEvent };
 
 export interface Rect {
   x: number;

@@ -1,4 +1,5 @@
 import type { ChildProcess, SpawnOptions } from "node:child_process";
+import type { OpenApplicationList, OsDetails } from "@creator/constants";
 
 /** One message of the mouse-event helper. */
 export interface MouseHelperEvent {
@@ -22,12 +23,7 @@ export interface CursorCapture {
   buffer?: Uint8Array;
 }
 
-/** Running applications with open windows, each with its window titles. */
-export type OpenApplicationList = Record<string, string[]>;
-
-export interface OsDetails {
-  string: "win32";
-}
+export type { OpenApplicationList, OsDetails };
 
 /** One running process as the process list yields it. */
 export interface ProcessRecord {

@@ -218,12 +218,12 @@ export interface ShellIpcMain {
  * The page side of the named channels, as the shell hands it to the bridge script (and only
  * to it: page scripts never see this object).
  */
-export interface ShellRenderer {
+export interface ShellRenderer<Port = unknown> {
   /**
    * Sends a message with ports to the main process. The message is copied at once: a value that
    * cannot be copied makes this throw, and nothing is sent.
    */
-  postMessage(channel: string, message: unknown, transfer?: MessagePort[]): void;
+  postMessage(channel: string, message: unknown, transfer?: Port[]): void;
   /** Sends a message on a channel (copied at once, as above). */
   send(channel: string, ...args: unknown[]): void;
   /** Listens for page events that the main process sends on the channel. */

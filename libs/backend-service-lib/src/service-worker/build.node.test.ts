@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { build, createServer, type Rolldown } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServiceWorker, serviceWorkerPlugin } from "./build";
+import { buildServiceWorker, serviceWorkerPlugin } from "./build.node";
 
 describe("service worker build", () => {
   let root: string;
