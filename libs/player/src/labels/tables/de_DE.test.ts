@@ -8,7 +8,7 @@ import {
   keptInEnglishCases,
   pinnedRowCases,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = de;
 const english: LabelTable = en;

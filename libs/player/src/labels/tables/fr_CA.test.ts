@@ -15,7 +15,7 @@ import {
   pinnedRowCases,
   supportFrameCases,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = ca;
 const france: LabelTable = fr;

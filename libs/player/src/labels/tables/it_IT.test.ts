@@ -12,7 +12,7 @@ import {
   pinnedRowCases,
   supportFrameCases,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = italian;
 const english: LabelTable = en;

@@ -11,7 +11,7 @@ import {
   rowsInEnglishWording,
   strayLatinWords,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = ja;
 const english: LabelTable = en;

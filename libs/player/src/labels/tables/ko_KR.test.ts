@@ -10,7 +10,7 @@ import {
   rowsInEnglishWording,
   strayLatinWords,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = ko;
 const english: LabelTable = en;

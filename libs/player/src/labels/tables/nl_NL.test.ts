@@ -11,7 +11,7 @@ import {
   openingCases,
   pinnedRowCases,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = nl;
 const english: LabelTable = en;

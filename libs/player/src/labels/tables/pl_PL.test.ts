@@ -11,7 +11,7 @@ import {
   keptInEnglishCases,
   pinnedRowCases,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = pl;
 const english: LabelTable = en;

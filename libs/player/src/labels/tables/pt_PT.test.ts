@@ -14,7 +14,7 @@ import {
   pinnedRowCases,
   supportFrameCases,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = pt;
 const english: LabelTable = en;

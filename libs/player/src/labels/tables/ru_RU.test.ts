@@ -12,7 +12,7 @@ import {
   rowsInEnglishWording,
   strayLatinWords,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = ru;
 const english: LabelTable = en;

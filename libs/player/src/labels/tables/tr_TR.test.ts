@@ -10,7 +10,7 @@ import {
   pinnedRowCases,
   rowsInEnglishWording,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = tr;
 const english: LabelTable = en;

@@ -9,7 +9,7 @@ import {
   pinnedRowCases,
   rowsInEnglishWording,
   type LabelTable,
-} from "./tableChecks";
+} from "./test_support/tableChecks";
 
 const table: LabelTable = zh;
 const english: LabelTable = en;

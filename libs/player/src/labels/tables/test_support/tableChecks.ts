@@ -2,8 +2,8 @@
 // its own rows and rules and hands them to these functions, which register the cases or compute the
 // lists the cases compare.
 import { expect, it } from "vitest";
-import { localeLabelTables } from "../localeLabelTables";
-import { supportEmailSetting } from "../supportEmail";
+import { localeLabelTables } from "../../localeLabelTables";
+import { supportEmailSetting } from "../../supportEmail";
 
 export type LabelTable = Record<string, string>;
 /** A key and a text: the whole row, a piece of it, its opening or its ending. */
