@@ -4,3 +4,4 @@ export { AppContext, WebPlayerContext, context, WEB_PLAYER_APP_NAME, type Langua
 export { Logger, DebugLogger, type DebugLoggerDeps } from "./logger";
 export { labelMarkup } from "./markup";
 export { localeLabelTables } from "@creator/player";
+export { translatedTours, translatedCategories, translatedStepTitle } from "./translatedStores";

@@ -39,6 +39,8 @@ const buildTimeValues: Record<string, () => string | boolean | undefined> = {
   VITE_ENCRYPTION_SALT: () => (import.meta as unknown as ViteMeta).env.VITE_ENCRYPTION_SALT,
   VITE_ENCRYPTION_IV: () => (import.meta as unknown as ViteMeta).env.VITE_ENCRYPTION_IV,
   VITE_CACHE_DB_NAME: () => (import.meta as unknown as ViteMeta).env.VITE_CACHE_DB_NAME,
+  VITE_ANONYMOUS_MAIL_DOMAIN: () => (import.meta as unknown as ViteMeta).env.VITE_ANONYMOUS_MAIL_DOMAIN,
+  VITE_END_USER_EMAIL: () => (import.meta as unknown as ViteMeta).env.VITE_END_USER_EMAIL,
 };
 
 function processEnv(): EnvRecord {
@@ -115,6 +117,10 @@ export const settings = {
   encryptionIv: readSetting("VITE_ENCRYPTION_IV", "creator-iv-0001x"),
   /** Name of the key-value database that holds the business cache. */
   cacheDatabaseName: readSetting("VITE_CACHE_DB_NAME", "desktop-creator-cache"),
+  /** Mail domain of the platform's anonymous users, with its "@" ("anonymous-" + organisation id + domain). */
+  anonymousMailDomain: readSetting("VITE_ANONYMOUS_MAIL_DOMAIN", "@anonymous.example.com"),
+  /** The platform's fixed end-user address. */
+  endUserEmail: readSetting("VITE_END_USER_EMAIL", "end-user@example.com"),
 } as const;
 
 export type Settings = typeof settings;

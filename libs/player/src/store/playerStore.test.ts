@@ -6,7 +6,20 @@ describe("player store", () => {
   it("starts with empty labels outside the side panel", () => {
     const store = createPlayerStore();
     expect([get(store.labels), get(store.isSidePanelApp)]).toEqual([{}, false]);
-    expect(initialPlayerState()).toEqual({ labels: {}, isSidePanelApp: false });
+    expect(initialPlayerState()).toMatchObject({ labels: {}, isSidePanelApp: false });
+  });
+
+  it.each([
+    ["route", "Home"],
+    ["appData", []],
+    ["tours", []],
+    ["notiTourIds", []],
+    ["loggedIn", false],
+    ["loading", false],
+    ["dialogBox", {}],
+    ["notifications", { snoozeTour: [], doNotShowTour: [] }],
+  ] as const)("starts %s at %j", (member, value) => {
+    expect(get(createPlayerStore()[member])).toEqual(value);
   });
 
   it("keeps its members apart from other instances", () => {

@@ -2,7 +2,13 @@ import { get } from "svelte/store";
 import { AppType } from "@creator/backend-service-lib";
 import { playerConfig } from "../config/playerConfig";
 import { playerStore } from "../store/playerStore";
+import { makeCallToMainProcessReturnPromise } from "@creator/backend-service-lib/utils/main_process_calls.js";
 import { filterUrlScheme, getUrl, parseJSON } from "./commonUtils";
+import { contextMembers, type ContextMembers } from "./contextMembers";
+import { guideStructureMembers, type GuideStructureMembers } from "./guideStructure";
+import { messagingMembers, publicUserRecord, type MessagingMembers } from "./messaging";
+import { playerHelperMembers, type PlayerHelperMembers } from "./playerHelpers";
+import { smallMembers, type SmallMembers } from "./smallMembers";
 
 /** A message between the player's windows: {action, data}; towards the parent `data` travels as `qzdata`. */
 export interface PlayerMessage {
@@ -16,13 +22,22 @@ export interface PlayerMessage {
 export type WindowSender = (action: string, data: unknown) => void;
 
 /** The player's utility object. Modules of the player add their members to it. */
-export interface PlayerUtils {
+export interface PlayerUtils
+  extends ContextMembers,
+    MessagingMembers,
+    GuideStructureMembers,
+    PlayerHelperMembers,
+    SmallMembers {
   /** Names the browser whose extension interface carries messages to the background service. */
   browserApp: string | undefined;
   /** Identifier appended to debug log lines when set. */
   id: string | undefined;
-  /** The signed-in user record sent with messages to the parent window. */
+  /** The signed-in user record; messages to the parent window carry it without tokens. */
   user: unknown;
+  /** True while the player runs in the browser's side panel (the player store's flag). */
+  readonly isSidePanelApp: boolean;
+  /** One-reply call into the main process (desktop). */
+  makeCallToMainProcessReturnPromise(command: string, payload?: unknown): Promise<unknown>;
   getUrl(): { url: string };
   filterUrlScheme(address: string): string;
   parseJSON(value: unknown): any;
@@ -74,10 +89,16 @@ function appFrameWindow(): Window | null {
   return frame?.contentWindow ?? null;
 }
 
-export const PZ: PlayerUtils = {
+const baseMembers = {
   browserApp: undefined,
   id: undefined,
   user: undefined,
+
+  get isSidePanelApp(): boolean {
+    return get(playerStore.isSidePanelApp) === true;
+  },
+
+  makeCallToMainProcessReturnPromise,
 
   getUrl,
   filterUrlScheme,
@@ -131,7 +152,7 @@ export const PZ: PlayerUtils = {
       ) {
         payload.fromSidePanel = fromSidePanel;
       }
-      if (!WITHOUT_USER.includes(message.action)) payload.user = PZ.user;
+      if (!WITHOUT_USER.includes(message.action)) payload.user = publicUserRecord(PZ.user);
     }
     const callback = typeof payload?.cb === "function" ? (payload.cb as (value: unknown) => void) : undefined;
     const channel = new MessageChannel();
@@ -143,4 +164,25 @@ export const PZ: PlayerUtils = {
     const parent = (globalThis as { parent?: Window }).parent;
     parent?.postMessage(PZ.formatMsg(message), "*", [channel.port2]);
   },
-};
+} satisfies Partial<PlayerUtils> & ThisType<PlayerUtils>;
+
+/**
+ * The utility object: the base members above, then each module's members. It is also published as
+ * the global `PZ`, which the Demvo page's branch chooser reaches.
+ */
+export const PZ: PlayerUtils = baseMembers as unknown as PlayerUtils;
+Object.assign(
+  PZ,
+  contextMembers(PZ),
+  messagingMembers(PZ),
+  guideStructureMembers(PZ),
+  playerHelperMembers(PZ),
+  smallMembers(PZ),
+);
+
+declare global {
+  // eslint-disable-next-line no-var
+  var PZ: PlayerUtils | undefined;
+}
+globalThis.PZ = PZ;
+
