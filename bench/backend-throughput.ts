@@ -1,10 +1,10 @@
 // Requests per second of the stand-in platform on loopback: a folder list and a 1 MB base64 image
-// upload, each beside a plain node:http echo server measured in the same run (the ceiling).
-//   npx tsx bench/backend-throughput.ts [--concurrency 10] [--lists 2000] [--uploads 100]
+// upload, each beside a plain node:http echo server measured in the same run (the ceiling); then
+// the folder list again while thumbnails of 3840 × 2160 screenshots are being made.
+//   npx tsx bench/backend-throughput.ts [--concurrency 10] [--lists 2000] [--uploads 100] [--thumbs 8]
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { randomBytes } from "node:crypto";
-import { newPng, writePng } from "../platform/backend/src/png";
+import sharp from "sharp";
 import { startPlatform } from "@platform/backend";
 
 function arg(name: string, fallback: number): number {
@@ -15,16 +15,16 @@ function arg(name: string, fallback: number): number {
 const concurrency = arg("concurrency", 10);
 const listCount = arg("lists", 2000);
 const uploadCount = arg("uploads", 100);
+const thumbCount = arg("thumbs", 8);
 
-/** A noise PNG whose base64 data address is about 1 MB. */
-function noisePngDataAddress(): string {
-  const side = 436;
-  const png = newPng(side, side);
-  png.data = randomBytes(side * side * 4);
-  return `data:image/png;base64,${writePng(png).toString("base64")}`;
+/** A PNG of gaussian noise (incompressible, like a busy screen at its worst). */
+function noisePng(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 4, background: "#808080", noise: { type: "gaussian", mean: 128, sigma: 60 } } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
 }
 
-async function run(label: string, count: number, send: () => Promise<Response>): Promise<void> {
+async function run(label: string, count: number, send: () => Promise<Response>): Promise<number> {
   let next = 0;
   let failures = 0;
   const started = process.hrtime.bigint();
@@ -40,7 +40,8 @@ async function run(label: string, count: number, send: () => Promise<Response>):
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const rate = count / seconds;
-  console.log(`${label.padEnd(44)} ${rate.toFixed(0).padStart(7)} req/s  (${count} requests, ${seconds.toFixed(2)} s${failures ? `, ${failures} failed` : ""})`);
+  console.log(`${label.padEnd(56)} ${rate.toFixed(0).padStart(7)} req/s  (${count} requests, ${seconds.toFixed(2)} s${failures ? `, ${failures} failed` : ""})`);
+  return rate;
 }
 
 function echoServer(): Promise<Server> {
@@ -57,8 +58,9 @@ function echoServer(): Promise<Server> {
 }
 
 async function main(): Promise<void> {
-  const image = noisePngDataAddress();
-  const platform = await startPlatform({ port: 0, host: "127.0.0.1" });
+  // 436 × 436 RGBA noise: a base64 data address of about 1 MB.
+  const image = `data:image/png;base64,${(await noisePng(436, 436)).toString("base64")}`;
+  const platform = await startPlatform({ port: 0, host: "127.0.0.1", maxBodyBytes: 64 * 1024 * 1024 });
   const echo = await echoServer();
   const echoUrl = `http://127.0.0.1:${(echo.address() as AddressInfo).port}`;
   try {
@@ -83,6 +85,46 @@ async function main(): Promise<void> {
         headers: { "content-type": "application/json", AccessToken: token },
         body: uploadBody,
       }),
+    );
+
+    // Folder lists beside thumbnails being made: each thumbnail is made on its first request.
+    const screenshot = await noisePng(3840, 2160);
+    const thumbs: string[] = [];
+    for (let i = 0; i < thumbCount; i++) {
+      const form = new FormData();
+      form.append("image", new Blob([new Uint8Array(screenshot)], { type: "image/png" }), "screen.png");
+      const reply = (await fetch(`${platform.url}/v3/file/image`, { method: "POST", headers: { accesstoken: token }, body: form }).then((r) =>
+        r.json(),
+      )) as any;
+      thumbs.push(`${(reply.data.image_path as string).replace(/\.png$/, "_thumb.png")}${signin.data.user.cdn_signature}`);
+    }
+    console.log(`${thumbCount} uploaded 3840 × 2160 PNGs of ${(screenshot.length / 1e6).toFixed(1)} MB each`);
+    const list = () => fetch(`${platform.url}${listPath}`, { headers: { accesstoken: token } });
+    const alone = await run("platform, GET /v3/category/list, nothing else", listCount, list);
+    let thumbsMade = 0;
+    let making = true;
+    const thumbStarted = process.hrtime.bigint();
+    const maker = (async () => {
+      for (const url of thumbs) {
+        const res = await fetch(url);
+        await res.arrayBuffer();
+        if (res.ok) thumbsMade += 1;
+      }
+      making = false;
+    })();
+    let during = 0;
+    let rounds = 0;
+    // Keep listing until every thumbnail has been made (at least one round).
+    while (making || rounds === 0) {
+      during += await run(`platform, GET /v3/category/list, thumbnails being made`, Math.max(200, listCount / 4), list);
+      rounds += 1;
+    }
+    await maker;
+    const thumbSeconds = Number(process.hrtime.bigint() - thumbStarted) / 1e9;
+    const mean = during / rounds;
+    console.log(
+      `folder list while thumbnails are made: ${mean.toFixed(0)} req/s against ${alone.toFixed(0)} req/s alone ` +
+        `(ratio ${(mean / alone).toFixed(2)}); ${thumbsMade} thumbnails in ${thumbSeconds.toFixed(2)} s`,
     );
   } finally {
     await new Promise((resolve) => echo.close(resolve));

@@ -1,5 +1,6 @@
 // Starts the application on this machine: the stand-in guide platform on 127.0.0.1:4300 (its
-// data in .data/platform, kept across restarts; one already serving the port is used as it is),
+// data in .data/platform, kept across restarts; a stand-in platform already answering on the port
+// is used as it is, and anything else that keeps it from starting stops the start with a message),
 // the interface's development server on
 // 127.0.0.1:4200 (or, with CREATOR_PACKAGED=1, the built interface served from a loopback
 // origin), the Chromium desktop shell, and the main process with the capture host on the
@@ -58,13 +59,35 @@ async function startStandInPlatform(): Promise<{ close(): Promise<void> } | unde
   if (process.env.CREATOR_PLATFORM === "off") return undefined;
   const settings = settingsFromEnv(process.env);
   const dataDir = settings.dataDir ?? path.join(root, ".data", "platform");
+  const port = settings.port ?? 4300;
+  const host = settings.host ?? "127.0.0.1";
   try {
-    const platform = await startPlatform({ ...settings, port: settings.port ?? 4300, dataDir });
+    const platform = await startPlatform({ ...settings, port, dataDir });
     console.log(`Stand-in platform on ${platform.url} (data in ${dataDir}); demo author ${platform.seed.users.author.email}`);
     return platform;
   } catch (error) {
-    console.log(`Stand-in platform not started (${(error as Error).message}); using the one on the port.`);
-    return undefined;
+    const reason = (error as Error).message;
+    if (await standInPlatformAnswers(host, port)) {
+      console.log(`Stand-in platform not started here (${reason}); using the one answering on ${host}:${port}.`);
+      return undefined;
+    }
+    console.error(
+      `The stand-in platform could not start: ${reason}.\n` +
+        `Nothing usable answers on ${host}:${port} either. Stop what holds the port or the data directory, ` +
+        "or choose others with PLATFORM_PORT and PLATFORM_DATA_DIR (CREATOR_PLATFORM=off starts none).",
+    );
+    process.exit(1);
+  }
+}
+
+/** Whether a stand-in platform answers on the address (its root names it). */
+async function standInPlatformAnswers(host: string, port: number): Promise<boolean> {
+  try {
+    const reply = await fetch(`http://${host.includes(":") ? `[${host}]` : host}:${port}/`, { signal: AbortSignal.timeout(2000) });
+    const body = (await reply.json()) as { name?: unknown };
+    return reply.ok && body.name === "stand-in guide platform";
+  } catch {
+    return false;
   }
 }
 

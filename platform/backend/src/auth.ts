@@ -1,8 +1,22 @@
 // Sign-in, one-time codes, organisation choice, access and refresh tokens, token checks.
 import type { IncomingMessage } from "node:http";
 import type { PlatformContext } from "./context";
-import { ApiError, asInt, asText, badRequest, codes, failure, jsonRecord, success, type RequestBody } from "./http";
+import {
+  ApiError,
+  asInt,
+  asText,
+  badRequest,
+  codes,
+  failure,
+  jsonRecord,
+  storedJsonText,
+  success,
+  type Envelope,
+  type JsonBounds,
+  type RequestBody,
+} from "./http";
 import { digest, hashSecret, randomToken, signContent, verifySecret } from "./secrets";
+import { waitMessage, type ThrottleKeys } from "./throttle";
 
 const EXPIRED_TOKEN_GRACE_MS = 24 * 60 * 60 * 1000;
 
@@ -90,12 +104,12 @@ export function cdnSignature(ctx: PlatformContext, organizationId: number) {
   return { cdn_signature: signContent(ctx.cdnSecret, organizationId, expiry), cdn_signature_expiry: expiry };
 }
 
-export function organizationRecord(org: OrgRow) {
+export function organizationRecord(org: OrgRow, bounds: JsonBounds) {
   return {
     organization_id: org.organization_id,
     name: org.name,
-    settings: org.settings,
-    admin_settings: org.admin_settings,
+    settings: storedJsonText(org.settings, `organisation ${org.organization_id}'s settings`, bounds),
+    admin_settings: storedJsonText(org.admin_settings, `organisation ${org.organization_id}'s admin_settings`, bounds),
     image_id: org.image_id,
     creation_date: org.creation_date,
     modification_date: org.modification_date,
@@ -135,7 +149,7 @@ function userRecord(
     modification_date: String(user.creation_date),
     org_ids: memberships.map((m) => String(m.organization_id)),
     org_role_id: role,
-    organization: organizationRecord(org),
+    organization: organizationRecord(org, ctx.jsonBounds),
     organization_id: String(organizationId),
     partner_id: "0",
     profile: "{}",
@@ -148,19 +162,50 @@ function userRecord(
   };
 }
 
-export function signIn(ctx: PlatformContext, body: RequestBody) {
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? "unknown";
+}
+
+/**
+ * Runs a sign-in step under the throttle: refused with the wait while the account or the address
+ * must wait; a refused credential counts as a failure, an accepted one clears the account's count.
+ * The refusal is an ordinary sign-in refusal (HTTP 200, error set), which the interface shows.
+ */
+async function throttled(
+  ctx: PlatformContext,
+  keys: ThrottleKeys,
+  attempt: () => { envelope: Envelope; credential: "accepted" | "refused" | "other" },
+): Promise<Envelope> {
+  const wait = await ctx.throttle.waitSeconds(keys);
+  if (wait > 0) return failure(codes.tooManyAttempts, waitMessage(wait), { retry_after: wait });
+  const { envelope, credential } = attempt();
+  if (credential === "refused") await ctx.throttle.failed(keys);
+  else if (credential === "accepted") await ctx.throttle.succeeded(keys);
+  return envelope;
+}
+
+/** POST /v3/user/signin, throttled per account and client address. */
+export function signIn(ctx: PlatformContext, req: IncomingMessage, body: RequestBody): Promise<Envelope> {
   const record = jsonRecord(body);
   const email = asText(record.email_id ?? record.email, "email_id", { required: true, max: 320 }).trim();
   const password = asText(record.password, "password", { required: true, max: 1024 });
   const orgArg = record.org_id;
   const chosenOrg = orgArg === undefined || orgArg === null || orgArg === "" ? undefined : asInt(orgArg, "org_id");
+  const keys = { account: email.toLowerCase(), address: clientAddress(req) };
+  return throttled(ctx, keys, () => ctx.db.transaction(() => signInChecked(ctx, email, password, chosenOrg))());
+}
+
+function signInChecked(ctx: PlatformContext, email: string, password: string, chosenOrg: number | undefined) {
+  const refused = { envelope: failure(codes.invalidCredentials, INVALID_LOGIN), credential: "refused" as const };
+  const other = (envelope: Envelope) => ({ envelope, credential: "other" as const });
   const user = ctx.db.prepare("SELECT * FROM users WHERE user_email = ?").get(email) as UserRow | undefined;
   if (!user) {
     dummyHash ??= hashSecret("not-a-password");
     verifySecret(password, dummyHash);
-    return failure(codes.invalidCredentials, INVALID_LOGIN);
+    return refused;
   }
-  if (!verifySecret(password, user.password_hash)) return failure(codes.invalidCredentials, INVALID_LOGIN);
+  if (!verifySecret(password, user.password_hash)) return refused;
+  const accepted = (envelope: Envelope) => ({ envelope, credential: "accepted" as const });
   const memberships = ctx.db
     .prepare(
       `SELECT m.organization_id, m.role, o.name FROM memberships m
@@ -168,17 +213,17 @@ export function signIn(ctx: PlatformContext, body: RequestBody) {
        WHERE m.user_id = ? ORDER BY m.organization_id`,
     )
     .all(user.user_id) as Array<{ organization_id: number; role: string; name: string }>;
-  if (memberships.length === 0) return failure(codes.unauthorized, "This account belongs to no organisation");
+  if (memberships.length === 0) return other(failure(codes.unauthorized, "This account belongs to no organisation"));
   let organizationId: number;
   if (chosenOrg !== undefined) {
     organizationId = chosenOrg;
     if (!memberships.some((m) => m.organization_id === organizationId)) {
-      return failure(codes.unauthorized, "This account does not belong to the chosen organisation");
+      return other(failure(codes.unauthorized, "This account does not belong to the chosen organisation"));
     }
   } else if (memberships.length > 1) {
-    return success({
-      orgs: memberships.map((m) => ({ organization_id: String(m.organization_id), name: m.name, role: m.role })),
-    });
+    return accepted(
+      success({ orgs: memberships.map((m) => ({ organization_id: String(m.organization_id), name: m.name, role: m.role })) }),
+    );
   } else {
     organizationId = memberships[0]!.organization_id;
   }
@@ -187,37 +232,42 @@ export function signIn(ctx: PlatformContext, body: RequestBody) {
     ctx.db
       .prepare("INSERT INTO otp_challenges(token_hash, user_id, organization_id, expires) VALUES (?, ?, ?, ?)")
       .run(digest(token), user.user_id, organizationId, ctx.nowMs() + ctx.settings.otpTtlSeconds * 1000);
-    return {
+    // The password was right, but the account is not signed in until the code is: its count stays.
+    return other({
       error: false,
       code: codes.dualAuth,
       message: ["Enter the one-time code sent to your e-mail address"],
       data: { token },
-    };
+    });
   }
-  const tokens = ctx.db.transaction(() => openSession(ctx, user.user_id, organizationId))();
-  return success({ user: userRecord(ctx, user, organizationId, tokens) });
+  const tokens = openSession(ctx, user.user_id, organizationId);
+  return accepted(success({ user: userRecord(ctx, user, organizationId, tokens) }));
 }
 
-export function verifyOtp(ctx: PlatformContext, body: RequestBody) {
+/** POST /v3/user/verify, throttled per account of the challenge and client address. */
+export async function verifyOtp(ctx: PlatformContext, req: IncomingMessage, body: RequestBody): Promise<Envelope> {
   const record = jsonRecord(body);
   const code = asText(record.code, "code", { required: true, max: 64 }).trim();
   const token = asText(record.token, "token", { required: true, max: 512 });
-  return ctx.db.transaction(() => {
-    const challenge = ctx.db.prepare("SELECT * FROM otp_challenges WHERE token_hash = ?").get(digest(token)) as
-      | { token_hash: string; user_id: number; organization_id: number; expires: number; attempts: number }
-      | undefined;
-    if (!challenge || challenge.expires <= ctx.nowMs() || challenge.attempts >= MAX_OTP_ATTEMPTS) {
-      return failure(codes.invalidOtp, INVALID_OTP);
-    }
-    const user = ctx.db.prepare("SELECT * FROM users WHERE user_id = ?").get(challenge.user_id) as UserRow;
-    if (!user.otp_hash || !verifySecret(code, user.otp_hash)) {
-      ctx.db.prepare("UPDATE otp_challenges SET attempts = attempts + 1 WHERE token_hash = ?").run(challenge.token_hash);
-      return failure(codes.invalidOtp, INVALID_OTP);
-    }
-    ctx.db.prepare("DELETE FROM otp_challenges WHERE token_hash = ?").run(challenge.token_hash);
-    const tokens = openSession(ctx, user.user_id, challenge.organization_id);
-    return success({ user: userRecord(ctx, user, challenge.organization_id, tokens) });
-  })();
+  type Challenge = { token_hash: string; user_id: number; organization_id: number; expires: number; attempts: number };
+  const find = () => ctx.db.prepare("SELECT * FROM otp_challenges WHERE token_hash = ?").get(digest(token)) as Challenge | undefined;
+  const owner = find()?.user_id;
+  const keys = { account: owner === undefined ? undefined : `user:${owner}`, address: clientAddress(req) };
+  const refused = { envelope: failure(codes.invalidOtp, INVALID_OTP), credential: "refused" as const };
+  return throttled(ctx, keys, () =>
+    ctx.db.transaction(() => {
+      const challenge = find();
+      if (!challenge || challenge.expires <= ctx.nowMs() || challenge.attempts >= MAX_OTP_ATTEMPTS) return refused;
+      const user = ctx.db.prepare("SELECT * FROM users WHERE user_id = ?").get(challenge.user_id) as UserRow;
+      if (!user.otp_hash || !verifySecret(code, user.otp_hash)) {
+        ctx.db.prepare("UPDATE otp_challenges SET attempts = attempts + 1 WHERE token_hash = ?").run(challenge.token_hash);
+        return refused;
+      }
+      ctx.db.prepare("DELETE FROM otp_challenges WHERE token_hash = ?").run(challenge.token_hash);
+      const tokens = openSession(ctx, user.user_id, challenge.organization_id);
+      return { envelope: success({ user: userRecord(ctx, user, challenge.organization_id, tokens) }), credential: "accepted" as const };
+    })(),
+  );
 }
 
 /** GET /v3/user/token: a new access token for a valid refresh token (an expired access token may ride along). */

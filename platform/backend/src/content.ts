@@ -16,6 +16,7 @@ import {
   notFound,
   paging,
   queryInt,
+  storedJsonText,
   success,
   type Json,
   type JsonRecord,
@@ -23,6 +24,11 @@ import {
 } from "./http";
 
 type Row = Record<string, unknown>;
+
+/** A stored JSON text member as answered: absent (and logged) when it nests beyond the bound. */
+function stored<T>(ctx: PlatformContext, text: T, what: string): T | undefined {
+  return storedJsonText(text, what, ctx.jsonBounds);
+}
 
 function sameOrganization(session: Session, value: string | null | Json | undefined): void {
   if (value === undefined || value === null || value === "") return;
@@ -90,7 +96,7 @@ export function getOrganization(ctx: PlatformContext, session: Session, query: U
   sameOrganization(session, query.get("organization_id"));
   const org = ctx.db.prepare("SELECT * FROM organizations WHERE organization_id = ?").get(session.organizationId) as Row;
   const image = findFile(ctx, session.organizationId, org.image_id);
-  return success({ organization: { ...organizationRecord(org as never), image_url: address(ctx, image) } });
+  return success({ organization: { ...organizationRecord(org as never, ctx.jsonBounds), image_url: address(ctx, image) } });
 }
 
 export function updateOrganization(ctx: PlatformContext, session: Session, body: RequestBody) {
@@ -98,9 +104,9 @@ export function updateOrganization(ctx: PlatformContext, session: Session, body:
   sameOrganization(session, record.organization_id);
   const changes: Array<[string, string | number]> = [];
   if (record.name !== undefined) changes.push(["name", asText(record.name, "name", { required: true, max: 255 })]);
-  if (record.settings !== undefined) changes.push(["settings", asJsonText(record.settings, "settings", "{}")]);
+  if (record.settings !== undefined) changes.push(["settings", asJsonText(record.settings, "settings", "{}", ctx.jsonBounds)]);
   if (record.admin_settings !== undefined) {
-    changes.push(["admin_settings", asJsonText(record.admin_settings, "admin_settings", "{}")]);
+    changes.push(["admin_settings", asJsonText(record.admin_settings, "admin_settings", "{}", ctx.jsonBounds)]);
   }
   if (record.image_id !== undefined) {
     const image = checkImageRef(ctx, session, record.image_id, "image_id");
@@ -130,8 +136,8 @@ function applicationRow(ctx: PlatformContext, a: Row) {
     name: a.name,
     description: a.description,
     type: a.type,
-    settings: currentAddresses(ctx, a.settings as string),
-    ondrix_settings: a.ondrix_settings,
+    settings: stored(ctx, currentAddresses(ctx, a.settings as string), `application ${a.application_id}'s settings`),
+    ondrix_settings: stored(ctx, a.ondrix_settings, `application ${a.application_id}'s ondrix_settings`),
     external_id: a.external_id,
     image_id: a.image_id,
     image_url: address(ctx, image),
@@ -171,9 +177,9 @@ export function updateApplication(ctx: PlatformContext, session: Session, body: 
   ownApplication(ctx, session, id);
   sameOrganization(session, record.organization_id);
   const changes: Array<[string, string]> = [];
-  if (record.settings !== undefined) changes.push(["settings", asJsonText(record.settings, "settings", "{}")]);
+  if (record.settings !== undefined) changes.push(["settings", asJsonText(record.settings, "settings", "{}", ctx.jsonBounds)]);
   if (record.ondrix_settings !== undefined) {
-    changes.push(["ondrix_settings", asJsonText(record.ondrix_settings, "ondrix_settings", "{}")]);
+    changes.push(["ondrix_settings", asJsonText(record.ondrix_settings, "ondrix_settings", "{}", ctx.jsonBounds)]);
   }
   if (record.title !== undefined) changes.push(["title", asText(record.title, "title", { required: true, max: 255 })]);
   if (record.description !== undefined) changes.push(["description", asText(record.description, "description", { max: 5000 })]);
@@ -214,7 +220,7 @@ function categoryRow(ctx: PlatformContext, c: Row) {
     category_order: c.category_order,
     settings: c.settings,
     translation_required: c.translation_required,
-    language_data: c.language_data,
+    language_data: stored(ctx, c.language_data, `folder ${c.category_id}'s language_data`),
     is_active: "1",
     is_published: String(c.is_published),
     has_child: subs > 0 ? "1" : "0",
@@ -281,7 +287,7 @@ export function createCategory(ctx: PlatformContext, session: Session, body: Req
   const description = asText(record.category_description, "category_description", { max: 5000 });
   const settings = asText(record.settings, "settings", { fallback: " ", max: 100_000 });
   const image = imageFileId(ctx, session, record.category_image, "category_image");
-  const languageData = asJsonText(record.language_data, "language_data", "{}");
+  const languageData = asJsonText(record.language_data, "language_data", "{}", ctx.jsonBounds);
   const id = ctx.db.transaction(() => {
     const order = ctx.db
       .prepare("SELECT COALESCE(MAX(category_order), 0) + 1 AS n FROM categories WHERE application_id = ? AND parent_id = ?")
@@ -315,7 +321,7 @@ export function editCategory(ctx: PlatformContext, session: Session, body: Reque
   if (record.translation_required !== undefined) {
     changes.push(["translation_required", String(asFlag(record.translation_required, "translation_required"))]);
   }
-  if (record.language_data !== undefined) changes.push(["language_data", asJsonText(record.language_data, "language_data", "{}")]);
+  if (record.language_data !== undefined) changes.push(["language_data", asJsonText(record.language_data, "language_data", "{}", ctx.jsonBounds)]);
   ctx.db.transaction(() => {
     for (const [column, value] of changes) {
       ctx.db.prepare(`UPDATE categories SET ${column} = ?, modification_date = ? WHERE category_id = ?`).run(value, ctx.nowMs(), id);
@@ -408,7 +414,7 @@ function tourRow(ctx: PlatformContext, t: Row) {
     tour_type: t.tour_type,
     tour_url: t.tour_url,
     tour_image: String(t.tour_image),
-    tour_settings: currentAddresses(ctx, t.tour_settings as string),
+    tour_settings: stored(ctx, currentAddresses(ctx, t.tour_settings as string), `guide ${t.tour_id}'s tour_settings`),
     tour_order: String(t.tour_order),
     tour_thumbnail: thumbAddress(ctx, image),
     category_id: String(t.category_id),
@@ -425,7 +431,7 @@ function tourRow(ctx: PlatformContext, t: Row) {
     is_private: t.is_private,
     is_published: String(t.is_published),
     is_locked: String(t.is_locked),
-    language_data: t.language_data,
+    language_data: stored(ctx, t.language_data, `guide ${t.tour_id}'s language_data`),
     languages: [],
     step_count: String(meta.step_count),
     image_url: address(ctx, image),
@@ -518,10 +524,10 @@ function tourFields(ctx: PlatformContext, session: Session, record: JsonRecord, 
   if (record.tour_type !== undefined) f.tour_type = asText(record.tour_type, "tour_type", { max: 64 }) || "walkthrough_tour";
   if (record.tour_url !== undefined) f.tour_url = asText(record.tour_url, "tour_url", { max: 2048 });
   if (record.tour_image !== undefined) f.tour_image = imageFileId(ctx, session, record.tour_image, "tour_image");
-  if (record.tour_settings !== undefined) f.tour_settings = asJsonText(record.tour_settings, "tour_settings", "{}");
+  if (record.tour_settings !== undefined) f.tour_settings = asJsonText(record.tour_settings, "tour_settings", "{}", ctx.jsonBounds);
   if (record.is_private !== undefined) f.is_private = String(asFlag(record.is_private, "is_private"));
   if (record.language_data !== undefined && record.language_data !== null) {
-    f.language_data = asJsonText(record.language_data, "language_data", "{}");
+    f.language_data = asJsonText(record.language_data, "language_data", "{}", ctx.jsonBounds);
   }
   if (creating || record.category_id !== undefined) {
     const categoryId = asInt(record.category_id, "category_id", { required: true });
@@ -633,14 +639,32 @@ const STEP_COLUMNS = [
 ] as const;
 // Image payloads are uploaded separately and never stored with the step.
 const NOT_STORED = new Set(["editedBase64Data", "origBase64Data", "imageData", "windowData", "desktopData", "step_id", "tour_id", "organization_id"]);
+const DATA_ADDRESS = /^data:[\w.+-]+\/[\w.+-]+(;[\w-]+=[^;,]*)*;base64,/i;
+
+/**
+ * A further step field as stored: data-address images anywhere inside it are left out (the
+ * platform keeps images as the uploaded files); undefined when nothing of it remains.
+ */
+function withoutDataAddresses(value: Json): Json | undefined {
+  if (typeof value === "string") return DATA_ADDRESS.test(value.slice(0, 200)) ? undefined : value;
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map((v) => withoutDataAddresses(v) ?? null);
+  const out: JsonRecord = {};
+  for (const [key, v] of Object.entries(value)) {
+    const kept = withoutDataAddresses(v);
+    if (kept !== undefined) out[key] = kept;
+  }
+  return out;
+}
 
 function stepRow(ctx: PlatformContext, s: Row) {
   const org = s.organization_id as number;
   const screen = findFile(ctx, org, s.step_screen) ?? findFile(ctx, org, s.step_image);
   const image = findFile(ctx, org, s.step_image) ?? screen;
   let extra: Record<string, unknown> = {};
+  const extraText = stored(ctx, s.extra as string, `step ${s.step_id}'s further fields`);
   try {
-    extra = JSON.parse(s.extra as string) as Record<string, unknown>;
+    if (extraText !== undefined) extra = JSON.parse(extraText) as Record<string, unknown>;
   } catch {
     extra = {};
   }
@@ -655,12 +679,12 @@ function stepRow(ctx: PlatformContext, s: Row) {
     step_url: s.step_url,
     step_image: s.step_image,
     step_screen: s.step_screen,
-    step_settings: currentAddresses(ctx, s.step_settings as string),
+    step_settings: stored(ctx, currentAddresses(ctx, s.step_settings as string), `step ${s.step_id}'s step_settings`),
     step_audio: s.step_audio,
     step_audio_text: s.step_audio_text,
     step_video_id: s.step_video_id,
     platform: s.platform,
-    language_data: s.language_data,
+    language_data: stored(ctx, s.language_data, `step ${s.step_id}'s language_data`),
     image_url: address(ctx, image),
     screen_url: address(ctx, screen),
     is_screen_url_processed: screen?.processed ? "1" : "0",
@@ -677,10 +701,10 @@ function stepValues(ctx: PlatformContext, session: Session, record: JsonRecord):
     if (value === undefined) continue;
     switch (column) {
       case "step_settings":
-        v[column] = asJsonText(value, column, "{}");
+        v[column] = asJsonText(value, column, "{}", ctx.jsonBounds);
         break;
       case "language_data":
-        if (value !== null) v[column] = asJsonText(value, column, "{}");
+        if (value !== null) v[column] = asJsonText(value, column, "{}", ctx.jsonBounds);
         break;
       case "step_image":
       case "step_screen":
@@ -695,9 +719,16 @@ function stepValues(ctx: PlatformContext, session: Session, record: JsonRecord):
   }
   const extra: Record<string, Json> = {};
   for (const [key, value] of Object.entries(record)) {
-    if (!NOT_STORED.has(key) && !(STEP_COLUMNS as readonly string[]).includes(key)) extra[key] = value;
+    if (NOT_STORED.has(key) || (STEP_COLUMNS as readonly string[]).includes(key)) continue;
+    const kept = withoutDataAddresses(value);
+    if (kept !== undefined) extra[key] = kept;
   }
+  // The body's depth bound holds for every field, so they serialise safely.
   v.extra = JSON.stringify(extra);
+  if (Buffer.byteLength(v.extra) > ctx.jsonBounds.maxTextBytes) {
+    const largest = Object.entries(extra).sort((a, b) => JSON.stringify(b[1]).length - JSON.stringify(a[1]).length)[0]![0];
+    throw badRequest(`The step's further fields are larger than ${ctx.jsonBounds.maxTextBytes} bytes (largest: ${largest})`);
+  }
   return v;
 }
 

@@ -1,6 +1,8 @@
 // What every handler shares: the database, the settings and the test switches.
 import type { Db } from "./db";
+import type { JsonBounds } from "./http";
 import type { PlatformSettings } from "./settings";
+import type { SignInThrottle } from "./throttle";
 
 export interface SwitchState {
   /** 1-based number of the image upload (counted from when it was set) that fails; 0 for none. */
@@ -28,6 +30,9 @@ export interface PlatformContext {
   baseUrl: string;
   cdnSecret: string;
   switches: SwitchState;
+  /** Depth and size bounds of JSON bodies and stored JSON text (from the settings). */
+  jsonBounds: JsonBounds;
+  throttle: SignInThrottle;
   nowMs(): number;
   nowSeconds(): number;
 }

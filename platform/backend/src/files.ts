@@ -1,8 +1,9 @@
 // Image and audio uploads, and the content network that serves them behind signatures.
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { newPng, readPng, writePng } from "./png";
+import sharp from "sharp";
 import type { Session } from "./auth";
 import { fileAddress, type PlatformContext } from "./context";
 import { imageDir } from "./db";
@@ -90,8 +91,30 @@ function tourScope(ctx: PlatformContext, session: Session, value: unknown): numb
   return tourId;
 }
 
+/**
+ * Refuses an image whose header declares more pixels than the bound, before anything decodes it;
+ * an image whose header cannot be read is refused as not an image.
+ */
+async function checkDimensions(ctx: PlatformContext, data: Buffer, what: string): Promise<void> {
+  let width: number | undefined;
+  let height: number | undefined;
+  try {
+    ({ width, height } = await sharp(data, { limitInputPixels: false }).metadata());
+  } catch {
+    throw new ApiError(415, codes.unsupportedMedia, `${what} cannot be read as an image`);
+  }
+  if (!width || !height) throw new ApiError(415, codes.unsupportedMedia, `${what} cannot be read as an image`);
+  if (width * height > ctx.settings.maxImagePixels) {
+    throw new ApiError(
+      413,
+      codes.tooLarge,
+      `${what} is ${width} × ${height} pixels; at most ${ctx.settings.maxImagePixels} pixels are accepted`,
+    );
+  }
+}
+
 /** POST /v3/file/upload/base64image {tour_id, image_data, crop_scroll, crop_area} */
-export function uploadBase64Image(ctx: PlatformContext, session: Session, body: RequestBody) {
+export async function uploadBase64Image(ctx: PlatformContext, session: Session, body: RequestBody) {
   const record = jsonRecord(body);
   const tourId = tourScope(ctx, session, record.tour_id);
   const imageData = record.image_data;
@@ -109,6 +132,7 @@ export function uploadBase64Image(ctx: PlatformContext, session: Session, body: 
   if (crop !== undefined && crop !== null && typeof crop !== "object" && typeof crop !== "string") {
     throw badRequest("crop_area must be a record or null");
   }
+  await checkDimensions(ctx, data, "image_data");
   ensureOrgDir(ctx, session.organizationId);
   countImageUpload(ctx);
   const cropText = crop === undefined || crop === null ? null : typeof crop === "string" ? crop : JSON.stringify(crop);
@@ -117,7 +141,7 @@ export function uploadBase64Image(ctx: PlatformContext, session: Session, body: 
 }
 
 /** POST /v3/file/image, multipart: "image" (file) and optionally "organization_id". */
-export function uploadImageForm(ctx: PlatformContext, session: Session, body: RequestBody) {
+export async function uploadImageForm(ctx: PlatformContext, session: Session, body: RequestBody) {
   const parts = parseMultipart(body);
   const org = parts.find((p) => p.name === "organization_id");
   if (org && org.data.toString("utf8").trim() !== String(session.organizationId)) {
@@ -127,6 +151,7 @@ export function uploadImageForm(ctx: PlatformContext, session: Session, body: Re
   if (!image || image.data.length === 0) throw badRequest("The form field image is required");
   const type = sniffImage(image.data);
   if (!type) throw new ApiError(415, codes.unsupportedMedia, "The image is not a PNG, JPEG, GIF or WebP image");
+  await checkDimensions(ctx, image.data, "The image");
   ensureOrgDir(ctx, session.organizationId);
   countImageUpload(ctx);
   const stored = storeFile(ctx, session, "image", image.data, type.mime, type.ext, 0, null);
@@ -155,27 +180,31 @@ export interface StaticReply {
 }
 
 const THUMB_WIDTH = 320;
+// Thumbnails being made, by target path: a second request for one waits for the same work.
+const making = new Map<string, Promise<void>>();
 
-/** A reduced copy of a PNG, nearest-neighbour, at most THUMB_WIDTH wide. */
-export function makeThumbnail(png: Buffer): Buffer {
-  const src = readPng(png);
-  const scale = Math.min(1, THUMB_WIDTH / src.width);
-  const width = Math.max(1, Math.round(src.width * scale));
-  const height = Math.max(1, Math.round(src.height * scale));
-  const out = newPng(width, height);
-  for (let y = 0; y < height; y++) {
-    const sy = Math.min(src.height - 1, Math.floor(y / scale));
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(src.width - 1, Math.floor(x / scale));
-      const si = (sy * src.width + sx) * 4;
-      const di = (y * width + x) * 4;
-      out.data[di] = src.data[si]!;
-      out.data[di + 1] = src.data[si + 1]!;
-      out.data[di + 2] = src.data[si + 2]!;
-      out.data[di + 3] = src.data[si + 3]!;
-    }
+/**
+ * Writes a reduced copy of a PNG, at most THUMB_WIDTH wide. libvips decodes on its own threads,
+ * so the event loop goes on serving other requests meanwhile; the pixel bound holds here too, for
+ * images stored before uploads were checked.
+ */
+function makeThumbnail(source: string, target: string, maxPixels: number): Promise<void> {
+  let work = making.get(target);
+  if (!work) {
+    const temp = `${target}.${randomUUID()}.part`;
+    work = sharp(source, { limitInputPixels: maxPixels })
+      .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+      .png()
+      .toFile(temp)
+      .then(() => rename(temp, target))
+      .catch(async (err: unknown) => {
+        await rm(temp, { force: true });
+        throw err;
+      })
+      .finally(() => making.delete(target));
+    making.set(target, work);
   }
-  return writePng(out);
+  return work;
 }
 
 function plain(status: number, text: string): StaticReply {
@@ -183,7 +212,7 @@ function plain(status: number, text: string): StaticReply {
 }
 
 /** GET /cdn/files/<org>/<name>[ _thumb.png ] with the organisation's unexpired signature. */
-export function serveFile(ctx: PlatformContext, organizationId: number, name: string, query: URLSearchParams): StaticReply {
+export async function serveFile(ctx: PlatformContext, organizationId: number, name: string, query: URLSearchParams): Promise<StaticReply> {
   const check = checkContentSignature(ctx.cdnSecret, query, organizationId, ctx.nowMs());
   if (check === "missing") return plain(403, "A signature is required");
   if (check === "invalid") return plain(403, "Invalid signature");
@@ -196,17 +225,15 @@ export function serveFile(ctx: PlatformContext, organizationId: number, name: st
   if (!row) return plain(404, "Not found");
   const path = join(imageDir(ctx.dataDir), String(organizationId), row.file_name);
   if (!existsSync(path)) return plain(404, "Not found");
-  if (!thumb) return { status: 200, type: row.mime, body: readFileSync(path) };
+  if (!thumb) return { status: 200, type: row.mime, body: await readFile(path) };
   if (row.mime !== "image/png") return plain(404, "No processed form of this file");
   const thumbPath = path.replace(/\.png$/, "_thumb.png");
   if (!existsSync(thumbPath)) {
     try {
-      const data = makeThumbnail(readFileSync(path));
-      writeFileSync(`${thumbPath}.part`, data);
-      renameSync(`${thumbPath}.part`, thumbPath);
+      await makeThumbnail(path, thumbPath, ctx.settings.maxImagePixels);
     } catch {
       return plain(404, "No processed form of this file");
     }
   }
-  return { status: 200, type: "image/png", body: readFileSync(thumbPath) };
+  return { status: 200, type: "image/png", body: await readFile(thumbPath) };
 }

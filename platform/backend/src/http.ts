@@ -34,6 +34,7 @@ export const codes = {
   notFound: 4004,
   unauthorized: 4007,
   tooLarge: 4013,
+  tooManyAttempts: 4029,
   unsupportedMedia: 4015,
   failedUpload: 5001,
   internal: 5000,
@@ -53,8 +54,16 @@ export function failure(code: number, message: string, data: unknown = {}): Enve
 export interface RequestBody {
   raw: Buffer;
   contentType: string;
+  /** Bounds of every JSON text read from this body. */
+  bounds: JsonBounds;
   /** The parsed JSON value, once a handler has read it. */
   json?: Json;
+}
+
+/** How deep a JSON text may nest and how large a JSON text member may be. */
+export interface JsonBounds {
+  maxDepth: number;
+  maxTextBytes: number;
 }
 
 /** Reads the whole body, refusing anything above the limit before buffering it. */
@@ -91,10 +100,81 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
 
+/**
+ * Where a JSON text nests deeper than the limit: undefined when it does not, else the top-level
+ * member of a record in which it does (absent for a list or when the root itself is too deep).
+ * One pass over the characters and no recursion, so any text is safe to hand it; malformed text
+ * is left for JSON.parse to refuse.
+ */
+export function deeperThan(text: string, limit: number): { member?: string } | undefined {
+  let depth = 0;
+  let inString = false;
+  let stringStart = -1;
+  let rootIsRecord = false;
+  let lastKey: string | undefined;
+  let member: string | undefined;
+  let lastStringEnd = -1;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) {
+        inString = false;
+        lastStringEnd = i;
+      }
+      continue;
+    }
+    switch (c) {
+      case 0x22: // "
+        inString = true;
+        stringStart = i;
+        break;
+      case 0x3a: // :
+        if (depth === 1 && rootIsRecord && lastStringEnd >= 0) {
+          try {
+            lastKey = JSON.parse(text.slice(stringStart, lastStringEnd + 1)) as string;
+          } catch {
+            lastKey = undefined;
+          }
+          member = lastKey;
+        }
+        break;
+      case 0x5b: // [
+      case 0x7b: // {
+        if (depth === 0) rootIsRecord = c === 0x7b;
+        depth += 1;
+        if (depth > limit) return { member: depth === 1 ? undefined : member };
+        break;
+      case 0x5d: // ]
+      case 0x7d: // }
+        depth -= 1;
+        if (depth === 1) member = undefined;
+        break;
+      default:
+        break;
+    }
+  }
+  return undefined;
+}
+
+function tooDeep(name: string, bounds: JsonBounds): ApiError {
+  return badRequest(`${name} nests deeper than ${bounds.maxDepth} levels`);
+}
+
+/** Parses JSON text of a member after checking its size and depth against the bounds. */
+function parseBounded(text: string, name: string, bounds: JsonBounds): Json {
+  if (Buffer.byteLength(text) > bounds.maxTextBytes) throw badRequest(`${name} is larger than ${bounds.maxTextBytes} bytes`);
+  const deep = deeperThan(text, bounds.maxDepth);
+  if (deep) throw tooDeep(deep.member ? `${name}: ${deep.member}` : name, bounds);
+  return JSON.parse(text) as Json;
+}
+
 export function parseJsonBody(body: RequestBody): Json {
   if (body.json !== undefined) return body.json;
   const text = body.raw.toString("utf8");
   if (text.trim() === "") throw badRequest("Request body is required");
+  const deep = deeperThan(text, body.bounds.maxDepth);
+  if (deep) throw tooDeep(deep.member ?? "Request body", body.bounds);
   try {
     body.json = JSON.parse(text) as Json;
     return body.json;
@@ -107,6 +187,8 @@ export function parseJsonBody(body: RequestBody): Json {
 export function jsonRecord(body: RequestBody): JsonRecord {
   let value = parseJsonBody(body);
   if (typeof value === "string") {
+    const deep = deeperThan(value, body.bounds.maxDepth);
+    if (deep) throw tooDeep(deep.member ?? "Request body", body.bounds);
     try {
       value = JSON.parse(value) as Json;
     } catch {
@@ -164,9 +246,16 @@ export interface RouteContext {
   res: ServerResponse;
   url: URL;
   query: URLSearchParams;
-  body: () => Promise<RequestBody>;
+  /** The whole request body, read (within the size limit) before the handler runs. */
+  body: RequestBody;
 }
 
+/**
+ * A handler answers a reply envelope. One that answers at once runs inside a single transaction
+ * together with the serialising of its reply, so a request that fails anywhere writes nothing.
+ * One that must wait (image checks, sign-in throttling) answers a promise and keeps each of its
+ * writes in a transaction that also builds the reply.
+ */
 export type Handler = (ctx: RouteContext) => Promise<unknown> | unknown;
 
 export class Router {
@@ -226,20 +315,42 @@ export function asText(value: Json | undefined, name: string, opts: { required?:
   return value;
 }
 
-/** A JSON text field that may also arrive as a record or list; stored as JSON text. */
-export function asJsonText(value: Json | undefined, name: string, fallback: string): string {
+/**
+ * A JSON text field that may also arrive as a record or list; stored as JSON text. Its size and
+ * depth are checked before it is parsed or stored.
+ */
+export function asJsonText(value: Json | undefined, name: string, fallback: string, bounds: JsonBounds): string {
   if (value === undefined || value === null) return fallback;
   if (typeof value === "string") {
     if (value.trim() === "") return fallback;
     try {
-      JSON.parse(value);
-    } catch {
+      parseBounded(value, name, bounds);
+    } catch (err) {
+      if (err instanceof ApiError) throw err;
       throw badRequest(`${name} must be JSON text`);
     }
     return value;
   }
-  if (typeof value === "object") return JSON.stringify(value);
+  if (typeof value === "object") {
+    // The body's own depth bound has been checked, so the value serialises safely.
+    const text = JSON.stringify(value);
+    if (Buffer.byteLength(text) > bounds.maxTextBytes) throw badRequest(`${name} is larger than ${bounds.maxTextBytes} bytes`);
+    return text;
+  }
   throw badRequest(`${name} must be JSON text`);
+}
+
+/**
+ * Stored JSON text as it may be answered: text written before the depth bound existed and nesting
+ * beyond it is answered as absent (undefined), and logged, so reading the record never fails.
+ */
+export function storedJsonText<T>(text: T, what: string, bounds: JsonBounds): T | undefined {
+  if (typeof text !== "string") return text;
+  if (deeperThan(text, bounds.maxDepth)) {
+    console.warn(`platform: ${what} nests deeper than ${bounds.maxDepth} levels; answered as absent`);
+    return undefined;
+  }
+  return text;
 }
 
 /** "0"/"1", 0/1 or false/true. */

@@ -1,16 +1,18 @@
 // Stand-in guide platform: REST backend under /v3/, analytics hand-off under /analytics/, content
 // network under /cdn/, and the administration, help, privacy and terms pages.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import type { PlatformContext, SwitchState } from "./context";
 import { databasePath, getMeta, imageDir, openDatabase, setMeta, type Db } from "./db";
 import type { Journal } from "./journal";
+import { DataDirBusyError, lockDataDir } from "./lock";
 import { randomToken } from "./secrets";
 import { seedDemo, seedInfo, type SeedInfo } from "./seed";
 import { createPlatformServer } from "./server";
 import { resolveSettings, type PlatformSettings } from "./settings";
+import { createSignInThrottle } from "./throttle";
 
 export type { PlatformSettings } from "./settings";
 export type { SeedInfo } from "./seed";
@@ -18,6 +20,7 @@ export type { JournalEntry } from "./journal";
 export { tokenFingerprint } from "./secrets";
 export { defaultSettings, settingsFromEnv } from "./settings";
 export { DATA_TABLES } from "./db";
+export { DataDirBusyError } from "./lock";
 
 export interface PlatformSwitches {
   /** Every access token issued so far expires now (the next request with it gets 401 / 1007). */
@@ -71,22 +74,6 @@ function refusalKey(endpoint: string): string {
 
 export interface StartOptions extends Partial<PlatformSettings> {}
 
-const LOCK_FILE = "platform.pid";
-
-/** The pid of a live process serving this data directory, if any. */
-function lockHolder(dataDir: string): number | undefined {
-  const file = join(dataDir, LOCK_FILE);
-  if (!existsSync(file)) return undefined;
-  const pid = Number(readFileSync(file, "utf8").trim());
-  if (!Number.isInteger(pid) || pid <= 0) return undefined;
-  try {
-    process.kill(pid, 0);
-    return pid;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM" ? pid : undefined;
-  }
-}
-
 function loadSecret(db: Db, settings: PlatformSettings): string {
   if (settings.cdnSigningSecret) return settings.cdnSigningSecret;
   let secret = getMeta(db, "cdn_secret");
@@ -101,12 +88,16 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
   const settings = resolveSettings({ ...options, port: options.port ?? 0 });
   const ownsTemp = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "platform-"));
-  const holder = lockHolder(dataDir);
-  if (holder !== undefined && holder !== process.pid) {
-    throw new Error(`Another platform (pid ${holder}) is serving ${dataDir}`);
+  mkdirSync(dataDir, { recursive: true });
+  const unlock = lockDataDir(dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(dataDir);
+    seedDemo(db, dataDir, settings);
+  } catch (err) {
+    unlock();
+    throw err;
   }
-  const db = openDatabase(dataDir);
-  seedDemo(db, dataDir, settings);
   const switches: SwitchState = { failImageUploadAt: 0, imageUploadsSinceSet: 0, failStepSaveAt: 0, stepSavesSinceSet: 0, delayMs: 0, refusals: new Map() };
   const ctx: PlatformContext = {
     db,
@@ -115,6 +106,8 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
     baseUrl: "",
     cdnSecret: loadSecret(db, settings),
     switches,
+    jsonBounds: { maxDepth: settings.maxJsonDepth, maxTextBytes: settings.maxJsonTextBytes },
+    throttle: createSignInThrottle(settings),
     nowMs: () => settings.now(),
     nowSeconds: () => Math.floor(settings.now() / 1000),
   };
@@ -129,11 +122,11 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
     });
   } catch (err) {
     db.close();
+    unlock();
     if (ownsTemp) rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
-  writeFileSync(join(dataDir, LOCK_FILE), String(process.pid));
   const url = `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${port}`;
   ctx.baseUrl = settings.publicUrl ? settings.publicUrl.replace(/\/+$/, "") : url;
 
@@ -183,7 +176,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
         server.closeAllConnections();
       });
       db.close();
-      if (lockHolder(dataDir) === process.pid) rmSync(join(dataDir, LOCK_FILE), { force: true });
+      unlock();
       if (ownsTemp) rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -191,9 +184,24 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
 
 /** Removes the data directory's database and files, then seeds the demo data afresh. */
 export function resetPlatformData(dataDir: string, options: Partial<PlatformSettings> = {}): void {
-  const holder = lockHolder(dataDir);
-  if (holder !== undefined) throw new Error(`The platform (pid ${holder}) is serving ${dataDir}; stop it before a reset`);
   mkdirSync(dataDir, { recursive: true });
+  let unlock: () => void;
+  try {
+    unlock = lockDataDir(dataDir);
+  } catch (err) {
+    if (err instanceof DataDirBusyError) {
+      throw new Error(`The platform (pid ${err.holder.pid || "starting"}) is serving ${dataDir}; stop it before a reset`);
+    }
+    throw err;
+  }
+  try {
+    resetLocked(dataDir, options);
+  } finally {
+    unlock();
+  }
+}
+
+function resetLocked(dataDir: string, options: Partial<PlatformSettings>): void {
   for (const suffix of ["", "-wal", "-shm"]) rmSync(`${databasePath(dataDir)}${suffix}`, { force: true });
   rmSync(imageDir(dataDir), { recursive: true, force: true });
   const settings = resolveSettings(options);

@@ -17,7 +17,7 @@ import {
 import * as content from "./content";
 import type { PlatformContext } from "./context";
 import * as files from "./files";
-import { ApiError, codes, failure, readBody, Router, success, type Envelope, type RequestBody, type RouteContext } from "./http";
+import { ApiError, codes, failure, readBody, Router, success, type Handler, type RequestBody, type RouteContext } from "./http";
 import { Journal, summariseBody, type JournalEntry } from "./journal";
 import { adminPage, helpPage, privacyPage, termsPage } from "./pages";
 
@@ -29,7 +29,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?
 type SessionHandler = (ctx: PlatformContext, session: Session, route: RouteContext) => unknown;
 
 function withSession(platform: PlatformContext, handler: SessionHandler) {
-  return async (route: RouteContext) => handler(platform, authenticate(platform, route.req), route);
+  return (route: RouteContext) => handler(platform, authenticate(platform, route.req), route);
 }
 
 function countStepSave(platform: PlatformContext): void {
@@ -57,13 +57,12 @@ function takeRefusal(platform: PlatformContext, method: string, path: string) {
 
 function backendRoutes(p: PlatformContext): Router {
   const r = new Router();
-  const body = (route: RouteContext) => route.body();
-  r.add("POST", "/v3/user/signin", async (route) => signIn(p, await body(route)));
-  r.add("POST", "/v3/user/verify", async (route) => verifyOtp(p, await body(route)));
+  r.add("POST", "/v3/user/signin", (route) => signIn(p, route.req, route.body));
+  r.add("POST", "/v3/user/verify", (route) => verifyOtp(p, route.req, route.body));
   r.add("GET", "/v3/user/token", (route) => renewToken(p, route.req));
-  r.add("POST", "/v3/user/validate/tessery/token", withSession(p, async (c, s, route) => validateToken(c, s, await body(route))));
+  r.add("POST", "/v3/user/validate/tessery/token", withSession(p, (c, s, route) => validateToken(c, s, route.body)));
   r.add("GET", "/v3/organization", withSession(p, (c, s, route) => content.getOrganization(c, s, route.query)));
-  r.add("PUT", "/v3/organization", withSession(p, async (c, s, route) => content.updateOrganization(c, s, await body(route))));
+  r.add("PUT", "/v3/organization", withSession(p, (c, s, route) => content.updateOrganization(c, s, route.body)));
   r.add(
     "GET",
     "/v3/organization/signature",
@@ -76,27 +75,27 @@ function backendRoutes(p: PlatformContext): Router {
     }),
   );
   r.add("GET", "/v3/application/list", withSession(p, (c, s, route) => content.listApplications(c, s, route.query)));
-  r.add("PUT", "/v3/application", withSession(p, async (c, s, route) => content.updateApplication(c, s, await body(route))));
+  r.add("PUT", "/v3/application", withSession(p, (c, s, route) => content.updateApplication(c, s, route.body)));
   r.add("GET", "/v3/category/list", withSession(p, (c, s, route) => content.listCategories(c, s, route.query)));
   r.add("GET", "/v3/category", withSession(p, (c, s, route) => content.getCategory(c, s, route.query)));
-  r.add("POST", "/v3/category", withSession(p, async (c, s, route) => content.createCategory(c, s, await body(route))));
-  r.add("PUT", "/v3/category", withSession(p, async (c, s, route) => content.editCategory(c, s, await body(route))));
+  r.add("POST", "/v3/category", withSession(p, (c, s, route) => content.createCategory(c, s, route.body)));
+  r.add("PUT", "/v3/category", withSession(p, (c, s, route) => content.editCategory(c, s, route.body)));
   r.add("DELETE", "/v3/category", withSession(p, (c, s, route) => content.deleteCategory(c, s, route.query)));
-  r.add("PUT", "/v3/category/publish", withSession(p, async (c, s, route) => content.publishCategory(c, s, await body(route))));
-  r.add("POST", "/v3/category/updateorder", withSession(p, async (c, s, route) => content.orderCategories(c, s, await body(route))));
+  r.add("PUT", "/v3/category/publish", withSession(p, (c, s, route) => content.publishCategory(c, s, route.body)));
+  r.add("POST", "/v3/category/updateorder", withSession(p, (c, s, route) => content.orderCategories(c, s, route.body)));
   r.add("GET", "/v3/tour", withSession(p, (c, s, route) => content.getTour(c, s, route.query)));
-  r.add("POST", "/v3/tour", withSession(p, async (c, s, route) => content.createTour(c, s, await body(route))));
-  r.add("PUT", "/v3/tour", withSession(p, async (c, s, route) => content.updateTour(c, s, await body(route))));
+  r.add("POST", "/v3/tour", withSession(p, (c, s, route) => content.createTour(c, s, route.body)));
+  r.add("PUT", "/v3/tour", withSession(p, (c, s, route) => content.updateTour(c, s, route.body)));
   r.add("DELETE", "/v3/tour", withSession(p, (c, s, route) => content.deleteTour(c, s, route.query)));
   r.add("GET", "/v3/tour/list", withSession(p, (c, s, route) => content.listTours(c, s, route.query)));
   r.add("GET", "/v3/tour/search", withSession(p, (c, s, route) => content.searchTours(c, s, route.query)));
-  r.add("POST", "/v3/tour/publish", withSession(p, async (c, s, route) => content.publishTour(c, s, await body(route))));
-  r.add("POST", "/v3/tour/unlock", withSession(p, async (c, s, route) => content.unlockTour(c, s, await body(route))));
+  r.add("POST", "/v3/tour/publish", withSession(p, (c, s, route) => content.publishTour(c, s, route.body)));
+  r.add("POST", "/v3/tour/unlock", withSession(p, (c, s, route) => content.unlockTour(c, s, route.body)));
   r.add(
     "POST",
     "/v3/step",
-    withSession(p, async (c, s, route) => {
-      const b = await body(route);
+    withSession(p, (c, s, route) => {
+      const b = route.body;
       countStepSave(c);
       return content.createStep(c, s, b);
     }),
@@ -104,17 +103,17 @@ function backendRoutes(p: PlatformContext): Router {
   r.add(
     "PUT",
     "/v3/step",
-    withSession(p, async (c, s, route) => {
-      const b = await body(route);
+    withSession(p, (c, s, route) => {
+      const b = route.body;
       countStepSave(c);
       return content.updateStep(c, s, b);
     }),
   );
   r.add("DELETE", "/v3/step", withSession(p, (c, s, route) => content.deleteStep(c, s, route.query)));
-  r.add("POST", "/v3/step/updateorder", withSession(p, async (c, s, route) => content.orderSteps(c, s, await body(route))));
-  r.add("POST", "/v3/file/upload/base64image", withSession(p, async (c, s, route) => files.uploadBase64Image(c, s, await body(route))));
-  r.add("POST", "/v3/file/image", withSession(p, async (c, s, route) => files.uploadImageForm(c, s, await body(route))));
-  r.add("POST", "/v3/file/audio", withSession(p, async (c, s, route) => files.uploadAudioForm(c, s, await body(route))));
+  r.add("POST", "/v3/step/updateorder", withSession(p, (c, s, route) => content.orderSteps(c, s, route.body)));
+  r.add("POST", "/v3/file/upload/base64image", withSession(p, (c, s, route) => files.uploadBase64Image(c, s, route.body)));
+  r.add("POST", "/v3/file/image", withSession(p, (c, s, route) => files.uploadImageForm(c, s, route.body)));
+  r.add("POST", "/v3/file/audio", withSession(p, (c, s, route) => files.uploadAudioForm(c, s, route.body)));
   r.add("GET", "/v3/segment/group/list", withSession(p, (c, s, route) => content.listSegmentGroups(c, s, route.query)));
   r.add("GET", "/v3/segment/group", withSession(p, (c, s, route) => content.getSegmentGroup(c, s, route.query)));
   return r;
@@ -123,19 +122,19 @@ function backendRoutes(p: PlatformContext): Router {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The analytics service's hand-off token; its replies are {error, errorCode, data}. */
-function handoff(p: PlatformContext, route: RouteContext): { status: number; body: unknown } {
+function handoff(p: PlatformContext, req: IncomingMessage, query: URLSearchParams): { status: number; body: unknown } {
   const refuse = (status: number, code: number, message: string) => ({
     status,
     body: { error: true, errorCode: code, code, message: [message], data: null },
   });
   let session: Session;
   try {
-    session = authenticate(p, route.req);
+    session = authenticate(p, req);
   } catch (err) {
     const e = err as ApiError;
     return refuse(e.status, e.code, e.message);
   }
-  const key = route.query.get("Appkey") ?? "";
+  const key = query.get("Appkey") ?? "";
   const expected = p.settings.analyticsAppKey;
   if (expected ? key !== expected : !UUID.test(key)) return refuse(403, codes.unauthorized, "Invalid application key");
   return { status: 200, body: { error: false, errorCode: 0, data: { token: createHandoffToken(p, session) } } };
@@ -144,6 +143,20 @@ function handoff(p: PlatformContext, route: RouteContext): { status: number; bod
 function allowedOrigin(p: PlatformContext, origin: string | undefined): boolean {
   if (!origin) return false;
   return p.settings.allowedOrigins.includes(origin) || (p.settings.allowLoopbackOrigins && LOOPBACK_ORIGIN.test(origin));
+}
+
+interface Serialised {
+  text: string;
+  code?: number;
+}
+
+function serialise(value: unknown): Serialised {
+  const code = (value as { code?: unknown } | null)?.code;
+  return { text: JSON.stringify(value), code: typeof code === "number" ? code : undefined };
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === "function";
 }
 
 export interface Server2 {
@@ -155,20 +168,43 @@ export function createPlatformServer(p: PlatformContext): Server2 {
   const journal = new Journal();
   const routes = backendRoutes(p);
 
+  // A request's body, until its reply is sent: the journal keeps only a summary of it.
   const bodies = new WeakMap<JournalEntry, RequestBody>();
   const send = (res: ServerResponse, entry: JournalEntry, status: number, type: string, payload: Buffer | string, code?: number) => {
     const body = bodies.get(entry);
-    if (body) entry.body = summariseBody(body.raw, body.contentType, body.json);
+    if (body) {
+      entry.body = summariseBody(body.raw, body.contentType, body.json);
+      bodies.delete(entry);
+    }
     journal.end(entry, status, code);
     if (res.headersSent || res.destroyed) return;
     const bodyBuf = typeof payload === "string" ? Buffer.from(payload) : payload;
     res.writeHead(status, { "Content-Type": type, "Content-Length": bodyBuf.length, "Cache-Control": "no-store" });
     res.end(bodyBuf);
   };
-  const sendJson = (res: ServerResponse, entry: JournalEntry, status: number, value: unknown) => {
-    const code = (value as { code?: unknown })?.code;
-    send(res, entry, status, "application/json; charset=utf-8", JSON.stringify(value), typeof code === "number" ? code : undefined);
-  };
+  const sendSerialised = (res: ServerResponse, entry: JournalEntry, status: number, reply: Serialised) =>
+    send(res, entry, status, "application/json; charset=utf-8", reply.text, reply.code);
+  const sendJson = (res: ServerResponse, entry: JournalEntry, status: number, value: unknown) => sendSerialised(res, entry, status, serialise(value));
+
+  /**
+   * Runs a handler inside one transaction. One that answers at once has its reply serialised
+   * inside it too: any failure up to the last byte of the reply writes nothing. One that answers a
+   * promise has the transaction closed as soon as it starts waiting; what it writes later it
+   * writes in transactions of its own.
+   */
+  async function runHandler(handler: Handler, route: RouteContext): Promise<Serialised> {
+    let out: unknown;
+    p.db.exec("BEGIN");
+    try {
+      out = handler(route);
+      if (!isPromise(out)) out = serialise(out);
+      p.db.exec("COMMIT");
+    } catch (err) {
+      if (p.db.inTransaction) p.db.exec("ROLLBACK");
+      throw err;
+    }
+    return isPromise(out) ? serialise(await out) : (out as Serialised);
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? "GET";
@@ -190,23 +226,6 @@ export function createPlatformServer(p: PlatformContext): Server2 {
     }
     if (p.switches.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, p.switches.delayMs));
 
-    let cached: RequestBody | undefined;
-    const route: RouteContext = {
-      req,
-      res,
-      url,
-      query: url.searchParams,
-      body: async () => {
-        if (cached) return cached;
-        const raw = await readBody(req, p.settings.maxBodyBytes);
-        const contentType = String(req.headers["content-type"] ?? "");
-        entry.bodyBytes = raw.length;
-        cached = { raw, contentType };
-        bodies.set(entry, cached);
-        return cached;
-      },
-    };
-
     const path = url.pathname;
     try {
       if (path.startsWith("/v3/")) {
@@ -215,11 +234,15 @@ export function createPlatformServer(p: PlatformContext): Server2 {
         if (handler === "method") return sendJson(res, entry, 405, failure(codes.badRequest, `${method} is not supported here`));
         const refusal = takeRefusal(p, method, path);
         if (refusal) return sendJson(res, entry, refusal.status, failure(refusal.code, refusal.message));
-        const envelope = (await handler(route)) as Envelope;
-        return sendJson(res, entry, 200, envelope);
+        const raw = await readBody(req, p.settings.maxBodyBytes);
+        const body: RequestBody = { raw, contentType: String(req.headers["content-type"] ?? ""), bounds: p.jsonBounds };
+        entry.bodyBytes = raw.length;
+        bodies.set(entry, body);
+        const route: RouteContext = { req, res, url, query: url.searchParams, body };
+        return sendSerialised(res, entry, 200, await runHandler(handler, route));
       }
       if (/^\/analytics\/accounts\/v1\/handoff-token\/generate\/?$/.test(path) && method === "GET") {
-        const reply = handoff(p, route);
+        const reply = handoff(p, req, url.searchParams);
         return sendJson(res, entry, reply.status, reply.body);
       }
       if (method !== "GET" && method !== "HEAD") return send(res, entry, 405, "text/plain", "Method not allowed");
@@ -233,7 +256,7 @@ export function createPlatformServer(p: PlatformContext): Server2 {
       if (asset) return send(res, entry, 200, "image/png", readFileSync(join(CONTENT_DIR, `${asset[1]}.png`)));
       const stored = /^\/cdn\/files\/(\d{1,12})\/([A-Za-z0-9-]+(?:_thumb)?\.[a-z0-9]{2,5})$/.exec(path);
       if (stored) {
-        const reply = files.serveFile(p, Number(stored[1]), stored[2]!, url.searchParams);
+        const reply = await files.serveFile(p, Number(stored[1]), stored[2]!, url.searchParams);
         return send(res, entry, reply.status, reply.type, reply.body);
       }
       const html = "text/html; charset=utf-8";

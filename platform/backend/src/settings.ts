@@ -24,6 +24,20 @@ export interface PlatformSettings {
   handoffTokenTtlSeconds: number;
   /** PLATFORM_MAX_BODY_BYTES: larger request bodies are refused with 413. */
   maxBodyBytes: number;
+  /** PLATFORM_MAX_JSON_DEPTH: deepest nesting of a JSON body or JSON text member (400 beyond it). */
+  maxJsonDepth: number;
+  /** PLATFORM_MAX_JSON_TEXT_BYTES: largest JSON text member (settings, language data, step fields). */
+  maxJsonTextBytes: number;
+  /** PLATFORM_MAX_IMAGE_PIXELS: largest image (width × height) an upload may declare (413 beyond it). */
+  maxImagePixels: number;
+  /** PLATFORM_SIGNIN_MAX_FAILURES: failed sign-ins or codes of one account before it must wait. */
+  signInMaxFailures: number;
+  /** PLATFORM_SIGNIN_MAX_FAILURES_PER_ADDRESS: failed sign-ins or codes from one client address before it must wait. */
+  signInMaxFailuresPerAddress: number;
+  /** PLATFORM_SIGNIN_WINDOW (seconds): how long a failure counts. */
+  signInWindowSeconds: number;
+  /** PLATFORM_SIGNIN_WAIT (seconds): the wait once the failures reach the bound. */
+  signInWaitSeconds: number;
   /** PLATFORM_DEMO_EMAIL: e-mail of the seeded demo author. */
   demoEmail: string;
   /** PLATFORM_DEMO_PASSWORD: password of every seeded user (stored hashed). */
@@ -53,6 +67,13 @@ export const defaultSettings: Omit<PlatformSettings, "now"> = {
   otpTtlSeconds: 300,
   handoffTokenTtlSeconds: 120,
   maxBodyBytes: 25 * 1024 * 1024,
+  maxJsonDepth: 64,
+  maxJsonTextBytes: 2 * 1024 * 1024,
+  maxImagePixels: 50_000_000,
+  signInMaxFailures: 5,
+  signInMaxFailuresPerAddress: 50,
+  signInWindowSeconds: 600,
+  signInWaitSeconds: 300,
   demoEmail: "author@demo.example",
   demoPassword: "demo-author-2025",
   demoOtpCode: "246810",
@@ -94,6 +115,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<P
   out.otpTtlSeconds = num("PLATFORM_OTP_TTL");
   out.handoffTokenTtlSeconds = num("PLATFORM_HANDOFF_TTL");
   out.maxBodyBytes = num("PLATFORM_MAX_BODY_BYTES");
+  out.maxJsonDepth = num("PLATFORM_MAX_JSON_DEPTH");
+  out.maxJsonTextBytes = num("PLATFORM_MAX_JSON_TEXT_BYTES");
+  out.maxImagePixels = num("PLATFORM_MAX_IMAGE_PIXELS");
+  out.signInMaxFailures = num("PLATFORM_SIGNIN_MAX_FAILURES");
+  out.signInMaxFailuresPerAddress = num("PLATFORM_SIGNIN_MAX_FAILURES_PER_ADDRESS");
+  out.signInWindowSeconds = num("PLATFORM_SIGNIN_WINDOW");
+  out.signInWaitSeconds = num("PLATFORM_SIGNIN_WAIT");
   out.demoEmail = str("PLATFORM_DEMO_EMAIL");
   out.demoPassword = str("PLATFORM_DEMO_PASSWORD");
   out.demoOtpCode = str("PLATFORM_DEMO_OTP_CODE");

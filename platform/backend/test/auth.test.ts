@@ -13,6 +13,9 @@ beforeAll(async () => {
     accessTokenTtlSeconds: 600,
     refreshTokenTtlSeconds: 3600,
     otpTtlSeconds: 60,
+    // The throttle has its own tests; these count refusals of their own.
+    signInMaxFailures: 1000,
+    signInMaxFailuresPerAddress: 1000,
   });
 });
 afterAll(() => platform.close());

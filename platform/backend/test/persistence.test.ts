@@ -1,5 +1,7 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,6 +10,7 @@ import { resetPlatformData, startPlatform, type RunningPlatform } from "../src/i
 import { call, signIn, TINY_PNG_DATA } from "./helpers";
 
 const CLI = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "cli.ts");
+const START = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "scripts", "start.ts");
 const dirs: string[] = [];
 const running: RunningPlatform[] = [];
 
@@ -88,14 +91,19 @@ describe("storage", () => {
   });
 });
 
-function runCli(args: string[], until?: RegExp): Promise<{ output: string; stop: () => Promise<number | null> }> {
+function runCli(
+  args: string[],
+  until?: RegExp,
+  script = CLI,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ output: string; stop: (signal?: NodeJS.Signals) => Promise<number | null> }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", CLI, ...args], { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(process.execPath, ["--import", "tsx", script, ...args], { stdio: ["ignore", "pipe", "pipe"], env });
     let output = "";
     const exited = new Promise<number | null>((r) => child.once("exit", (code) => r(code)));
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (until && until.test(output)) resolve({ output, stop: async () => (child.kill("SIGTERM"), exited) });
+      if (until && until.test(output)) resolve({ output, stop: async (signal = "SIGTERM") => (child.kill(signal), exited) });
     };
     child.stdout.on("data", onData);
     child.stderr.on("data", onData);
@@ -106,6 +114,61 @@ function runCli(args: string[], until?: RegExp): Promise<{ output: string; stop:
     });
   });
 }
+
+describe("data-directory lock", () => {
+  it("starts over a lock left by a crash whose pid now belongs to an unrelated live process", async () => {
+    const unrelated = spawn("sleep", ["30"]);
+    try {
+      for (const leftOver of [
+        { note: JSON.stringify({ pid: unrelated.pid, started: "1" }), lockDir: true },
+        { note: String(unrelated.pid), lockDir: false },
+      ]) {
+        const dir = tempDir();
+        writeFileSync(join(dir, "platform.pid"), leftOver.note);
+        if (leftOver.lockDir) mkdirSync(join(dir, "platform.lock"));
+        const p = await start(dir);
+        expect((await signIn(p)).accesstoken).toBeTruthy();
+        await p.close();
+      }
+    } finally {
+      unrelated.kill("SIGKILL");
+    }
+  });
+
+  it("refuses a second platform on the same data directory in the same process, and frees it on close", async () => {
+    const dir = tempDir();
+    const first = await start(dir);
+    await expect(startPlatform({ port: 0, host: "127.0.0.1", dataDir: dir })).rejects.toThrow(/Another platform \(pid \d+\) is serving/);
+    await first.close();
+    await start(dir);
+  });
+
+  it("starts at once after the platform was killed with SIGKILL, keeping its data", async () => {
+    const dir = tempDir();
+    const served = await runCli(["--port", "0", "--data-dir", dir], /listening on http/);
+    expect(await served.stop("SIGKILL")).toBe(null);
+    const p = await start(dir);
+    expect((await call(p, "GET", "/v3/tour?tour_id=1", { token: (await signIn(p)).accesstoken })).status).toBe(200);
+  });
+});
+
+describe("start command", () => {
+  it("stops with a message when the platform cannot start and nothing usable holds the port", async () => {
+    const squatter = createServer((_, res) => res.writeHead(404).end("not a platform"));
+    await new Promise<void>((r) => squatter.listen(0, "127.0.0.1", r));
+    try {
+      const port = (squatter.address() as AddressInfo).port;
+      const env = { ...process.env, PLATFORM_PORT: String(port), PLATFORM_DATA_DIR: tempDir(), DISPLAY: "" };
+      const run = await runCli([], undefined, START, env);
+      expect(await run.stop()).toBe(1);
+      expect(run.output).toMatch(new RegExp(`The stand-in platform could not start: .*EADDRINUSE`));
+      expect(run.output).toContain(`Nothing usable answers on 127.0.0.1:${port}`);
+    } finally {
+      squatter.closeAllConnections();
+      await new Promise((r) => squatter.close(r));
+    }
+  });
+});
 
 describe("command line", () => {
   it("serves on the given port and data dir, stops on SIGTERM, and reset re-seeds", async () => {
