@@ -1,0 +1,150 @@
+// Folders: pages of root folders and sub-folders, and changing, publishing and ordering folders.
+import { get } from "svelte/store";
+import type { ApiReply, HttpFailure, HttpReply } from "../api/core_http_client";
+import { cacheKeys } from "../cache-service/cache_keys";
+import { initialAppState, type BackendRecord } from "../state/app_state";
+import { addToast } from "../state/toasts";
+import { describeFailure } from "../utils/redact";
+import { validateApiJSON } from "../utils/validation_utils";
+import { BusinessTopic, replyOrThrow, refuseErrorBody, isRoot, offsetNumber, TOAST_TIMEOUT_MS, type Category } from "./topic";
+
+const CATEGORY_CREATE_FAILED = "Oops! Something went wrong. Please try again after some time";
+
+export class FoldersService extends BusinessTopic {
+  /** Folder rows keyed "cat_" + `category_id`, in their order. */
+  rowsToHash(rows: Category[]): Record<string, Category> {
+    const hash: Record<string, Category> = {};
+    for (const row of rows) hash[`cat_${String(row?.category_id)}`] = row;
+    return hash;
+  }
+
+  /**
+   * Loads a page of folders: the root folders (merged by id, cached for the cached selected
+   * application) or a folder's sub-folders (replacing the last page). Never rejects.
+   */
+  async getCategoryList(
+    parentId: unknown,
+    publishedGuides?: unknown,
+    _unused?: unknown,
+    applicationId?: unknown,
+    offset: unknown = 0,
+    refresh = false,
+    refreshAfterSave = false,
+  ): Promise<void> {
+    this.setLoading(true);
+    try {
+      const [listText, selectedApp] = await Promise.all([
+        this.cache.get<string>(cacheKeys.CATEGORY_LIST),
+        this.cachedSelectedApp(),
+      ]);
+      const root = isRoot(parentId);
+      if (
+        typeof listText === "string" &&
+        root &&
+        selectedApp?.application_id === applicationId &&
+        offset === 0 &&
+        !refresh &&
+        !refreshAfterSave
+      ) {
+        this.stores.categories.set({ ...initialAppState.categories, categoryList: JSON.parse(listText) });
+        return;
+      }
+      const query: Record<string, unknown> = {
+        application_id: applicationId,
+        parent_id: parentId,
+        offset,
+        limit: this.constants.MAX_LIMIT,
+      };
+      if (publishedGuides !== undefined && publishedGuides !== null) query.published_guides = publishedGuides;
+      const reply = await this.apiManager.get<ApiReply>(this.constants.CATEGORY_LIST, query);
+      refuseErrorBody(reply.data, "The folder list");
+      const rows = await validateApiJSON<Category[]>(reply.data?.data?.categories ?? [], "categoryResponse");
+      const page = Array.isArray(rows) ? rows : [];
+      if (page.length === 0 && offsetNumber(offset) > 0) {
+        this.log.info("Pagination finished – no extra rows");
+        return;
+      }
+      if (root) {
+        const hash = this.rowsToHash(page);
+        const categoryList =
+          offsetNumber(offset) > 0 ? { ...(get(this.stores.categories)?.categoryList ?? {}), ...hash } : hash;
+        this.stores.categories.set({ ...initialAppState.categories, categoryList });
+        await this.cache.set(cacheKeys.CATEGORY_LIST, JSON.stringify(categoryList));
+      } else {
+        this.stores.childCategories.set(page);
+      }
+    } catch (failure) {
+      this.log.error("getCategoryList error:", describeFailure(failure));
+      this.stores.categories.set({ ...initialAppState.categories, isError: true, error: failure });
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  fetchCategory(categoryId: unknown): Promise<HttpReply> {
+    return this.apiManager.get<ApiReply>(this.constants.GET_CATEGORY, { category_id: categoryId });
+  }
+
+  /** Creates a folder; a failure shows the error toast and rejects. */
+  async createCategory(record: BackendRecord): Promise<Category> {
+    try {
+      const reply = replyOrThrow(await this.apiManager.post<ApiReply>(this.constants.CATEGORY_LISTE, JSON.stringify(record)));
+      refuseErrorBody(reply.data, "The new folder");
+      const category = await validateApiJSON<Category>(reply.data?.data?.category, "categoryResponse");
+      await this.dropFolderCache();
+      return category;
+    } catch (failure) {
+      addToast({
+        message: CATEGORY_CREATE_FAILED,
+        type: this.constants.APP_ERROR_POPUP as "error",
+        dismissible: true,
+        timeout: TOAST_TIMEOUT_MS,
+      });
+      throw failure;
+    }
+  }
+
+  /** Changes a folder; the folder cache is dropped whatever the reply. */
+  async editCategory(record: BackendRecord): Promise<Category> {
+    const pending = this.apiManager.put<ApiReply>(this.constants.CATEGORY_LISTE, JSON.stringify(record));
+    const body = await pending;
+    await this.dropFolderCache();
+    if (body === undefined) throw new Error("The folder was not changed");
+    return validateApiJSON<Category>(body.data?.category, "categoryResponse");
+  }
+
+  /** Deletes a folder; the reply's HTTP status. */
+  async deleteCategory(categoryId: unknown): Promise<number> {
+    const reply = await this.apiManager.delete<ApiReply>(this.constants.CATEGORY_LISTE, { category_id: categoryId });
+    await this.dropFolderCache();
+    if (reply === undefined) throw new Error("The folder was not deleted");
+    return reply.status;
+  }
+
+  /** Publishes ("1") or unpublishes ("0") a folder; the reply body, or nothing when refused. */
+  async publishCategories(categoryId: unknown, publish: unknown): Promise<ApiReply | undefined> {
+    const body = await this.apiManager.put<ApiReply>(
+      this.constants.CATEGORY_PUBLISH,
+      JSON.stringify({ category_id: categoryId, publish }),
+    );
+    await this.dropFolderCache();
+    return body;
+  }
+
+  updateCategoryOrder(organizationId: unknown, order: unknown): Promise<HttpReply | HttpFailure> {
+    return this.apiManager.post<ApiReply>(
+      this.constants.UPDATE_CATEGORY_ORDER,
+      JSON.stringify({ organization_id: organizationId, json: order }),
+    );
+  }
+
+  /** Uploads a folder image; its `image_id`. */
+  async uploadCategoryImage(file: Blob): Promise<unknown> {
+    const form = await this.imageForm(file);
+    const reply = replyOrThrow(await this.apiManager.post<ApiReply>(this.constants.IMAGE, form));
+    refuseErrorBody(reply.data, "The image upload");
+    const imageId = reply.data?.data?.image_id;
+    if (imageId === undefined || imageId === null) throw new Error("The upload reply carries no image_id");
+    return imageId;
+  }
+}
