@@ -221,7 +221,7 @@ export function finder(
     else if (criteria.precision_level === "Medium") strict = true;
   }
   if (!stop) {
-    if (!found && current.selector) found = findElementBySelector(state, current, { ...current.selector }, strict);
+    if (!found) found = findElementBySelector(state, current, { ...(current.selector ?? {}) }, strict);
     if (!found && meta.textPropertyValue && !meta.textNode) found = identifyByText(current);
   }
   if (!found && record.selector1) {

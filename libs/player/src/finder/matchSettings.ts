@@ -3,6 +3,7 @@
  * in which selector kinds are tried, version decoding and the migration of older records. Pure;
  * nothing here touches a document.
  */
+import { decodeVersion } from "../utils/guideStructure";
 import { isIdLikeName } from "./selectorValues";
 import type { ElementRecord, MatchCriteria, SelectorKind, SelectorSet } from "./types";
 
@@ -41,16 +42,10 @@ export const PRECISION_TYPES: PrecisionTypes = {
   DOM_CRITERIA_CUSTOM: "custom_selector",
 };
 
+export { decodeVersion };
+
 /** Records older than this version may not ask for "High" precision. */
 const FIRST_HIGH_PRECISION_VERSION = 2020041502;
-
-/** "a.b.c" or "a.b.c.d" as one number: a, then b, c and d on two places each (d "00" when missing). */
-export function decodeVersion(text: string | undefined | null): number {
-  if (!text) return 0;
-  const [a = "", ...rest] = String(text).split(".");
-  const pad = (part: string | undefined) => (part === undefined ? "00" : part.padStart(2, "0"));
-  return parseInt(`${a}${pad(rest[0] ?? "")}${pad(rest[1] ?? "")}${pad(rest[2])}`, 10) || 0;
-}
 
 /** Priority of an attribute for a custom query; lower is stronger. */
 export function getAttributePriority(name: string, element?: { tagName?: string } | null): number {

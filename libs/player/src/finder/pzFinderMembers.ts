@@ -10,7 +10,7 @@ import {
   skipTesseryAttributes,
   skipTesseryClasses,
 } from "./elementAttributes";
-import { decodeVersion, getAttributePriority, getSelectorExecutionPriority, migrateRecord } from "./matchSettings";
+import { getAttributePriority, getSelectorExecutionPriority, migrateRecord } from "./matchSettings";
 import { checkSalesForceSite, getBoundingRect, getElVisibility, getIframeAttributes } from "./visibility";
 import type { ElementRecord, SelectorSet } from "./types";
 
@@ -27,7 +27,6 @@ export interface FinderMembers {
   getAttributesFromSelector(selectors: SelectorSet): Partial<Record<string, string[]>>;
   /** The deep-copying twin of the finder's settings migration. */
   migrateMatchAlgoSetting(record: ElementRecord): ElementRecord;
-  decodeVersion: typeof decodeVersion;
   isSvgTag: typeof isSvgTag;
   getElVisibility: typeof getElVisibility;
   getIframeAttributes: typeof getIframeAttributes;
@@ -49,7 +48,6 @@ export const finderMembers: FinderMembers = {
   getAttributesFromSelector: (selectors) => dom.getAttributesFromSelector(selectors),
   migrateMatchAlgoSetting: (record) =>
     migrateRecord(record, { deep: true, types: configuredPrecisionTypes(), customNames: dom.getElAttributeNames() }),
-  decodeVersion,
   isSvgTag,
   getElVisibility,
   getIframeAttributes,

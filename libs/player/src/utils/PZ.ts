@@ -9,6 +9,7 @@ import { guideStructureMembers, type GuideStructureMembers } from "./guideStruct
 import { messagingMembers, publicUserRecord, type MessagingMembers } from "./messaging";
 import { playerHelperMembers, type PlayerHelperMembers } from "./playerHelpers";
 import { smallMembers, type SmallMembers } from "./smallMembers";
+import { finderMembers, type FinderMembers } from "../finder/pzFinderMembers";
 
 /** A message between the player's windows: {action, data}; towards the parent `data` travels as `qzdata`. */
 export interface PlayerMessage {
@@ -27,7 +28,8 @@ export interface PlayerUtils
     MessagingMembers,
     GuideStructureMembers,
     PlayerHelperMembers,
-    SmallMembers {
+    SmallMembers,
+    FinderMembers {
   /** Names the browser whose extension interface carries messages to the background service. */
   browserApp: string | undefined;
   /** Identifier appended to debug log lines when set. */
@@ -178,6 +180,7 @@ Object.assign(
   guideStructureMembers(PZ),
   playerHelperMembers(PZ),
   smallMembers(PZ),
+  finderMembers,
 );
 
 declare global {
