@@ -57,7 +57,8 @@ describe.skipIf(!haveChromium)("element finder in Chromium", () => {
       expect(Object.keys(record.selector)).toEqual(["js", "custom"]);
       expect(record.selector.js).toEqual(["SPAN:eq(1)", "SECTION:eq(0)", "MAIN"]);
       expect(record.selector.custom).toBeNull();
-      expect(record.meta.selectorAttributes).toEqual({});
+      expect(record.meta.selectorAttributes).toEqual({ js: [] });
+      expect(record.meta.executionPriority).toEqual(["text", "js"]);
       // MAIN, unique two levels up, scores 4 for every kind; the one kind left takes 2 off.
       expect(record.meta.score).toBe(2);
       expect(record.xpath).toBe("BODY//MAIN[1]/SECTION[1]/SPAN[2]");

@@ -417,7 +417,13 @@ export function getElement(
   const selector: SelectorSet = {};
   for (const kind of SELECTOR_KINDS) {
     state.attributeList = getMatchAttributes(state, kind);
-    selector[kind] = state.attributeList.length ? getJsSelector(state, kind, element, meta) : null;
+    if (state.attributeList.length) {
+      // Every kind with a path is listed, with [] when no attribute went into it.
+      meta.selectorAttributes[kind] ??= [];
+      selector[kind] = getJsSelector(state, kind, element, meta);
+    } else {
+      selector[kind] = null;
+    }
   }
   const left = removeDuplicates(selector, meta.selectorAttributes);
   meta.score = revaluateScore(state, left, isTextExecutable(criteria, meta));
