@@ -20,6 +20,7 @@ type Zone =
   | "main-app"
   | "interface"
   | "stand-in"
+  | "player-host"
   | "test";
 
 interface Rule {
@@ -44,7 +45,9 @@ const RULES: Record<Zone, Rule> = {
   "main-app": { zones: ["constants", "capture-host"], packages: ["node:"], manifest: "desktop-creator-main" },
   interface: { zones: ["constants", "services", "player"], packages: ["svelte"], manifest: "desktop-creator-renderer" },
   "stand-in": { zones: ["constants", "capture-host", "bridge"], packages: "any" },
-  test: { zones: ["constants", "services", "service-worker", "node-build", "player", "bridge", "capture-host", "main-app", "interface", "stand-in"], packages: "any" },
+  // The guide player's stand-in host installs itself into the player; only tests and benchmarks use it.
+  "player-host": { zones: ["constants", "services", "player", "stand-in"], packages: "any" },
+  test: { zones: ["constants", "services", "service-worker", "node-build", "player", "bridge", "capture-host", "main-app", "interface", "stand-in", "player-host"], packages: "any" },
 };
 
 /** Test files and test support: named so, or in a test folder, or outside the packages' sources. */
@@ -72,6 +75,7 @@ export function zoneOf(file: string): Zone | undefined {
   if (file.startsWith("libs/main_process_lib/src/")) return "capture-host";
   if (file.startsWith("desktop-creator-main/src/")) return "main-app";
   if (file.startsWith("desktop-creator-renderer/src/")) return "interface";
+  if (file.startsWith("platform/player-host/")) return "player-host";
   if (file.startsWith("platform/")) return "stand-in";
   return undefined;
 }
@@ -87,6 +91,7 @@ const WORKSPACE_PACKAGES: Record<string, string> = {
   "@platform/desktop": "platform/desktop/src",
   "@platform/extension": "platform/extension/src",
   "@platform/shell": "platform/shell/src",
+  "@platform/player-host": "platform/player-host/src",
 };
 
 /** What an import names: a workspace file, or an outside package by its name. */
@@ -184,6 +189,9 @@ describe("import rules", () => {
     ["desktop-creator-renderer/src/pages/services.ts", "../../../libs/backend-service-lib/src/business/test_support", "interface code may not import test support (libs/backend-service-lib/src/business/test_support.ts)"],
     ["libs/backend-service-lib/src/business/business.ts", "./test_support", "services code may not import test support (libs/backend-service-lib/src/business/test_support.ts)"],
     ["desktop-creator-renderer/src/main.ts", "playwright-core", "interface code may not import the package playwright-core"],
+    ["libs/player/src/store/effects.ts", "@platform/player-host", "player code may not import player-host code (platform/player-host/src/index.ts)"],
+    ["platform/backend/src/server.ts", "@creator/player", "stand-in code may not import player code (libs/player/src/index.ts)"],
+    ["platform/player-host/src/context.ts", "@creator/player", undefined],
   ])("%s importing %s: %s", (from, specifier, expected) => {
     expect(violation(from, specifier)).toBe(expected);
   });

@@ -1,7 +1,15 @@
 import { get } from "svelte/store";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppFunction, AppType } from "@creator/backend-service-lib";
-import { localeLabelTables, playerConfig, playerStore, type PlayerStorage } from "@creator/player";
+import {
+  PZ,
+  localeLabelTables,
+  playerConfig,
+  playerStore,
+  type PlayerPlay,
+  type PlayerRule,
+  type PlayerStorage,
+} from "@creator/player";
 import { AppContext, WEB_PLAYER_APP_NAME, WebPlayerContext, context } from "./labelContext";
 import { DebugLogger } from "./logger";
 import { locale } from "./localeStores";
@@ -12,6 +20,14 @@ function memoryStorage(initial: Record<string, unknown> = {}): PlayerStorage & {
   return {
     data,
     SELECTED_LANGUAGESKEY: "selectedLanguage",
+    USERDATAKEY: "userData",
+    APP_DATA_LSKEY: "appData",
+    ORG_JSONKEY: "orgJson",
+    TOURS_CLOSED: "toursClosed",
+    TOUR_ID_ARRAY: "tourIdArray",
+    INDEXEDDB: "INDEXEDDB",
+    resetStorage() {},
+    getNatifications: () => [],
     async getObjSync(key) {
       return data[key];
     },
@@ -54,9 +70,10 @@ describe("the global context", () => {
   );
 
   it("setters chain and getters then give the service", () => {
-    const play = { name: "play" };
-    const ctx = new WebPlayerContext("other").setPlay(play).setRule("rule");
-    expect([ctx.getPlay(), ctx.getRule()]).toEqual([play, "rule"]);
+    const play = { name: "play" } as unknown as PlayerPlay;
+    const rule = { name: "rule" } as unknown as PlayerRule;
+    const ctx = new WebPlayerContext("other").setPlay(play).setRule(rule);
+    expect([ctx.getPlay(), ctx.getRule()]).toEqual([play, rule]);
     expect(() => ctx.getHeader()).toThrow("Error object not initialized for other");
   });
 

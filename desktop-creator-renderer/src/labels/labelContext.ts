@@ -1,6 +1,17 @@
 import type { LanguageOption } from "@creator/constants";
 import { AppFunction, AppType } from "@creator/backend-service-lib";
-import { PZ, localeLabelTables, playerConfig, playerStore, type LabelTable } from "@creator/player";
+import {
+  PZ,
+  localeLabelTables,
+  playerConfig,
+  playerStore,
+  type LabelTable,
+  type PlayerAnalytics,
+  type PlayerHeader,
+  type PlayerPlay,
+  type PlayerRule,
+  type PlayerStorage,
+} from "@creator/player";
 import { DebugLogger, type Logger } from "./logger";
 import { locale } from "./localeStores";
 
@@ -19,23 +30,23 @@ function notImplemented(): never {
  */
 export class AppContext {
   appName: string;
-  storage: unknown;
-  play: unknown;
-  rule: unknown;
+  storage: PlayerStorage | undefined;
+  play: PlayerPlay | undefined;
+  rule: PlayerRule | undefined;
   log: Logger | undefined;
-  header: unknown;
-  analytics: unknown;
+  header: PlayerHeader | undefined;
+  analytics: PlayerAnalytics | undefined;
   appType: AppType = AppType.DESKTOP;
   appFunction: AppFunction = AppFunction.PLAYER;
 
   constructor(
     appName: string,
-    storage?: unknown,
-    play?: unknown,
-    rule?: unknown,
+    storage?: PlayerStorage,
+    play?: PlayerPlay,
+    rule?: PlayerRule,
     log?: Logger,
-    header?: unknown,
-    analytics?: unknown,
+    header?: PlayerHeader,
+    analytics?: PlayerAnalytics,
   ) {
     this.appName = appName;
     this.storage = storage;
@@ -46,15 +57,15 @@ export class AppContext {
     this.analytics = analytics;
   }
 
-  setStorage(storage: unknown): this {
+  setStorage(storage: PlayerStorage): this {
     this.storage = storage;
     return this;
   }
-  setPlay(play: unknown): this {
+  setPlay(play: PlayerPlay): this {
     this.play = play;
     return this;
   }
-  setRule(rule: unknown): this {
+  setRule(rule: PlayerRule): this {
     this.rule = rule;
     return this;
   }
@@ -62,11 +73,11 @@ export class AppContext {
     this.log = log;
     return this;
   }
-  setHeader(header: unknown): this {
+  setHeader(header: PlayerHeader): this {
     this.header = header;
     return this;
   }
-  setAnalytics(analytics: unknown): this {
+  setAnalytics(analytics: PlayerAnalytics): this {
     this.analytics = analytics;
     return this;
   }
@@ -76,19 +87,19 @@ export class AppContext {
     return value;
   }
 
-  getStorage(): unknown {
+  getStorage(): PlayerStorage {
     return this.required(this.storage);
   }
-  getPlay(): unknown {
+  getPlay(): PlayerPlay {
     return this.required(this.play);
   }
-  getRule(): unknown {
+  getRule(): PlayerRule {
     return this.required(this.rule);
   }
   getLog(): Logger {
     return this.required(this.log);
   }
-  getHeader(): unknown {
+  getHeader(): PlayerHeader {
     return this.required(this.header);
   }
 
@@ -162,7 +173,7 @@ export class AppContext {
     throw new Error("Method not implemented");
   }
 
-  getAnalytics(): unknown {
+  getAnalytics(): PlayerAnalytics {
     return this.required(this.analytics);
   }
 
@@ -173,7 +184,7 @@ export class AppContext {
 
 /** The runtime context of the web player. */
 export class WebPlayerContext extends AppContext {
-  constructor(appName: string, storage?: unknown, play?: unknown, rule?: unknown, log?: Logger) {
+  constructor(appName: string, storage?: PlayerStorage, play?: PlayerPlay, rule?: PlayerRule, log?: Logger) {
     super(appName, storage, play, rule, log);
     this.appType = AppType.WEB;
     this.appFunction = AppFunction.PLAYER;

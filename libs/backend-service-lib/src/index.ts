@@ -19,6 +19,11 @@ export * from "./state/app_state";
 export * from "./state/toasts";
 
 export type { BridgeAPI, StreamEventHandler } from "./utils/main_process_calls";
+export {
+  makeCallToMainProcessReturnPromise,
+  makeReplyStreamCallToMainProcess,
+  streamMainProcessEvents,
+} from "./utils/main_process_calls";
 export * as mainProcessAdapter from "./utils/main_process_adapter";
 export * as mainProcessServiceAdapter from "./utils/main_process_service_adapter";
 

@@ -3,12 +3,54 @@ export { localeLabelTables, enUsLabels } from "./labels/localeLabelTables";
 export { buildLabelTable, supportEmailSetting, DEFAULT_SUPPORT_EMAIL } from "./labels/supportEmail";
 export { readRawEntries } from "./labels/rawTable";
 export { sanitizeLabelMarkup, LABEL_MARKUP_TAGS } from "./labels/sanitize";
-export { playerStore, createPlayerStore, initialPlayerState, type PlayerStore } from "./store/playerStore";
+export {
+  playerStore,
+  playerBus,
+  createPlayerStore,
+  createPlayerRuntime,
+  initialPlayerState,
+  type PlayerStore,
+  type PlayerState,
+  type PlayerRuntime,
+} from "./store/playerStore";
+export { type ActionBus, type StoreActions, type EffectBuilder } from "./store/actionBus";
+export { EffectCommands, type EffectServices } from "./store/effects";
+export {
+  AppStates,
+  StoreActionTypes,
+  type AppState,
+  type AppStateRequest,
+  type AppContextRecord,
+  type PlayerContextState,
+  type PlayerStoreAction,
+} from "./store/storeTypes";
 export {
   playerConfig,
   type PlayerConfig,
-  type PlayerStorage,
+  type PlayerLogger,
   type PlayerRuntimeContext,
 } from "./config/playerConfig";
+export type {
+  CacheEntry,
+  PlayerAnalytics,
+  PlayerHeader,
+  PlayerPlay,
+  PlayerRule,
+  PlayerStorage,
+  PlayStepResult,
+  SegregatedGuides,
+  StorageKind,
+} from "./config/hostServices";
+export type { InsightBatch, InsightEvent, InsightStreamRequest } from "./analytics/insightTypes";
 export { PZ, type PlayerUtils, type PlayerMessage, type WindowSender, type GuideStepLike } from "./utils/PZ";
-export { filterUrlScheme, getUrl, parseJSON } from "./utils/commonUtils";
+export {
+  commonUtils,
+  filterUrlScheme,
+  getUrl,
+  parseJSON,
+  readElementAttributes,
+  type CommonUtils,
+  type SegregatedRules,
+} from "./utils/commonUtils";
+export { ensureGuideFolder, getOrgKeyFromToken, type GuideFolderFileSystem } from "./utils/desktopUtils";
+export { LogFeature, playerLog } from "./utils/playerLog";

@@ -49,8 +49,8 @@ describe("settings", () => {
 });
 
 describe("Constants", () => {
-  it("has 232 static members, one of them a copy of the environment record", () => {
-    expect(Object.keys(Constants)).toHaveLength(232);
+  it("has 233 static members, one of them a copy of the environment record", () => {
+    expect(Object.keys(Constants)).toHaveLength(233);
     expect(Constants.ENV_CONSTANTS).toEqual(ENV_CONSTANTS);
     expect(Constants.ENV_CONSTANTS).not.toBe(ENV_CONSTANTS);
   });

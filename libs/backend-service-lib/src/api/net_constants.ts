@@ -567,6 +567,7 @@ export class Constants {
   static loadImagePath = "static/Guides/";
   static feedbackType = "email";
   static feedbackEmail = settings.supportEmail;
+  static saveGuidePath = settings.guideSavePath;
   static config = {
     headers: {
       "Content-Type": "application/x-www-form-urlencoded",

@@ -36,6 +36,9 @@ const buildTimeValues: Record<string, () => string | boolean | undefined> = {
   VITE_ANALYTICS_APP_KEY: () => (import.meta as unknown as ViteMeta).env.VITE_ANALYTICS_APP_KEY,
   VITE_FORM_APP_KEY: () => (import.meta as unknown as ViteMeta).env.VITE_FORM_APP_KEY,
   VITE_SUPPORT_EMAIL: () => (import.meta as unknown as ViteMeta).env.VITE_SUPPORT_EMAIL,
+  VITE_ADMIN_EMAIL: () => (import.meta as unknown as ViteMeta).env.VITE_ADMIN_EMAIL,
+  VITE_WEBSITE_URL: () => (import.meta as unknown as ViteMeta).env.VITE_WEBSITE_URL,
+  VITE_GUIDE_SAVE_PATH: () => (import.meta as unknown as ViteMeta).env.VITE_GUIDE_SAVE_PATH,
   VITE_ENCRYPTION_SALT: () => (import.meta as unknown as ViteMeta).env.VITE_ENCRYPTION_SALT,
   VITE_ENCRYPTION_IV: () => (import.meta as unknown as ViteMeta).env.VITE_ENCRYPTION_IV,
   VITE_CACHE_DB_NAME: () => (import.meta as unknown as ViteMeta).env.VITE_CACHE_DB_NAME,
@@ -112,6 +115,12 @@ export const settings = {
   formAppKey: readSetting("VITE_FORM_APP_KEY", "7d2e4b1a-9c3f-4e8d-a6b5-1f0e2d3c4b5a"),
   /** Support address used as the player's default feedback address. */
   supportEmail: readSetting("VITE_SUPPORT_EMAIL", DEFAULT_SUPPORT_EMAIL),
+  /** Administrator contact of the guide player. */
+  adminEmail: readSetting("VITE_ADMIN_EMAIL", "admin@example.com"),
+  /** Product web site named by the guide player. */
+  websiteUrl: readSetting("VITE_WEBSITE_URL", `${DEFAULT_PLATFORM_ORIGIN}/`),
+  /** Folder under which the desktop player keeps its guide folders. */
+  guideSavePath: readSetting("VITE_GUIDE_SAVE_PATH", "guides"),
   /** Salt (32 hexadecimal characters) and vector (16 characters) of the encryption settings. */
   encryptionSalt: readSetting("VITE_ENCRYPTION_SALT", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
   encryptionIv: readSetting("VITE_ENCRYPTION_IV", "creator-iv-0001x"),

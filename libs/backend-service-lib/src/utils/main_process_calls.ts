@@ -3,6 +3,8 @@ import type { BridgeCommand, BridgePayload, BridgeReply, OneShotCommand, Streami
 /** The bridge object that the shell's bridge script puts on the page's global object. */
 export interface BridgeAPI {
   makeStreamingRequest(command: string, data: unknown, callback: (reply: unknown) => void): void;
+  /** Event stream of the desktop shell; the shell of this system does not offer it. */
+  makeStreamingEventRequest?(command: string, data: unknown, callback: (reply: unknown) => void): void;
 }
 
 /** Handler of the answers of a streaming call; the end mark -1 reaches it too. */
@@ -61,6 +63,35 @@ export function makeStreamingCallToMainProcess<C extends StreamingCommand>(
         }
         if (payload !== undefined && payload !== null) onEvent(answer as BridgeReply<C>);
       });
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
+/**
+ * Reply-stream call: sends the command and only logs each reply. A call without a command fails
+ * with "No message in reply stream".
+ */
+export function makeReplyStreamCallToMainProcess(command: string, data: unknown = {}): void {
+  if (!command) throw new Error("No message in reply stream");
+  bridge().makeStreamingRequest(command, data, () => {
+    console.log("Returning " + command + " from makeReplyStreamCallToMainProcess");
+  });
+}
+
+/**
+ * Event-stream call: every reply goes to the callback; the promise never resolves. It rejects
+ * when the bridge throws, and while the bridge offers no event stream.
+ */
+export function streamMainProcessEvents(command: string, data: unknown, callback: StreamEventHandler): Promise<never> {
+  return new Promise<never>((_resolve, reject) => {
+    try {
+      const found = bridge();
+      if (typeof found.makeStreamingEventRequest !== "function") {
+        throw new Error("bridgeAPI offers no event stream");
+      }
+      found.makeStreamingEventRequest(command, data, (reply) => callback(reply));
     } catch (error) {
       reject(error);
     }

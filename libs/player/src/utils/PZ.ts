@@ -3,7 +3,7 @@ import { AppType } from "@creator/backend-service-lib";
 import { playerConfig } from "../config/playerConfig";
 import { playerStore } from "../store/playerStore";
 import { makeCallToMainProcessReturnPromise } from "@creator/backend-service-lib/utils/main_process_calls.js";
-import { filterUrlScheme, getUrl, parseJSON } from "./commonUtils";
+import { filterUrlScheme, getUrl, makeCallToApp, parseJSON } from "./commonUtils";
 import { contextMembers, type ContextMembers } from "./contextMembers";
 import { guideStructureMembers, type GuideStructureMembers } from "./guideStructure";
 import { messagingMembers, publicUserRecord, type MessagingMembers } from "./messaging";
@@ -85,12 +85,6 @@ const WITHOUT_USER = [
 /** Actions whose payload to the parent never carries `fromSidePanel`. */
 const WITHOUT_SIDE_PANEL = ["PZ:action:play_event_call", "PZ:action:store_subscribe"];
 
-function appFrameWindow(): Window | null {
-  const doc = (globalThis as { document?: Document }).document;
-  const frame = doc?.getElementsByClassName("kwp-app")[0] as HTMLIFrameElement | undefined;
-  return frame?.contentWindow ?? null;
-}
-
 const baseMembers = {
   browserApp: undefined,
   id: undefined,
@@ -128,7 +122,7 @@ const baseMembers = {
   },
 
   sendMessageToAppIn(action, data) {
-    appFrameWindow()?.postMessage(JSON.stringify({ action, data }), "*");
+    makeCallToApp(action, data);
   },
 
   getStepFromSteps(id, steps) {

@@ -1,46 +1,18 @@
-import { playerConfig, type PlayerRuntimeContext } from "../config/playerConfig";
+import { playerConfig, type PlayerLogger, type PlayerRuntimeContext } from "../config/playerConfig";
+
+import type { PlayerHeader, PlayerPlay, PlayerStorage } from "../config/hostServices";
 
 /**
- * What the helpers use of the host's services (the host's contracts, as far as these members call
- * them). The host supplies them through the global runtime context and `playerConfig.storage`.
+ * The host's services as the helpers call them: the contracts of `config/hostServices`, supplied
+ * through the global runtime context and `playerConfig.storage`.
  */
-export interface HostPlay {
-  getSupportedPlayFeatures(): string[];
-  getDefaultPlayMode(): string;
-}
-
-export interface HostHeader {
-  changeWidgetPosition(a: unknown, b: unknown): unknown;
-  changeToWidget(): unknown;
-  chnageToDemvo(size?: { width: number; height: number }): unknown;
-  changeToMainMode(): unknown;
-}
-
-export interface HostLogger {
-  log(message: unknown, data?: unknown, feature?: number): void;
-}
-
-/** The storage facade with the key and kind constants the helpers read. */
-export interface HostStorage {
-  getObjSync(key: string, kind?: string): Promise<unknown>;
-  setObjSync(key: string, value: unknown, kind?: string): Promise<unknown> | unknown;
-  getNatifications(guides: unknown, snoozed?: boolean): unknown[];
-  readonly USERDATAKEY: string;
-  readonly ORG_JSONKEY: string;
-  readonly TOURS_CLOSED: string;
-  readonly TOUR_ID_ARRAY: string;
-  readonly INDEXEDDB: string;
-}
+export type HostPlay = PlayerPlay;
+export type HostHeader = PlayerHeader;
+export type HostLogger = PlayerLogger;
+export type HostStorage = PlayerStorage;
 
 /** The runtime context with the host-service getters (each throws while its service is not set). */
-export type HostContext = PlayerRuntimeContext & {
-  getLog?(): HostLogger;
-  getPlay?(): HostPlay;
-  getRule?(): unknown;
-  getHeader?(): HostHeader;
-  getAnalytics?(): unknown;
-  getStorage?(): unknown;
-};
+export type HostContext = PlayerRuntimeContext;
 
 /** The published runtime context; fails as the context's getters do while none is published. */
 export function hostContext(): HostContext {
@@ -59,7 +31,7 @@ export function contextService<T>(name: "getPlay" | "getRule" | "getHeader" | "g
 
 /** The host's storage facade; fails while no host has set it. */
 export function hostStorage(): HostStorage {
-  const storage = playerConfig.storage as unknown as HostStorage | undefined;
+  const storage = playerConfig.storage;
   if (storage === undefined) throw new Error("Error object not initialized for player storage");
   return storage;
 }

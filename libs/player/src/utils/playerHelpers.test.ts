@@ -14,6 +14,7 @@ function memoryStorage(closedIds: unknown[] = [], snoozedIds: unknown[] = []) {
   const storage: HostStorage & PlayerStorage = {
     SELECTED_LANGUAGESKEY: "selectedLanguage",
     USERDATAKEY: "userData",
+    APP_DATA_LSKEY: "appData",
     ORG_JSONKEY: "orgJson",
     TOURS_CLOSED: "toursClosed",
     TOUR_ID_ARRAY: "tourIdArray",
@@ -25,6 +26,9 @@ function memoryStorage(closedIds: unknown[] = [], snoozedIds: unknown[] = []) {
       data.set(key, kind === "indexeddb" ? { value, expiry: 4102444800 } : value);
     },
     getNatifications: (_guides: unknown, snoozed?: boolean) => (snoozed ? snoozedIds : closedIds) as string[],
+    resetStorage() {
+      data.clear();
+    },
   };
   return { storage, data };
 }
