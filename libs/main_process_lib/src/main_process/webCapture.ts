@@ -6,6 +6,7 @@ import {
 } from "./webExtensionConnection";
 import { BRIDGE_CONSTANTS } from "@creator/constants";
 import type { CommandRegistry, MainPort, ReplyStreamRequest } from "../shell";
+import { postReply } from "./replies";
 import { ALLOWED_ORIGINS_SETTING, allowedOriginsFromSetting, parsePort, type ServerLogger } from "./websocketServer";
 
 export const WEB_CONNECTION_INIT = BRIDGE_CONSTANTS.WEB_CONNECTION_INIT;
@@ -70,14 +71,7 @@ export function registerWebCaptureHandlers(deps: WebCaptureDeps): void {
     ((port: number | undefined) =>
       new WebExtensionConnection(port, { allowedOrigins, logger, ...deps.connectionOptions }));
 
-  const post = (port: ReplyPort | undefined, value: unknown): void => {
-    if (!port) return;
-    try {
-      port.postMessage(value);
-    } catch (error) {
-      logger.error("Reply could not be posted:", error);
-    }
-  };
+  const post = (port: ReplyPort | undefined, value: unknown): void => postReply(port, value, logger);
 
   registry.register(WEB_CONNECTION_INIT, (request: ReplyStreamRequest) => {
     const payload = isRecord(request.payload) ? request.payload : {};

@@ -1,0 +1,237 @@
+// The desktop capture commands, one function per command, over one capture session: the OS
+// layer, the main window's layout operations, the capture folder and the state shared with the
+// web handlers. The mouse helper's pointer stops become screenshots at the cursor; every click
+// outside the main window becomes a PNG file set and a captured-step record on the stream.
+import { writeFileSync } from "node:fs";
+import path from "node:path";
+import type { CapturedStep, DesktopCapturePayload } from "@creator/constants";
+import type { ReplyStreamRequest, ShellWindow } from "../shell";
+import { globMatch, type CursorCapture, type WindowsOS } from "../os_layer/windowsOsMainImpl";
+import { RESIZE_TARGET_WINDOW_WIDTH_PERCENTAGE, type CaptureLayout, type WindowSnapshot } from "./captureLayout";
+import { postReply, type ReplyPortLike } from "./replies";
+import type { WebCaptureState } from "./webCapture";
+
+/** Time between "ready" and the first captured-step record that may be posted. */
+export const READY_DELAY_MS = 50;
+const TARGET_SIDE = "right";
+
+export interface CaptureLogger {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+  warn?(...args: unknown[]): void;
+}
+
+export interface CaptureClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** Controller state shared by the desktop and the web handlers, one set per process. */
+export interface CaptureState extends WebCaptureState {
+  windowSnapshot: WindowSnapshot | undefined;
+}
+
+/** State of one desktop capture start, shared by its two mouse handlers. */
+export interface DesktopStart {
+  reply: ReplyStreamRequest["replyPort"];
+  payload: DesktopCapturePayload;
+  pending: CursorCapture | undefined;
+  ready: boolean;
+}
+
+/** What every desktop command works on. */
+export interface DesktopCaptureSession {
+  readonly os: WindowsOS;
+  readonly state: CaptureState;
+  readonly layout: CaptureLayout;
+  readonly mainWindow: ShellWindow;
+  readonly captureFolder: string;
+  readonly logger: CaptureLogger;
+  readonly clock: CaptureClock;
+  readonly now: () => number;
+  /** The desktop start that owns the helper connection; none once a stop has run. */
+  currentStart: DesktopStart | undefined;
+}
+
+export type DesktopCommand = (session: DesktopCaptureSession, request: ReplyStreamRequest, payload: unknown) => void | Promise<void>;
+
+function post(session: DesktopCaptureSession, port: ReplyPortLike | null | undefined, value: unknown): void {
+  postReply(port, value, session.logger);
+}
+
+function warn(session: DesktopCaptureSession, ...args: unknown[]): void {
+  const { logger } = session;
+  (logger.warn ?? logger.log).apply(logger, args);
+}
+
+function asPayload(value: unknown): DesktopCapturePayload {
+  return typeof value === "object" && value !== null ? (value as DesktopCapturePayload) : {};
+}
+
+/** Takes the main window's snapshot when none is held, then puts it into the capture layout. */
+export function enterCaptureLayout(session: DesktopCaptureSession): void {
+  const { state, layout, mainWindow } = session;
+  if (!state.windowSnapshot) state.windowSnapshot = layout._getWindowDetails(mainWindow);
+  layout._initCaptureMode(mainWindow);
+}
+
+export function enterEditorLayout(session: DesktopCaptureSession): void {
+  session.layout._stopCaptureMode(session.mainWindow);
+}
+
+function isInMainWindow(session: DesktopCaptureSession, x: number, y: number): boolean {
+  const b = session.mainWindow.getBounds();
+  return b.x <= x && x <= b.x + b.width && b.y <= y && y <= b.y + b.height;
+}
+
+/** True while the start still owns the helper connection (no stop, no newer start). */
+function isCurrent(session: DesktopCaptureSession, start: DesktopStart): boolean {
+  return session.currentStart === start;
+}
+
+/** A record reaches the stream only while capture runs unpaused and the ready delay has passed. */
+function postRecord(session: DesktopCaptureSession, start: DesktopStart, record: CapturedStep): void {
+  if (!session.state.paused && start.ready) post(session, start.reply, record);
+}
+
+// ---------------------------------------------------------------- the mouse helper's events
+
+function onPointerStop(session: DesktopCaptureSession, start: DesktopStart) {
+  return async (): Promise<void> => {
+    if (!isCurrent(session, start)) return;
+    start.pending = undefined;
+    try {
+      const capture = await session.os.captureAtCursor();
+      if (isCurrent(session, start)) start.pending = capture;
+    } catch (error) {
+      session.logger.error("Screenshot at the cursor failed:", error);
+    }
+  };
+}
+
+function onClick(session: DesktopCaptureSession, start: DesktopStart) {
+  return (x: number, y: number, button: unknown): void => {
+    if (!isCurrent(session, start)) return;
+    if (isInMainWindow(session, x, y)) return;
+    const capture = start.pending;
+    if (!capture) return;
+    const pattern = start.payload.title;
+    if (pattern && !globMatch(capture.processName ?? "", pattern)) {
+      session.logger.log(`Click dropped: process ${capture.processName} does not match ${pattern}`);
+      return;
+    }
+    const id = session.now();
+    const stem = path.join(session.captureFolder, String(id));
+    const record: CapturedStep = {
+      id,
+      image: stem,
+      coordinates: { x: capture.cursorScreenX || x, y: capture.cursorScreenY || y },
+      window_coordinates: { x: capture.cursorWindowX, y: capture.cursorWindowY },
+      event: "Click",
+      eventExtra: { button },
+      boundary: undefined,
+      title: undefined,
+      desc: undefined,
+    };
+    try {
+      if (capture.buffer) writeFileSync(`${stem}.png`, capture.buffer);
+      if (capture.screenBuffer) {
+        record.screenBuffer = capture.screenBuffer;
+        writeFileSync(`${stem}_desktop.png`, capture.screenBuffer);
+      }
+      if (capture.windowBuffer) {
+        record.windowBuffer = capture.windowBuffer;
+        writeFileSync(`${stem}_window.png`, capture.windowBuffer);
+      }
+    } catch (error) {
+      session.logger.error("Could not write the capture files:", error);
+      return;
+    }
+    postRecord(session, start, record);
+  };
+}
+
+// ---------------------------------------------------------------- the commands
+
+export const getApplicationList: DesktopCommand = (session, request) => {
+  try {
+    post(session, request.replyPort, session.os.getAllWindowsInfo());
+  } catch (error) {
+    session.logger.error("Could not read the window list:", error);
+  }
+};
+
+export const stopCaptureDesktop: DesktopCommand = async (session, request) => {
+  const { state } = session;
+  session.currentStart = undefined;
+  await session.os.deRegisterMouseEvents();
+  enterEditorLayout(session);
+  if (state.captureReplyPort) {
+    post(session, state.captureReplyPort, -1);
+    state.captureReplyPort = undefined;
+  }
+  post(session, request.replyPort, true);
+};
+
+export const howToEditorDesktop: DesktopCommand = (session) => {
+  session.layout.makeMainWindowFullScreen(session.mainWindow);
+};
+
+export const pauseCaptureDesktop: DesktopCommand = (session, request) => {
+  session.state.paused = !session.state.paused;
+  post(session, request.replyPort, session.state.paused);
+};
+
+export const startCaptureDesktop: DesktopCommand = async (session, request, payload) => {
+  const { os, state, logger } = session;
+  const start: DesktopStart = { reply: request.replyPort, payload: asPayload(payload), pending: undefined, ready: false };
+  state.captureReplyPort = request.replyPort;
+  state.paused = false;
+  session.currentStart = start;
+  enterCaptureLayout(session);
+
+  const name = typeof start.payload.name === "string" ? start.payload.name : "";
+  const pid = await os.getMatchPIDByNameTitle(name, start.payload.title ?? undefined);
+  // A stop (or a newer start) that came during the lookup wins: this start goes no further.
+  if (!isCurrent(session, start)) {
+    logger.log("Capture start superseded before it began - ", name);
+    return;
+  }
+  if (pid) {
+    try {
+      await os.bringAppToFocusResize(pid, TARGET_SIDE, RESIZE_TARGET_WINDOW_WIDTH_PERCENTAGE);
+    } catch (error) {
+      logger.error("Could not move the target window:", error);
+    }
+    if (!isCurrent(session, start)) {
+      logger.log("Capture start superseded before it began - ", name);
+      return;
+    }
+  } else {
+    warn(session, "No running process matches the capture target - ", name);
+  }
+  os.registerMouseEvents(onPointerStop(session, start), onClick(session, start));
+  post(session, start.reply, "ready");
+  session.clock.setTimeout(() => {
+    start.ready = true;
+  }, READY_DELAY_MS);
+};
+
+export const saveCapturedHowToSteps: DesktopCommand = async (session, request, payload) => {
+  try {
+    await session.os.saveCapturedHowToSteps(request, payload);
+  } catch (error) {
+    session.logger.error("Save job failed:", error);
+  }
+  post(session, request.replyPort, -1);
+};
+
+export const getOsDetails: DesktopCommand = (session, request) => {
+  post(session, request.replyPort, session.os.getOSDetails());
+};
+
+export const exitHowToEditorMode: DesktopCommand = (session, request) => {
+  const { layout, mainWindow, state } = session;
+  layout._restoreWindowPosition(mainWindow, state.windowSnapshot);
+  state.windowSnapshot = undefined;
+  post(session, request.replyPort, true);
+};
