@@ -10,7 +10,7 @@ import { createServer, type PluginOption, type ViteDevServer } from "vite";
 import type { Page } from "playwright-core";
 import { launchChromiumShell, type ChromiumShell, type ChromiumShellOptions, type ChromiumWindow } from "@platform/shell";
 import type { CommandRegistry, ShellWindow } from "@creator/main-process-lib/shell/index.js";
-import { startMainProcess } from "@creator/main";
+import { startMainProcess, type CaptureHostFactory } from "@creator/main";
 import { startPlatform, type RunningPlatform } from "@platform/backend";
 
 export { CHROMIUM, haveChromium } from "./browser";
@@ -62,6 +62,8 @@ export interface MainWindowOptions {
   logger?: { log(...args: unknown[]): void; error(...args: unknown[]): void };
   /** Registers the commands the capture host answers, once the main window exists. */
   register?: (commands: CommandRegistry) => void;
+  /** The real capture host to run instead of the registered commands. */
+  captureHost?: CaptureHostFactory;
 }
 
 /**
@@ -79,13 +81,17 @@ export async function startMainWindow(options: MainWindowOptions): Promise<Chrom
     },
     logger: options.logger ?? silent,
     devServerUrl: options.devServerUrl,
-    createCaptureHost: ({ commands }) => ({
-      initMainFunctions(w) {
-        mainWindow = w;
-        options.register?.(commands);
-      },
-      quitMainFunction() {},
-    }),
+    createCaptureHost: (context) => {
+      const host = options.captureHost?.(context);
+      return {
+        initMainFunctions(w) {
+          mainWindow = w;
+          if (host) host.initMainFunctions(w);
+          else options.register?.(context.commands);
+        },
+        quitMainFunction: () => host?.quitMainFunction(),
+      };
+    },
   });
   await new Promise<void>((resolve) => {
     const wait = () => (mainWindow && mainWindow.isVisible() ? resolve() : setTimeout(wait, 20));
@@ -113,6 +119,8 @@ export interface InterfaceInShell {
  */
 export async function startInterfaceInShell(options: {
   register?: (commands: CommandRegistry) => void;
+  /** The real capture host (see `fakeDesktopHost`); without it only `register`'s commands answer. */
+  captureHost?: CaptureHostFactory;
   shellOptions?: ChromiumShellOptions;
   plugins?: PluginOption[];
 }): Promise<InterfaceInShell> {
@@ -127,7 +135,7 @@ export async function startInterfaceInShell(options: {
     closers.push(() => vite.close());
     const shell = await launchChromiumShell({ headless: true, exitProcess: () => {}, logger: silent, ...options.shellOptions });
     closers.push(() => shell.close());
-    const window = await startMainWindow({ shell, devServerUrl: url, register: options.register });
+    const window = await startMainWindow({ shell, devServerUrl: url, register: options.register, captureHost: options.captureHost });
     const page = window.webContents.page!;
     const consoleLines: string[] = [];
     page.on("console", (message) => consoleLines.push(message.text()));
