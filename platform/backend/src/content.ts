@@ -3,6 +3,7 @@
 import type { Session } from "./auth";
 import { organizationRecord } from "./auth";
 import { fileAddress, type PlatformContext } from "./context";
+import { withoutDataAddresses } from "./db";
 import {
   ApiError,
   asFlag,
@@ -639,24 +640,6 @@ const STEP_COLUMNS = [
 ] as const;
 // Image payloads are uploaded separately and never stored with the step.
 const NOT_STORED = new Set(["editedBase64Data", "origBase64Data", "imageData", "windowData", "desktopData", "step_id", "tour_id", "organization_id"]);
-const DATA_ADDRESS = /^data:[\w.+-]+\/[\w.+-]+(;[\w-]+=[^;,]*)*;base64,/i;
-
-/**
- * A further step field as stored: data-address images anywhere inside it are left out (the
- * platform keeps images as the uploaded files); undefined when nothing of it remains.
- */
-function withoutDataAddresses(value: Json): Json | undefined {
-  if (typeof value === "string") return DATA_ADDRESS.test(value.slice(0, 200)) ? undefined : value;
-  if (value === null || typeof value !== "object") return value;
-  if (Array.isArray(value)) return value.map((v) => withoutDataAddresses(v) ?? null);
-  const out: JsonRecord = {};
-  for (const [key, v] of Object.entries(value)) {
-    const kept = withoutDataAddresses(v);
-    if (kept !== undefined) out[key] = kept;
-  }
-  return out;
-}
-
 function stepRow(ctx: PlatformContext, s: Row) {
   const org = s.organization_id as number;
   const screen = findFile(ctx, org, s.step_screen) ?? findFile(ctx, org, s.step_image);

@@ -2,9 +2,12 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { deeperThan, type Json, type JsonRecord } from "./http";
 
 export type Db = Database.Database;
 
+// The base schema (version 1); later changes are migrations below, so an old data directory and a
+// new one end up alike.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS organizations (
@@ -91,7 +94,6 @@ CREATE TABLE IF NOT EXISTS categories (
   creation_date INTEGER NOT NULL,
   modification_date INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS categories_parent ON categories(organization_id, application_id, parent_id);
 CREATE TABLE IF NOT EXISTS tours (
   tour_id INTEGER PRIMARY KEY,
   organization_id INTEGER NOT NULL,
@@ -113,7 +115,6 @@ CREATE TABLE IF NOT EXISTS tours (
   creation_date INTEGER NOT NULL,
   modification_date INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS tours_category ON tours(organization_id, category_id);
 CREATE TABLE IF NOT EXISTS steps (
   step_id INTEGER PRIMARY KEY,
   tour_id INTEGER NOT NULL REFERENCES tours(tour_id) ON DELETE CASCADE,
@@ -180,6 +181,79 @@ export function imageDir(dataDir: string): string {
   return join(dataDir, "files");
 }
 
+const DATA_ADDRESS = /^data:[\w.+-]+\/[\w.+-]+(;[\w-]+=[^;,]*)*;base64,/i;
+
+/**
+ * A further step field as stored: data-address images anywhere inside it are left out (the
+ * platform keeps images as the uploaded files); undefined when nothing of it remains. The value's
+ * depth is bounded by the caller.
+ */
+export function withoutDataAddresses(value: Json): Json | undefined {
+  if (typeof value === "string") return DATA_ADDRESS.test(value.slice(0, 200)) ? undefined : value;
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map((v) => withoutDataAddresses(v) ?? null);
+  const out: JsonRecord = {};
+  for (const [key, v] of Object.entries(value)) {
+    const kept = withoutDataAddresses(v);
+    if (kept !== undefined) out[key] = kept;
+  }
+  return out;
+}
+
+/**
+ * Changes to a data directory made by an earlier version, in order; the meta key "schema_version"
+ * records how many have run. A new data directory takes them all right after the base schema.
+ */
+const MIGRATIONS: Array<{ version: number; what: string; run: (db: Db) => void }> = [
+  {
+    version: 2,
+    what: "indexes for the folder, guide and step lists; step rows without data-address images",
+    run: (db) => {
+      db.exec(`
+        DROP INDEX IF EXISTS categories_parent;
+        CREATE INDEX IF NOT EXISTS categories_list ON categories(organization_id, application_id, parent_id, category_order, category_id);
+        CREATE INDEX IF NOT EXISTS categories_children ON categories(parent_id);
+        DROP INDEX IF EXISTS tours_category;
+        CREATE INDEX IF NOT EXISTS tours_list ON tours(organization_id, category_id, tour_order, tour_id);
+        CREATE INDEX IF NOT EXISTS tours_counts ON tours(category_id, is_published);
+        CREATE INDEX IF NOT EXISTS tours_application ON tours(organization_id, application_id, tour_id);
+        CREATE INDEX IF NOT EXISTS applications_organization ON applications(organization_id, application_id);
+        CREATE INDEX IF NOT EXISTS segment_groups_application ON segment_groups(organization_id, application_id, group_id);
+      `);
+      const rows = db.prepare("SELECT step_id, extra FROM steps WHERE extra LIKE '%data:%'").all() as Array<{ step_id: number; extra: string }>;
+      const update = db.prepare("UPDATE steps SET extra = ? WHERE step_id = ?");
+      for (const row of rows) {
+        // Text nesting past the bound is answered as absent when read; it is not parsed here either.
+        if (deeperThan(row.extra, 64)) continue;
+        let extra: Json;
+        try {
+          extra = JSON.parse(row.extra) as Json;
+        } catch {
+          continue;
+        }
+        const kept = withoutDataAddresses(extra) ?? {};
+        const text = JSON.stringify(kept);
+        if (text !== row.extra) update.run(text, row.step_id);
+      }
+    },
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
+
+function migrate(db: Db): void {
+  const stored = Number(getMeta(db, "schema_version") ?? "1");
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= stored) continue;
+    db.transaction(() => {
+      migration.run(db);
+      setMeta(db, "schema_version", String(migration.version));
+    })();
+    const hasData = db.prepare("SELECT 1 FROM organizations LIMIT 1").get() !== undefined;
+    if (hasData) console.log(`platform: data migrated to schema ${migration.version} (${migration.what})`);
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   mkdirSync(imageDir(dataDir), { recursive: true });
@@ -189,6 +263,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 2000");
   db.exec(SCHEMA);
+  migrate(db);
   return db;
 }
 
