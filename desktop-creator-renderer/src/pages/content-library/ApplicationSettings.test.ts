@@ -19,7 +19,7 @@ function rig(reply: (app: Record<string, unknown>) => Promise<unknown> = async (
   const service = {
     getOpenApplicationList: () => new Promise<Record<string, string[]>>((resolve) => (answerOpenList = resolve)),
     editApplication: (app: Record<string, unknown>) => (edits.push(app), reply(app)),
-    updateApplication: async (app: Record<string, unknown>) => {
+    keepSavedApplication: async (app: Record<string, unknown>) => {
       selected.push(app);
       appStore.selected_app.set(app);
     },
@@ -51,7 +51,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("ApplicationSettings", () => {
-  it("saves a chosen process on a copy and lets the selection and the list take it once accepted", async () => {
+  it("saves a chosen process on a copy and hands it on to be kept once accepted", async () => {
     const r = rig();
     expect(r.options()).toEqual(["notepad.exe"]);
     click(r.root.querySelector(".refresh-button"));
@@ -65,7 +65,6 @@ describe("ApplicationSettings", () => {
     expect(r.edits[0]).not.toBe(bound);
     expect(bound.settings).toContain("notepad.exe");
     expect(r.selected).toEqual([r.edits[0]]);
-    expect((get(appStore.applications).appList as unknown[])[0]).toBe(r.edits[0]);
     expect(r.dialog.close).toHaveBeenCalledTimes(1);
   });
 
@@ -73,14 +72,13 @@ describe("ApplicationSettings", () => {
     ["answers nothing", async () => undefined],
     ["answers an error", async () => ({ error: true, code: 4000 })],
     ["rejects", async () => Promise.reject(new Error("offline"))],
-  ])("leaves the stored binding, the selection and the list as they were and stays open when the backend %s", async (_name, reply) => {
+  ])("keeps nothing and leaves the selection as it was and stays open when the backend %s", async (_name, reply) => {
     const r = rig(reply);
     r.pick("notepad.exe");
     await r.save();
     expect(r.edits).toHaveLength(1);
     expect(r.selected).toEqual([]);
     expect(get(appStore.selected_app)).toBe(bound);
-    expect((get(appStore.applications).appList as unknown[])[0]).toBe(bound);
     expect(r.dialog.close).not.toHaveBeenCalled();
     expect(get(appStore.isLoading)).toBe(false);
   });

@@ -157,6 +157,21 @@ describe("application list and selection", () => {
     // The selected application is not changed by the edit.
     expect(get(appStore.selected_app).settings).toEqual(app.settings);
   });
+
+  it("keepSavedApplication puts a saved record into the list, the cached list and the selection", async () => {
+    const { service, cache } = await signedIn();
+    const id = platform.seed.applications.electron;
+    const saved = { ...get(appStore.selected_app), settings: JSON.stringify({ org_app_info: [{ app: { name: "calc.exe", processId: "" }, os: "win32" }] }) };
+    await service.keepSavedApplication(saved);
+    const binding = [{ app: { name: "calc.exe", processId: "" }, os: "win32" }];
+    const listed = (get(appStore.applications).appList as Array<{ application_id: number; settings: unknown }>).find((a) => a.application_id === id);
+    expect(listed?.settings).toEqual({ org_app_info: binding });
+    const cached = JSON.parse((await cache.get<string>("application_list"))!) as Array<{ application_id: number; settings: unknown }>;
+    expect(cached.find((a) => a.application_id === id)?.settings).toEqual({ org_app_info: binding });
+    expect(cached.map((a) => a.application_id)).toEqual((get(appStore.applications).appList as Array<{ application_id: number }>).map((a) => a.application_id));
+    expect(get(appStore.selected_app)).toBe(saved);
+    expect(await cache.get("selected_app")).toEqual(saved);
+  });
 });
 
 describe("main-process calls", () => {

@@ -120,6 +120,31 @@ export class ApplicationsService extends BusinessTopic {
     await this.cache.set(cacheKeys.SELECTED_APP, app);
   }
 
+  /**
+   * Takes an application the backend has accepted: it replaces its entry in the listed and the
+   * cached applications (in their parsed form) and becomes the selected application.
+   */
+  async keepSavedApplication(app: Application): Promise<void> {
+    const parsed = this.parseApplicationRow(app) ?? app;
+    const replace = (list: unknown): unknown[] | undefined =>
+      Array.isArray(list) ? list.map((row) => ((row as Application)?.application_id === app.application_id ? parsed : row)) : undefined;
+    this.stores.applications.update((state) => {
+      const appList = replace(state?.appList);
+      return appList ? { ...state, appList: appList as Application[] } : state;
+    });
+    const listText = await this.cache.get<string>(cacheKeys.APPLICATION_LIST);
+    if (typeof listText === "string") {
+      try {
+        const cached = replace(JSON.parse(listText));
+        if (cached) await this.cache.set(cacheKeys.APPLICATION_LIST, JSON.stringify(cached));
+      } catch {
+        await this.cache.remove(cacheKeys.APPLICATION_LIST);
+      }
+    }
+    // The selected record keeps its settings as the text that was saved.
+    await this.updateApplication(app);
+  }
+
   /** Saves an application's settings; the reply body, or nothing when the update failed. */
   async editApplication(app: Application): Promise<ApiReply | undefined> {
     this.setLoading(true);

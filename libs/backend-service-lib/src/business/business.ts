@@ -158,6 +158,10 @@ export class BusinessService {
     return this.applications.editApplication(app);
   }
 
+  keepSavedApplication(app: Application): Promise<void> {
+    return this.applications.keepSavedApplication(app);
+  }
+
   getOpenApplicationList(): Promise<OpenApplicationList | undefined> {
     return this.applications.getOpenApplicationList();
   }
