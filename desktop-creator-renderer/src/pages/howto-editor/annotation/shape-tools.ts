@@ -281,9 +281,9 @@ export class ShapeTools {
 
   // ---- stored layer ----------------------------------------------------------------------
 
-  /** Stores the shapes, as drawn on the current frame, as the step's layer. */
-  updateLayer(position: number): void {
-    const step = this.step(position);
+  /** Stores the shapes, as drawn on the current frame, as the layer of the step (at a position, or the record itself). */
+  updateLayer(stepOrPosition: number | Record<string, unknown>): void {
+    const step = typeof stepOrPosition === "number" ? this.step(stepOrPosition) : stepOrPosition;
     if (!step) return;
     const settings = (step.step_settings && typeof step.step_settings === "object" ? step.step_settings : (step.step_settings = {})) as Record<string, unknown>;
     settings.layer = writeLayer(this.shapes, this.frame);

@@ -1,0 +1,643 @@
+// The how-to editor's page logic, apart from its view: the capture flow (start-up per platform,
+// the capture stream, pause, stop, leaving), the step on the canvas (choosing, keeping, export,
+// removal) and the save. The page component renders `state` and forwards its controls here.
+import { get, writable, type Readable, type Writable } from "svelte/store";
+import type { ShapeTools } from "./annotation/shape-tools";
+import type { CanvasFrame } from "./annotation/layer";
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Rec = Record<string, any>;
+
+type Stream = (reply: unknown) => void;
+
+/** The main-process adapter operations the editor calls. */
+export interface EditorAdapter {
+  startCaptureDesktop(name: string, title: string | undefined, onEvent: Stream): Promise<unknown>;
+  startCaptureQemuWindow(name: string, title: string | undefined, onEvent: Stream): Promise<unknown>;
+  startCaptureWeb(domains: unknown[], onEvent: Stream): Promise<unknown>;
+  stopCaptureDesktop(): Promise<unknown>;
+  stopCaptureWeb(): Promise<unknown>;
+  pauseCaptureDesktop(): Promise<boolean | undefined>;
+  pauseCaptureWeb(): Promise<boolean | undefined>;
+}
+
+/** The business-service members the editor calls. */
+export interface EditorBusinessService {
+  convertImageToBase64(image: unknown): string | undefined;
+  getImageUrl(path: unknown, kind: string, otherPath?: unknown, processed?: unknown): Promise<string | undefined>;
+  convertHowToDesktopStepToTesseryStep(): void;
+  convertHowToWebToWebGuideSteps(): void;
+  changeToMain(): Promise<unknown>;
+  prepareTourStructure(input: Rec): Rec | undefined;
+  createProgressBar(message: string, percentage?: number): number;
+  updateProgress(id: number | string, percentage?: number, message?: string): void;
+  deleteProgress(id: number | string): void;
+  removeProgressFromTour(id: number | string): void;
+  saveHowToVideo(organizationId: unknown, tour: Rec, steps: Rec[], progressId: number | string, onProgress: (reply: { progress: number }) => void): Promise<unknown>;
+  getCategoryList(parentId: number | string, published?: unknown, flag?: unknown, applicationId?: number | string, offset?: number | string, bypassCache?: boolean): Promise<unknown>;
+  deleteStep(step: Rec): Promise<unknown>;
+}
+
+/** The stores the editor reads and writes (the app store's). */
+export interface EditorStores {
+  isLoading: Writable<boolean>;
+  selected_platform: Readable<string>;
+  selected_app: Readable<Rec>;
+  selected_category: Readable<Rec>;
+  user: Readable<Rec>;
+  currentTour: Readable<Rec | undefined>;
+  parent: Readable<unknown>;
+  capturedSteps: Writable<Rec[]>;
+  capturedStepsEdited: Writable<Rec[]>;
+  customLayerEdited: Writable<Rec[]>;
+}
+
+/** The canvas the editor draws the step on (the view's stage, or a fake in tests). */
+export interface EditorCanvas {
+  /** Makes the picture the screenshot and gives its natural size; rejects when it does not load. */
+  loadPicture(source: string): Promise<{ width: number; height: number }>;
+  /** Inner size of the canvas area. */
+  areaSize(): { width: number; height: number };
+  /** The stage and the screenshot at the fitted size, with the click marker or none. */
+  show(frame: CanvasFrame): void;
+  setMarkerVisible(visible: boolean): void;
+  setTransformerVisible(visible: boolean): void;
+  /** The annotated image at the screenshot's own size, or nothing. */
+  exportImage(): Promise<string | undefined>;
+}
+
+export interface EditorToasts {
+  error(message: string, dismissible?: boolean, timeout?: number): void;
+  info(message: string, dismissible?: boolean, timeout?: number): void;
+  success(message: string, dismissible?: boolean, timeout?: number): void;
+}
+
+export interface EditorDeps {
+  tourId: string | undefined;
+  adapter: EditorAdapter;
+  businessService: EditorBusinessService;
+  stores: EditorStores;
+  tools: ShapeTools;
+  /** Resolves with the canvas once the editor panel has mounted it. */
+  canvas: () => Promise<EditorCanvas>;
+  /** The router's navigate, always replacing the current entry. */
+  navigate: (path: string) => void;
+  toasts: EditorToasts;
+  os: Rec;
+  wait?: (ms: number) => Promise<void>;
+  log?: Pick<Console, "log" | "error">;
+  /** How long a capture start may go without "ready" before the editor gives up. */
+  readyTimeoutMs?: number;
+  /** How long the editor waits before the first fit of a reopened guide. */
+  editFitDelayMs?: number;
+}
+
+export const PLATFORM = { DESKTOP: "electron", WEB: "guide", ANDROID: "android" } as const;
+export const QEMU_PATTERN = "qemu-system-*";
+/** The url of a web how-to guide: only its being non-empty matters to the save. */
+export const WEB_GUIDE_URL = "web.howto.guide";
+export const STEP_LIMIT_MESSAGE = "Max step limit is reached .Routing to editor screen.";
+export const NO_READY_MESSAGE = "The capture could not be started. Please try again.";
+export const NO_IMAGE_MESSAGE = "This guide has no step image to edit.";
+export const EXPORT_ALERT = "Error generating high-resolution image. See console for details.";
+export const DEFAULT_READY_TIMEOUT_MS = 15_000;
+
+export interface EditorState {
+  mode: "record" | "edit";
+  editing: boolean;
+  platform: string;
+  captured: Rec[];
+  edited: Rec[];
+  position: number;
+  title: string;
+  description: string;
+  rules: unknown[];
+  segmentGroups: unknown[];
+  useDesktopImage: boolean;
+  paused: boolean;
+  /** Counts in-place changes of step records (titles), so that their views are drawn again. */
+  revision: number;
+}
+
+const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** A settings field that may be a record or JSON text; anything else gives an empty record. */
+export function parseSettings(value: unknown): Rec {
+  if (isRecord(value)) return value;
+  if (typeof value !== "string" || value === "" || value === "undefined" || value === "[object Object]") return {};
+  try {
+    const parsed = JSON.parse(value);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The process name of an application's desktop binding, or "". */
+export function bindingName(app: Rec | undefined): string {
+  const info = parseSettings(app?.settings).org_app_info;
+  const name = Array.isArray(info) ? info[0]?.app?.name : undefined;
+  return typeof name === "string" ? name : "";
+}
+
+/** The organisation's admin settings of a user, as a record. */
+export function adminSettings(user: Rec | undefined): Rec {
+  return parseSettings(user?.organization?.admin_settings);
+}
+
+/** The step limit of the admin settings, or nothing when there is none. */
+export function stepLimit(settings: Rec): number | undefined {
+  const raw = settings.step_limit;
+  if (typeof raw === "number") return Number.isFinite(raw) ? raw : undefined;
+  if (typeof raw === "string" && raw.trim() !== "" && Number.isFinite(Number(raw))) return Number(raw);
+  return undefined;
+}
+
+export function segmentationEnabled(settings: Rec): 0 | 1 {
+  return parseInt(String(settings.guide_segmentation), 10) === 1 ? 1 : 0;
+}
+
+/** The screenshot a step shows: edit mode its unannotated image; record mode the chosen capture. */
+export function stepPicture(step: Rec, mode: "record" | "edit"): string {
+  if (mode === "edit") return String(step.origBase64Data || step.imageData || "");
+  return step.useDesktopImage === true ? String(step.desktopData || step.imageData || "") : String(step.windowData || step.imageData || "");
+}
+
+/** The thumbnail of a step in the side panel. */
+export function thumbnail(step: Rec): string {
+  if (step.imageData) return String(step.imageData);
+  return String((step.useDesktopImage === true ? step.desktopData : step.windowData) ?? "");
+}
+
+/** The label beside a step's number: its title, else the button name, else a blank and the event. */
+export function stepLabel(step: Rec): string {
+  if (step.step_title) return String(step.step_title);
+  const button = step.eventExtra?.button;
+  if (button) return String(button);
+  return ` ${step.event ?? ""}`;
+}
+
+export function fitScale(area: { width: number; height: number }, picture: { width: number; height: number }): number {
+  return Math.min(area.width / picture.width, area.height / picture.height);
+}
+
+export class HowToEditorController {
+  readonly state: Writable<EditorState>;
+  private readonly deps: EditorDeps;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly log: Pick<Console, "log" | "error">;
+  private readonly stops: Array<() => void> = [];
+  private app: Rec = {};
+  private user: Rec = {};
+  private folder: Rec = {};
+  private currentGuide: Rec | undefined;
+  private endStarted = false;
+  private ready = false;
+  private saving = false;
+  private firstShown = false;
+  /** Steps of a reopened guide removed by the author: deleted from it when it is saved. */
+  private readonly removedSavedSteps: Rec[] = [];
+  /** Steps the author opened on the canvas (their annotated image is exported again). */
+  private readonly openedSteps = new WeakSet<object>();
+
+  constructor(deps: EditorDeps) {
+    this.deps = deps;
+    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.log = deps.log ?? console;
+    const mode = Number(deps.tourId) === 0 ? "record" : "edit";
+    const guide = mode === "edit" ? get(deps.stores.currentTour) : undefined;
+    const settings = parseSettings(guide?.tour_settings);
+    this.currentGuide = guide;
+    this.state = writable<EditorState>({
+      mode,
+      editing: mode === "edit",
+      platform: get(deps.stores.selected_platform),
+      captured: [],
+      edited: [],
+      position: 0,
+      title: "",
+      description: mode === "edit" ? String(guide?.tour_description ?? "") : "",
+      rules: mode === "edit" && Array.isArray(settings.rules) ? settings.rules : [],
+      segmentGroups: mode === "edit" && Array.isArray(settings.segment_groups) ? settings.segment_groups : [],
+      useDesktopImage: false,
+      paused: false,
+      revision: 0,
+    });
+    const s = deps.stores;
+    this.stops.push(
+      s.selected_platform.subscribe((platform) => this.patch({ platform })),
+      s.selected_app.subscribe((app) => (this.app = app ?? {})),
+      s.user.subscribe((user) => (this.user = user ?? {})),
+      s.selected_category.subscribe((folder) => (this.folder = folder ?? {})),
+      s.capturedStepsEdited.subscribe((edited) => this.patch({ edited: Array.isArray(edited) ? edited : [] })),
+    );
+  }
+
+  /** The guide being edited (edit mode), as it was when the page opened. */
+  get guide(): Rec | undefined {
+    return this.currentGuide;
+  }
+
+  get value(): EditorState {
+    return get(this.state);
+  }
+
+  private patch(p: Partial<EditorState>): void {
+    this.state.update((s) => ({ ...s, ...p }));
+  }
+
+  private get isDesktopLike(): boolean {
+    const p = this.value.platform;
+    return p === PLATFORM.DESKTOP || p === PLATFORM.ANDROID;
+  }
+
+  /** Ends the page's subscriptions; work under way goes on. */
+  destroy(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  getAdminSettings(): Rec {
+    return adminSettings(this.user);
+  }
+
+  isSegmentationEnabled(): 0 | 1 {
+    return segmentationEnabled(this.getAdminSettings());
+  }
+
+  setTitle(title: string): void {
+    this.patch({ title });
+  }
+
+  setUseDesktopImage(useDesktopImage: boolean): void {
+    this.patch({ useDesktopImage });
+  }
+
+  /** The More Settings form's result. */
+  applyMoreSettings(payload: { tour_description?: unknown; rules?: unknown; segment_groups?: unknown }): void {
+    this.patch({
+      description: String(payload.tour_description ?? ""),
+      rules: Array.isArray(payload.rules) ? payload.rules : [],
+      segmentGroups: Array.isArray(payload.segment_groups) ? payload.segment_groups : [],
+    });
+  }
+
+  // ---------------------------------------------------------------- start-up
+
+  async start(): Promise<void> {
+    if (this.value.mode === "edit") return this.startEdit();
+    const { stores, adapter } = this.deps;
+    stores.isLoading.set(true);
+    stores.capturedSteps.set([]);
+    stores.capturedStepsEdited.set([]);
+    const platform = this.value.platform;
+    const onReply = (reply: unknown) => this.handleCapturedStep(reply);
+    this.watchReady();
+    if (platform === PLATFORM.WEB) {
+      const domains = parseSettings(this.app.settings).domains;
+      await adapter.startCaptureWeb(Array.isArray(domains) ? structuredClone(domains) : [], onReply);
+      if (!this.endStarted) await this.endCapture();
+    } else if (platform === PLATFORM.DESKTOP) {
+      const name = bindingName(this.app);
+      this.patch({ title: name });
+      await adapter.startCaptureDesktop(name, undefined, onReply);
+    } else if (platform === PLATFORM.ANDROID) {
+      const name = bindingName(this.app);
+      this.patch({ title: name });
+      await adapter.startCaptureQemuWindow(QEMU_PATTERN, QEMU_PATTERN, onReply);
+    } else {
+      stores.isLoading.set(false);
+    }
+  }
+
+  /** No "ready" within the bounded wait: the author is told and taken back to the folder view. */
+  private watchReady(): void {
+    const timeout = this.deps.readyTimeoutMs ?? DEFAULT_READY_TIMEOUT_MS;
+    void this.wait(timeout).then(() => {
+      if (this.ready || this.endStarted) return;
+      this.endStarted = true;
+      this.deps.stores.isLoading.set(false);
+      this.deps.toasts.error(NO_READY_MESSAGE, true, 3000);
+      void this.exitEditor();
+    });
+  }
+
+  handleCapturedStep(reply: unknown): void {
+    if (reply === "ready") {
+      this.ready = true;
+      this.deps.stores.isLoading.set(false);
+      return;
+    }
+    if (reply === -1 || this.endStarted || !isRecord(reply)) return;
+    const limit = stepLimit(this.getAdminSettings());
+    const list = get(this.deps.stores.capturedSteps) ?? [];
+    if (limit !== undefined && list.length >= limit) {
+      this.deps.toasts.error(STEP_LIMIT_MESSAGE, true, 3000);
+      void this.endCapture();
+      return;
+    }
+    const bs = this.deps.businessService;
+    const step: Rec = {
+      ...reply,
+      imageData: bs.convertImageToBase64(reply.preview_image) ?? "",
+      windowData: bs.convertImageToBase64(reply.windowBuffer) ?? "",
+      desktopData: bs.convertImageToBase64(reply.screenBuffer) ?? "",
+      useDesktopImage: this.value.useDesktopImage,
+      layerData: null,
+    };
+    // The byte arrays are not kept once they are data addresses.
+    delete step.windowBuffer;
+    delete step.screenBuffer;
+    const captured = [...this.value.captured, step];
+    this.patch({ captured });
+    this.deps.stores.capturedSteps.set(captured.slice());
+  }
+
+  async endCapture(): Promise<void> {
+    if (this.endStarted) return;
+    this.endStarted = true;
+    const { stores, adapter, businessService } = this.deps;
+    stores.isLoading.set(true);
+    if (this.value.platform === PLATFORM.WEB) await adapter.stopCaptureWeb();
+    else await adapter.stopCaptureDesktop();
+    this.patch({ editing: true });
+    if (this.value.platform === PLATFORM.WEB) businessService.convertHowToWebToWebGuideSteps();
+    else businessService.convertHowToDesktopStepToTesseryStep();
+    stores.isLoading.set(false);
+    if (this.value.edited.length === 0) await this.exitEditor();
+  }
+
+  async togglePauseCapture(): Promise<void> {
+    const { adapter } = this.deps;
+    const paused = this.value.platform === PLATFORM.WEB ? await adapter.pauseCaptureWeb() : await adapter.pauseCaptureDesktop();
+    if (paused === undefined && this.value.platform === PLATFORM.WEB) return;
+    this.patch({ paused: paused === true });
+  }
+
+  async exitEditor(): Promise<void> {
+    await this.deps.adapter.stopCaptureDesktop();
+    const category = this.folder?.category ?? {};
+    this.deps.navigate(`/application/${category.application_id}/category/${category.category_id}/category-view`);
+    void this.deps.businessService.changeToMain();
+  }
+
+  async loadStepImages(steps: Rec[]): Promise<Rec[]> {
+    const bs = this.deps.businessService;
+    for (const [index, step] of steps.entries()) {
+      step.id = index;
+      step.imageData = await bs.getImageUrl(step.screen_url, "guide", step.image_url, step.is_screen_url_processed);
+      if (typeof step.step_settings === "string") {
+        step.step_settings = parseSettings(step.step_settings);
+        step.origBase64Data = await bs.getImageUrl("", "how-to", step.step_settings.origImageURL, step.is_screen_url_processed);
+        step.step_coordinates = step.step_settings.coordinates;
+      }
+      // The saved image stands in for an unannotated one that cannot be had.
+      if (!step.origBase64Data) step.origBase64Data = step.imageData;
+    }
+    return steps;
+  }
+
+  private async startEdit(): Promise<void> {
+    const { stores } = this.deps;
+    stores.isLoading.set(true);
+    stores.capturedStepsEdited.set([]);
+    stores.capturedSteps.set([]);
+    stores.customLayerEdited.set([]);
+    const guide = this.currentGuide ?? {};
+    this.patch({ title: String(guide.tour_title ?? "") });
+    const steps = Array.isArray(guide.steps) ? structuredClone(guide.steps as Rec[]) : [];
+    let prepared: Rec[] = [];
+    try {
+      prepared = await this.loadStepImages(steps);
+    } catch (error) {
+      this.log.error("Could not load the guide's step images:", error);
+    }
+    const first = prepared[0];
+    if (!first || !stepPicture(first, "edit")) return this.giveUp(NO_IMAGE_MESSAGE);
+    stores.capturedStepsEdited.set(prepared);
+    const canvas = await this.deps.canvas();
+    let size: { width: number; height: number };
+    try {
+      size = await canvas.loadPicture(stepPicture(first, "edit"));
+    } catch {
+      return this.giveUp(NO_IMAGE_MESSAGE);
+    }
+    await this.wait(this.deps.editFitDelayMs ?? 3000);
+    this.fit(canvas, first, size, 0);
+    this.openedSteps.add(first);
+    stores.isLoading.set(false);
+  }
+
+  private async giveUp(message: string): Promise<void> {
+    this.deps.stores.isLoading.set(false);
+    this.deps.toasts.error(message, true, 3000);
+    await this.exitEditor();
+  }
+
+  /** Fits the loaded picture into the canvas area, places the marker and restores the step's shapes. */
+  private fit(canvas: EditorCanvas, step: Rec, picture: { width: number; height: number }, position: number): void {
+    const scale = fitScale(canvas.areaSize(), picture);
+    let marker: Rec | undefined;
+    if (this.value.mode === "record" && this.isDesktopLike) {
+      const point = (step.useDesktopImage === true ? step.coordinates : step.window_coordinates) ?? {};
+      step.step_coordinates_canvas = { x: Number(point.x) * scale, y: Number(point.y) * scale };
+    }
+    const at = step.step_coordinates_canvas;
+    if (at && step.step_type !== "inline" && Number.isFinite(at.x) && Number.isFinite(at.y)) {
+      marker = {
+        name: "click-circle",
+        x: Math.trunc(at.x),
+        y: Math.trunc(at.y),
+        radius: 50,
+        strokeWidth: 1,
+        draggable: false,
+        scaleX: 1,
+        scaleY: 1,
+        stroke: step.step_settings?.event === "left" ? "green" : "red",
+      };
+    }
+    const frame: CanvasFrame = { width: Math.trunc(picture.width * scale), height: Math.trunc(picture.height * scale), scale, marker };
+    canvas.show(frame);
+    this.deps.tools.setFrame(frame);
+    this.deps.tools.addShapes(position);
+  }
+
+  // ---------------------------------------------------------------- the step on the canvas
+
+  /** The canvas came into view; in record mode its first display shows step 1. */
+  async canvasShown(): Promise<void> {
+    if (this.firstShown || this.value.mode !== "record") return;
+    this.firstShown = true;
+    await this.selectStep(0);
+  }
+
+  /** Keeps the annotated image and the layer of a step the author leaves. */
+  private async keepStep(step: Rec): Promise<void> {
+    const canvas = await this.deps.canvas();
+    canvas.setTransformerVisible(false);
+    const image = await this.exportEditedImage();
+    canvas.setTransformerVisible(true);
+    if (image) step.editedBase64Data = image;
+    else delete step.editedBase64Data;
+    canvas.setMarkerVisible(true);
+    this.deps.tools.updateLayer(step);
+  }
+
+  async selectStep(position: number, left?: number): Promise<void> {
+    const { stores } = this.deps;
+    const list = this.value.edited;
+    if (list.length === 0) return;
+    stores.isLoading.set(true);
+    const canvas = await this.deps.canvas();
+    canvas.setMarkerVisible(false);
+    try {
+      if (left !== undefined && list[left]) await this.keepStep(list[left]!);
+      this.patch({ position });
+      stores.customLayerEdited.set([]);
+      const step = this.value.edited[position];
+      if (!step) return;
+      const size = await canvas.loadPicture(stepPicture(step, this.value.mode));
+      this.fit(canvas, step, size, position);
+      this.openedSteps.add(step);
+    } catch (error) {
+      this.log.error("The step's picture could not be shown:", error);
+    } finally {
+      stores.isLoading.set(false);
+    }
+  }
+
+  async exportEditedImage(): Promise<string | undefined> {
+    const canvas = await this.deps.canvas();
+    return canvas.exportImage();
+  }
+
+  async removeStep(position: number): Promise<void> {
+    const { stores } = this.deps;
+    const editing = this.value.edited.length > 0;
+    if (!editing) {
+      const captured = this.value.captured.filter((_, i) => i !== position);
+      this.patch({ captured });
+      stores.capturedSteps.set(captured.slice());
+      if (captured.length === 0) return this.exitEditor();
+      this.patch({ position: Math.min(position, captured.length - 1) });
+      return;
+    }
+    const current = this.value.edited[this.value.position];
+    if (current) await this.keepStep(current);
+    const removed = this.value.edited[position];
+    const edited = this.value.edited.filter((_, i) => i !== position);
+    if (removed && this.value.mode === "edit" && removed.step_id !== undefined) this.removedSavedSteps.push(removed);
+    stores.capturedStepsEdited.set(edited);
+    if (edited.length === 0) return this.exitEditor();
+    await this.selectStep(Math.min(position, edited.length - 1));
+  }
+
+  /** The step title input: written straight into the current step. */
+  retitle(title: string): void {
+    this.deps.tools.retitleStep(this.value.position, title);
+    this.touch();
+  }
+
+  /** A step record changed in place (its title): its views are drawn again. */
+  touch(): void {
+    this.patch({ revision: this.value.revision + 1 });
+  }
+
+  // ---------------------------------------------------------------- saving
+
+  /** The Save control: one save at a time; the control stays usable after a refused save. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveGuide();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** Settings and url of the guide for the platform. */
+  guideSettings(): { settings: Rec; url: string } {
+    if (this.value.platform === PLATFORM.WEB) return { settings: {}, url: WEB_GUIDE_URL };
+    const name = bindingName(this.app);
+    const groups = this.isSegmentationEnabled() === 1 ? this.value.segmentGroups.map((g) => (isRecord(g) ? g.group_id : g)) : [];
+    return {
+      settings: { appInfo: { title: name, os: this.deps.os?.string }, rules: this.value.rules, segment_groups: groups },
+      url: name,
+    };
+  }
+
+  async saveGuide(): Promise<void> {
+    const { tools, businessService: bs, toasts } = this.deps;
+    const s = this.value;
+    const position = s.position;
+    const current = s.edited[position];
+    tools.updateLayer(position);
+    if (current) {
+      const canvas = await this.deps.canvas();
+      canvas.setMarkerVisible(false);
+      canvas.setTransformerVisible(false);
+      const image = await this.exportEditedImage();
+      canvas.setTransformerVisible(true);
+      if (image) current.editedBase64Data = image;
+      canvas.setMarkerVisible(true);
+    }
+    const desktopLike = this.isDesktopLike;
+    for (const step of s.edited) {
+      if (s.mode === "record") {
+        step.origBase64Data = step.useDesktopImage === true ? step.desktopData || step.imageData : step.windowData || step.imageData;
+        if (desktopLike) {
+          delete step.step_coordinates_canvas;
+          if (!step.step_coordinates) step.step_coordinates = step.useDesktopImage === true ? step.coordinates : step.window_coordinates;
+          step.step_settings = { ...(step.step_settings ?? {}), coordinates: step.step_coordinates };
+        }
+      } else if (!this.openedSteps.has(step) && !step.editedBase64Data && step.imageData) {
+        // A reopened step the author did not open keeps its saved annotated image.
+        step.editedBase64Data = step.imageData;
+      }
+    }
+    const { settings, url } = this.guideSettings();
+    const category = this.folder?.category ?? {};
+    let record: Rec = { title: s.title, description: s.description, category_id: category.category_id, settings, type: "walkthrough_tour", url };
+    if (s.mode === "edit") record = { ...record, ...(get(this.deps.stores.currentTour) ?? {}) };
+    if (!s.title) toasts.info("Please add tour title");
+    const tour = bs.prepareTourStructure(record);
+    if (!tour) {
+      this.log.log("Unable to save how to video.");
+      return;
+    }
+    const title = s.title;
+    const parent = get(this.deps.stores.parent);
+    const applicationId = this.app.application_id;
+    const removed = this.removedSavedSteps.splice(0);
+    void this.exitEditor();
+    const barId = bs.createProgressBar("Saving " + title);
+    const onProgress = ({ progress }: { progress: number }) => {
+      if (progress === 100) {
+        toasts.success(`Guide "${title}" saved successfully`);
+        bs.removeProgressFromTour(barId);
+        bs.deleteProgress(barId);
+        if (isRecord(parent) && Number(parent.has_tour) === 0 && Number(parent.has_child) === 0) {
+          void bs.getCategoryList("0", undefined, undefined, applicationId, "0", true);
+        }
+      } else {
+        bs.updateProgress(barId, progress);
+      }
+    };
+    try {
+      await bs.saveHowToVideo(this.user?.organization?.organization_id, tour, s.edited.slice(), barId, onProgress);
+    } catch (error) {
+      this.log.error("The guide could not be saved:", error);
+      toasts.error(`Guide "${title}" could not be saved. Please try again.`, true, 3000);
+      bs.removeProgressFromTour(barId);
+      bs.deleteProgress(barId);
+      return;
+    }
+    for (const step of removed) {
+      try {
+        await bs.deleteStep({ step_id: step.step_id, tour_id: tour.tour_id });
+      } catch (error) {
+        this.log.error("A removed step could not be deleted:", error);
+      }
+    }
+  }
+}
