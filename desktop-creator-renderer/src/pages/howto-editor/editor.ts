@@ -4,6 +4,7 @@
 import { get, writable, type Readable, type Writable } from "svelte/store";
 import type { ShapeTools } from "./annotation/shape-tools";
 import type { CanvasFrame } from "./annotation/layer";
+import { readSettings } from "../lenient-settings";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = Record<string, any>;
@@ -121,28 +122,16 @@ export interface EditorState {
 
 const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
-/** A settings field that may be a record or JSON text; anything else gives an empty record. */
-export function parseSettings(value: unknown): Rec {
-  if (isRecord(value)) return value;
-  if (typeof value !== "string" || value === "" || value === "undefined" || value === "[object Object]") return {};
-  try {
-    const parsed = JSON.parse(value);
-    return isRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
 /** The process name of an application's desktop binding, or "". */
 export function bindingName(app: Rec | undefined): string {
-  const info = parseSettings(app?.settings).org_app_info;
+  const info = readSettings(app?.settings).org_app_info;
   const name = Array.isArray(info) ? info[0]?.app?.name : undefined;
   return typeof name === "string" ? name : "";
 }
 
 /** The organisation's admin settings of a user, as a record. */
 export function adminSettings(user: Rec | undefined): Rec {
-  return parseSettings(user?.organization?.admin_settings);
+  return readSettings(user?.organization?.admin_settings);
 }
 
 /** The step limit of the admin settings, or nothing when there is none. */
@@ -206,7 +195,7 @@ export class HowToEditorController {
     this.log = deps.log ?? console;
     const mode = Number(deps.tourId) === 0 ? "record" : "edit";
     const guide = mode === "edit" ? get(deps.stores.currentTour) : undefined;
-    const settings = parseSettings(guide?.tour_settings);
+    const settings = readSettings(guide?.tour_settings);
     this.currentGuide = guide;
     this.state = writable<EditorState>({
       mode,
@@ -293,7 +282,7 @@ export class HowToEditorController {
     const onReply = (reply: unknown) => this.handleCapturedStep(reply);
     this.watchReady();
     if (platform === PLATFORM.WEB) {
-      const domains = parseSettings(this.app.settings).domains;
+      const domains = readSettings(this.app.settings).domains;
       await adapter.startCaptureWeb(Array.isArray(domains) ? structuredClone(domains) : [], onReply);
       if (!this.endStarted) await this.endCapture();
     } else if (platform === PLATFORM.DESKTOP) {
@@ -386,7 +375,7 @@ export class HowToEditorController {
       step.id = index;
       step.imageData = await bs.getImageUrl(step.screen_url, "guide", step.image_url, step.is_screen_url_processed);
       if (typeof step.step_settings === "string") {
-        step.step_settings = parseSettings(step.step_settings);
+        step.step_settings = readSettings(step.step_settings);
         step.origBase64Data = await bs.getImageUrl("", "how-to", step.step_settings.origImageURL, step.is_screen_url_processed);
         step.step_coordinates = step.step_settings.coordinates;
       }

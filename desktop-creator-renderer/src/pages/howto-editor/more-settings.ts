@@ -1,3 +1,5 @@
+import { readSettings } from "../lenient-settings";
+
 // The More Settings form's state apart from its view: rule rows and their validity, the rules
 // they write, the lenient reading of the admin settings, and the saved segment groups.
 
@@ -96,21 +98,9 @@ export function rowsToRules(rows: readonly RuleRow[]): DesktopRule[] {
   }));
 }
 
-/** A settings field that is a record, or JSON text of one; anything else counts as empty. */
-export function lenientRecord(value: unknown): Record<string, unknown> {
-  if (typeof value === "object" && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
-  if (typeof value !== "string" || value === "") return {};
-  try {
-    const parsed = JSON.parse(value);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
 export function segmentationOn(user: unknown): boolean {
   const org = (user as { organization?: { admin_settings?: unknown } } | undefined)?.organization;
-  return parseInt(String(lenientRecord(org?.admin_settings).guide_segmentation), 10) === 1;
+  return parseInt(String(readSettings(org?.admin_settings).guide_segmentation), 10) === 1;
 }
 
 /** The id of a saved segment group entry (an id, or a group record). */

@@ -1,0 +1,405 @@
+import { describe, expect, it, vi } from "vitest";
+import { get, writable } from "svelte/store";
+import { Constants } from "@creator/backend-service-lib";
+import { desktopRecordsToHowToSteps, webRecordsToGuideSteps } from "@creator/backend-service-lib/business/conversion.ts";
+import { ShapeTools } from "./annotation/shape-tools";
+import {
+  HowToEditorController,
+  NO_IMAGE_MESSAGE,
+  NO_READY_MESSAGE,
+  STEP_LIMIT_MESSAGE,
+  WEB_GUIDE_URL,
+  type EditorCanvas,
+  type Rec,
+} from "./editor";
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A capture stream the test drives: replies go to the page's handler; `end` resolves the start. */
+function stream() {
+  let handler: (reply: unknown) => void = () => {};
+  let resolve: () => void = () => {};
+  const start = vi.fn((...args: unknown[]) => {
+    handler = args.at(-1) as (reply: unknown) => void;
+    return new Promise<unknown>((r) => (resolve = () => r(true)));
+  });
+  return {
+    start,
+    send: (reply: unknown) => handler(reply),
+    end: () => {
+      handler(-1);
+      resolve();
+    },
+  };
+}
+
+function fakeCanvas(picture = { width: 800, height: 600 }, area = { width: 400, height: 500 }): EditorCanvas & { shown: Rec[] } {
+  const shown: Rec[] = [];
+  return {
+    shown,
+    loadPicture: vi.fn(async (source: string) => {
+      if (!source || source === "broken") throw new Error("no picture");
+      return picture;
+    }),
+    areaSize: () => area,
+    show: (frame) => shown.push(frame),
+    setMarkerVisible: () => {},
+    setTransformerVisible: () => {},
+    exportImage: vi.fn(async () => "data:image/png;base64,EXPORTED"),
+  };
+}
+
+interface RigOptions {
+  platform?: string;
+  tourId?: string;
+  admin?: unknown;
+  currentTour?: Rec;
+  app?: Rec;
+  parent?: unknown;
+  readyTimeoutMs?: number;
+  /** The bounded wait for "ready" runs out at once. */
+  readyRunsOut?: boolean;
+}
+
+function rig(o: RigOptions = {}) {
+  const stores = {
+    isLoading: writable(false),
+    selected_platform: writable(o.platform ?? "electron"),
+    selected_app: writable<Rec>(
+      o.app ?? { application_id: 7, settings: JSON.stringify({ org_app_info: [{ app: { name: "notepad.exe" } }], domains: ["shop.example"] }) },
+    ),
+    selected_category: writable<Rec>({ category: { application_id: 7, category_id: 42, has_tour: 1, has_child: 0 }, categoryId: 42 }),
+    user: writable<Rec>({ organization: { organization_id: 3, admin_settings: o.admin ?? "{}" } }),
+    currentTour: writable<Rec | undefined>(o.currentTour),
+    parent: writable<unknown>(o.parent),
+    capturedSteps: writable<Rec[]>([]),
+    capturedStepsEdited: writable<Rec[]>([]),
+    customLayerEdited: writable<Rec[]>([]),
+  };
+  const desktop = stream();
+  const web = stream();
+  const order: string[] = [];
+  const adapter = {
+    startCaptureDesktop: desktop.start,
+    startCaptureQemuWindow: desktop.start,
+    startCaptureWeb: web.start,
+    stopCaptureDesktop: vi.fn(async () => (order.push("stopDesktop"), true)),
+    stopCaptureWeb: vi.fn(async () => (order.push("stopWeb"), true)),
+    pauseCaptureDesktop: vi.fn(async () => true),
+    pauseCaptureWeb: vi.fn(async (): Promise<boolean | undefined> => undefined),
+  };
+  const progress: Array<[string, ...unknown[]]> = [];
+  const businessService = {
+    convertImageToBase64: (image: unknown) => (image ? `data:image/png;base64,${String(image)}` : undefined),
+    getImageUrl: vi.fn(async (path: unknown, kind: string, other?: unknown) => {
+      const source = kind === "how-to" ? other : path;
+      return source ? `img:${String(source)}` : undefined;
+    }),
+    convertHowToDesktopStepToTesseryStep: () => stores.capturedStepsEdited.set(desktopRecordsToHowToSteps(get(stores.capturedSteps))),
+    convertHowToWebToWebGuideSteps: () => stores.capturedStepsEdited.set(webRecordsToGuideSteps(get(stores.capturedSteps))),
+    changeToMain: vi.fn(() => (order.push("toMain"), new Promise<unknown>(() => {}))),
+    prepareTourStructure: vi.fn((input: Rec) => (input.title && input.category_id && input.url ? { ...input, tour_id: input.tour_id ?? 0, tour_title: input.title } : undefined)),
+    createProgressBar: vi.fn((message: string) => (progress.push(["create", message]), 5)),
+    updateProgress: vi.fn((id: number | string, p?: number) => void progress.push(["update", id, p])),
+    deleteProgress: vi.fn((id: number | string) => void progress.push(["delete", id])),
+    removeProgressFromTour: vi.fn((id: number | string) => void progress.push(["unmark", id])),
+    saveHowToVideo: vi.fn(async (..._args: unknown[]): Promise<unknown> => undefined),
+    getCategoryList: vi.fn(async () => undefined),
+    deleteStep: vi.fn(async () => 200),
+  };
+  const toasts = { error: vi.fn(), info: vi.fn(), success: vi.fn() };
+  const navigate = vi.fn((path: string) => void order.push(`navigate ${path}`));
+  const tools = new ShapeTools(stores as never, { constants: Constants as unknown as Record<string, unknown> });
+  const canvas = fakeCanvas();
+  const waits: number[] = [];
+  const controller = new HowToEditorController({
+    tourId: o.tourId ?? "0",
+    adapter,
+    businessService,
+    stores,
+    tools,
+    canvas: async () => canvas,
+    navigate,
+    toasts,
+    os: { string: "win32" },
+    wait: (ms) => (waits.push(ms), ms === (o.readyTimeoutMs ?? 15000) && !o.readyRunsOut ? new Promise(() => {}) : Promise.resolve()),
+    log: { log: () => {}, error: () => {} },
+    readyTimeoutMs: o.readyTimeoutMs,
+  });
+  const click = (n: number, button = "left") => ({
+    id: n,
+    coordinates: { x: 100 + n, y: 200 },
+    window_coordinates: { x: 10 + n, y: 20 },
+    event: "Click",
+    eventExtra: { button },
+    screenBuffer: `screen${n}`,
+    windowBuffer: `window${n}`,
+  });
+  return { stores, desktop, web, adapter, businessService, toasts, navigate, tools, canvas, controller, click, order, progress, waits };
+}
+
+describe("starting a recording", () => {
+  it.each([
+    ["electron", ["notepad.exe", undefined], "notepad.exe"],
+    ["android", ["qemu-system-*", "qemu-system-*"], "notepad.exe"],
+  ])("on %s asks for the capture with %j, titles the guide %s, and keeps the loader until ready", async (platform, args, title) => {
+    const r = rig({ platform });
+    void r.controller.start();
+    expect(get(r.stores.isLoading)).toBe(true);
+    expect(r.desktop.start.mock.calls[0]!.slice(0, 2)).toEqual(args);
+    expect(r.controller.value.title).toBe(title);
+    r.desktop.send("ready");
+    expect(get(r.stores.isLoading)).toBe(false);
+  });
+
+  it("on the web asks with a copy of the domains; the stream's end runs the stop once, also after a pressed stop", async () => {
+    const r = rig({ platform: "guide" });
+    const started = r.controller.start();
+    expect(r.web.start.mock.calls[0]![0]).toEqual(["shop.example"]);
+    r.web.send("ready");
+    r.web.send({ step_title: "Click on Save", imageData: "img" });
+    await r.controller.endCapture();
+    r.web.end();
+    await started;
+    expect(r.adapter.stopCaptureWeb).toHaveBeenCalledTimes(1);
+    expect(r.controller.value.title).toBe("");
+    expect(get(r.stores.capturedStepsEdited)).toHaveLength(1);
+  });
+
+  it("gives up after the bounded wait without ready: an error toast and back to the folder view", async () => {
+    const r = rig({ readyTimeoutMs: 5, readyRunsOut: true });
+    void r.controller.start();
+    await flush();
+    expect(r.toasts.error).toHaveBeenCalledWith(NO_READY_MESSAGE, true, 3000);
+    expect(get(r.stores.isLoading)).toBe(false);
+    expect(r.order).toEqual(["stopDesktop", "navigate /application/7/category/42/category-view", "toMain"]);
+  });
+});
+
+describe("the capture stream", () => {
+  it("adds each click with its images and the toggle's flag at arrival; pause follows the host's answer", async () => {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    r.desktop.send(r.click(1));
+    r.controller.setUseDesktopImage(true);
+    r.desktop.send(r.click(2));
+    const captured = get(r.stores.capturedSteps);
+    expect(captured.map((s) => [s.useDesktopImage, s.windowData, s.desktopData, s.imageData, s.layerData])).toEqual([
+      [false, "data:image/png;base64,window1", "data:image/png;base64,screen1", "", null],
+      [true, "data:image/png;base64,window2", "data:image/png;base64,screen2", "", null],
+    ]);
+    await r.controller.togglePauseCapture();
+    expect(r.controller.value.paused).toBe(true);
+  });
+
+  it.each([
+    [3, "3"],
+    [3, 3],
+  ])("with step_limit %s stops at the fourth click, keeps three steps and ignores a fifth", async (count, limit) => {
+    const r = rig({ admin: JSON.stringify({ step_limit: limit }) });
+    void r.controller.start();
+    r.desktop.send("ready");
+    for (let n = 1; n <= 5; n++) r.desktop.send(r.click(n));
+    await flush();
+    expect(r.toasts.error).toHaveBeenCalledTimes(1);
+    expect(r.toasts.error).toHaveBeenCalledWith(STEP_LIMIT_MESSAGE, true, 3000);
+    expect(get(r.stores.capturedStepsEdited)).toHaveLength(count);
+    expect(r.adapter.stopCaptureDesktop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([["{}"], ["not json"], [""], [undefined], [{ step_limit: "many" }]])("admin settings %j set no limit", async (admin) => {
+    const r = rig({ admin });
+    void r.controller.start();
+    for (let n = 1; n <= 4; n++) r.desktop.send(r.click(n));
+    expect(get(r.stores.capturedSteps)).toHaveLength(4);
+  });
+
+  it("a stop without steps returns to the folder view; the window returns last", async () => {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    await r.controller.endCapture();
+    expect(r.order).toEqual(["stopDesktop", "stopDesktop", "navigate /application/7/category/42/category-view", "toMain"]);
+  });
+});
+
+describe("the step on the canvas", () => {
+  async function recorded(n: number, o: RigOptions = {}) {
+    const r = rig(o);
+    void r.controller.start();
+    r.desktop.send("ready");
+    for (let i = 1; i <= n; i++) r.desktop.send(r.click(i, i === 2 ? "right" : "left"));
+    await r.controller.endCapture();
+    await r.controller.canvasShown();
+    return r;
+  }
+
+  it("fits an 800x600 picture into 400x500 at 0.5, with the marker on the scaled click: green for left, red otherwise", async () => {
+    const r = await recorded(2);
+    expect(r.canvas.shown[0]).toMatchObject({ width: 400, height: 300, scale: 0.5, marker: { x: 5, y: 10, stroke: "green", radius: 50 } });
+    await r.controller.selectStep(1, 0);
+    expect(r.canvas.shown[1]!.marker).toMatchObject({ stroke: "red", x: 6 });
+    expect(get(r.stores.capturedStepsEdited)[0]!.editedBase64Data).toBe("data:image/png;base64,EXPORTED");
+  });
+
+  it("removes the last, a middle and the only step; the one on the canvas keeps what was drawn on it", async () => {
+    const r = await recorded(3);
+    const ids = () => get(r.stores.capturedStepsEdited).map((s) => s.id);
+    await r.controller.selectStep(2, 0);
+    r.tools.addByOp("addRect", 2);
+    // a step before the current one: the current one keeps its layer; the same position is shown
+    await r.controller.removeStep(0);
+    expect(ids()).toEqual([1, 2]);
+    expect(r.controller.value.position).toBe(0);
+    expect(get(r.stores.capturedStepsEdited)[1]!.step_settings.layer).toContain('"Rect"');
+    await r.controller.removeStep(1);
+    expect(ids()).toEqual([1]);
+    expect(r.controller.value.position).toBe(0);
+    await r.controller.removeStep(0);
+    expect(r.order.slice(-2)).toEqual(["navigate /application/7/category/42/category-view", "toMain"]);
+  });
+
+  it("an unloadable picture leaves the loader off", async () => {
+    const r = await recorded(1);
+    get(r.stores.capturedStepsEdited)[0]!.windowData = "broken";
+    await r.controller.selectStep(0);
+    expect(get(r.stores.isLoading)).toBe(false);
+  });
+});
+
+describe("opening a saved guide", () => {
+  const steps = () => [
+    { step_id: 11, screen_url: "s1.png", image_url: "i1.png", step_title: "One", step_settings: JSON.stringify({ origImageURL: "o1.png", coordinates: { x: 1, y: 2 }, layer: null }) },
+    { step_id: 12, screen_url: "s2.png", step_title: "Two", step_settings: JSON.stringify({ coordinates: { x: 3, y: 4 } }) },
+  ];
+
+  it("loads the images, waits 3000 ms before the first fit, shows step 1 without a marker", async () => {
+    const r = rig({ tourId: "9", currentTour: { tour_id: 9, tour_title: "Open a file", steps: steps(), tour_settings: "{}" } });
+    await r.controller.start();
+    const edited = get(r.stores.capturedStepsEdited);
+    expect(edited.map((s) => [s.id, s.imageData, s.origBase64Data, s.step_coordinates])).toEqual([
+      [0, "img:s1.png", "img:o1.png", { x: 1, y: 2 }],
+      // no unannotated image: the saved one stands in
+      [1, "img:s2.png", "img:s2.png", { x: 3, y: 4 }],
+    ]);
+    expect(r.waits).toContain(3000);
+    expect(r.canvas.shown[0]!.marker).toBeUndefined();
+    expect(r.controller.value.title).toBe("Open a file");
+    expect(get(r.stores.isLoading)).toBe(false);
+  });
+
+  it("a guide without steps gives an error toast and leaves the editor", async () => {
+    const r = rig({ tourId: "9", currentTour: { tour_id: 9, tour_title: "Empty", steps: [] } });
+    await r.controller.start();
+    expect(r.toasts.error).toHaveBeenCalledWith(NO_IMAGE_MESSAGE, true, 3000);
+    expect(get(r.stores.isLoading)).toBe(false);
+    expect(r.navigate).toHaveBeenCalled();
+  });
+});
+
+describe("saving", () => {
+  async function recordedAndTitled(o: RigOptions = {}, title = "Order") {
+    const r = rig(o);
+    void r.controller.start();
+    r.desktop.send("ready");
+    r.desktop.send(r.click(1));
+    r.controller.setUseDesktopImage(true);
+    r.desktop.send(r.click(2));
+    await r.controller.endCapture();
+    await r.controller.canvasShown();
+    r.controller.setTitle(title);
+    return r;
+  }
+
+  it("prepares a desktop guide: settings, url, images and coordinates; leaves at once; the bar follows to 100", async () => {
+    const r = await recordedAndTitled({ admin: '{"guide_segmentation":1}', parent: { has_tour: 0, has_child: 0 } });
+    r.controller.applyMoreSettings({ tour_description: "D", rules: [{ type: "Page Title" }], segment_groups: [{ group_id: 4, title: "A" }, 5] });
+    await r.controller.save();
+    const input = r.businessService.prepareTourStructure.mock.calls[0]![0];
+    expect(input).toMatchObject({
+      title: "Order",
+      description: "D",
+      category_id: 42,
+      type: "walkthrough_tour",
+      url: "notepad.exe",
+      settings: { appInfo: { title: "notepad.exe", os: "win32" }, rules: [{ type: "Page Title" }], segment_groups: [4, 5] },
+    });
+    const [org, , sent, bar, onProgress] = r.businessService.saveHowToVideo.mock.calls[0]! as [unknown, Rec, Rec[], number, (p: { progress: number }) => void];
+    expect([org, bar]).toEqual([3, 5]);
+    expect(sent.map((s) => [s.origBase64Data, s.step_settings.coordinates, "step_coordinates_canvas" in s])).toEqual([
+      ["data:image/png;base64,window1", { x: 11, y: 20 }, false],
+      ["data:image/png;base64,screen2", { x: 102, y: 200 }, false],
+    ]);
+    expect(sent[0]!.editedBase64Data).toBe("data:image/png;base64,EXPORTED");
+    expect(sent).not.toBe(get(r.stores.capturedStepsEdited));
+    expect(r.order.slice(-2)).toEqual(["navigate /application/7/category/42/category-view", "toMain"]);
+    onProgress({ progress: 40 });
+    onProgress({ progress: 100 });
+    expect(r.progress).toEqual([["create", "Saving Order"], ["update", 5, 40], ["unmark", 5], ["delete", 5]]);
+    expect(r.toasts.success).toHaveBeenCalledWith('Guide "Order" saved successfully');
+    expect(r.businessService.getCategoryList).toHaveBeenCalledWith("0", undefined, undefined, 7, "0", true);
+  });
+
+  it.each([
+    ["segmentation off", { admin: "{}" }, { segment_groups: [] }, "notepad.exe"],
+    ["the web", { platform: "guide" }, undefined, WEB_GUIDE_URL],
+  ])("%s: settings and url as the platform asks", async (_name, o, settings, url) => {
+    const r = rig(o);
+    void r.controller.start();
+    r.controller.setTitle("T");
+    r.controller.applyMoreSettings({ segment_groups: [{ group_id: 4 }] });
+    const made = r.controller.guideSettings();
+    expect(made.url).toBe(url);
+    if (settings) expect(made.settings).toMatchObject(settings);
+    else expect(made.settings).toEqual({});
+  });
+
+  it("an empty title is refused with a toast and nothing is sent; Save works again once titled", async () => {
+    const r = await recordedAndTitled({}, "");
+    await r.controller.save();
+    expect(r.toasts.info).toHaveBeenCalledWith("Please add tour title");
+    expect(r.businessService.saveHowToVideo).not.toHaveBeenCalled();
+    expect(r.navigate).not.toHaveBeenCalled();
+    r.controller.setTitle("Now");
+    await r.controller.save();
+    expect(r.businessService.saveHowToVideo).toHaveBeenCalledTimes(1);
+  });
+
+  it("a second press during a save does nothing; a rejected save names the guide and removes its bar", async () => {
+    const r = await recordedAndTitled();
+    let fail: (e: Error) => void = () => {};
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    const first = r.controller.save();
+    await flush();
+    await r.controller.save();
+    expect(r.businessService.saveHowToVideo).toHaveBeenCalledTimes(1);
+    fail(new Error("Error creating tour"));
+    await first;
+    expect(r.toasts.error).toHaveBeenCalledWith('Guide "Order" could not be saved. Please try again.', true, 3000);
+    expect(r.progress.slice(-2)).toEqual([["unmark", 5], ["delete", 5]]);
+  });
+
+  it("a reopened guide: its record laid over, removed steps deleted, unopened steps keep their annotated image", async () => {
+    const tour = {
+      tour_id: 9,
+      tour_title: "Open a file",
+      category_id: 42,
+      tour_settings: JSON.stringify({ rules: [{ value: "x" }], segment_groups: [1] }),
+      steps: [1, 2, 3, 4].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })),
+    };
+    const r = rig({ tourId: "9", currentTour: tour, admin: '{"guide_segmentation":1}' });
+    await r.controller.start();
+    await r.controller.removeStep(1);
+    await r.controller.save();
+    expect(r.businessService.prepareTourStructure.mock.calls[0]![0]).toMatchObject({ tour_id: 9, settings: { rules: [{ value: "x" }], segment_groups: [1] } });
+    const sent = r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[];
+    expect(sent.map((s) => [s.step_id, s.editedBase64Data])).toEqual([
+      [11, "data:image/png;base64,EXPORTED"],
+      [13, "data:image/png;base64,EXPORTED"],
+      [14, "img:s4.png"],
+    ]);
+    await flush();
+    expect(r.businessService.deleteStep).toHaveBeenCalledWith({ step_id: 12, tour_id: 9 });
+  });
+});
