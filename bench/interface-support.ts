@@ -23,11 +23,24 @@ export async function tempDir(prefix: string): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
 }
 
+/** One chunk of a build, as the bundler reports it. */
+export interface BuiltChunk {
+  type: "chunk";
+  fileName: string;
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  dynamicImports: string[];
+  code: string;
+  modules: Record<string, { code: string | null; renderedLength: number }>;
+}
+
 /**
- * Builds the interface into `outDir`. `env` gives build-time settings (for
- * example VITE_PLATFORM_ORIGIN, the stand-in platform's address).
+ * Builds the interface into `outDir` and hands back its chunks. `env` gives build-time settings
+ * (for example VITE_PLATFORM_ORIGIN, the stand-in platform's address).
  */
-export async function buildInterface(outDir: string, env: Record<string, string> = {}): Promise<void> {
+export async function buildInterface(outDir: string, env: Record<string, string> = {}): Promise<BuiltChunk[]> {
   const { build } = await import("vite");
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
@@ -35,12 +48,14 @@ export async function buildInterface(outDir: string, env: Record<string, string>
     process.env[k] = v;
   }
   try {
-    await build({
+    const result = await build({
       configFile: join(RENDERER_ROOT, "vite.config.ts"),
       root: RENDERER_ROOT,
       logLevel: "error",
       build: { outDir, emptyOutDir: true },
     });
+    const outputs = (Array.isArray(result) ? result : [result]) as Array<{ output?: Array<{ type: string }> }>;
+    return outputs.flatMap((out) => out.output ?? []).filter((item): item is BuiltChunk => item.type === "chunk");
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];

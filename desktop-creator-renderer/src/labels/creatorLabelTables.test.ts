@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { localeLabelTables, readRawEntries, supportEmailSetting } from "@creator/player";
+import { readRawEntries, supportEmailSetting } from "@creator/player";
+import { localeLabelTables } from "@creator/player/labels/localeLabelTables.js";
 import { commonCreatorLabelTables, creatorLabelTables, webPlayerDefaultLabels } from "./creatorLabelTables";
 
 const raw = (name: string): Array<[string, string]> =>

@@ -3,5 +3,4 @@ export { locale, labelOverrides, mergedLabels, translate, getCreatorEnglishLabel
 export { AppContext, WebPlayerContext, context, WEB_PLAYER_APP_NAME, type LanguageOption } from "./labelContext";
 export { Logger, DebugLogger, type DebugLoggerDeps } from "./logger";
 export { labelMarkup } from "./markup";
-export { localeLabelTables } from "@creator/player";
 export { translatedTours, translatedCategories, translatedStepTitle } from "./translatedStores";

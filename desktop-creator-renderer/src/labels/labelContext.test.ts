@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppFunction, AppType } from "@creator/backend-service-lib";
 import {
   PZ,
-  localeLabelTables,
   playerConfig,
   playerStore,
   type PlayerPlay,
   type PlayerRule,
   type PlayerStorage,
 } from "@creator/player";
+import { localeLabelTables } from "@creator/player/labels/localeLabelTables.js";
 import { AppContext, WEB_PLAYER_APP_NAME, WebPlayerContext, context } from "./labelContext";
 import { DebugLogger } from "./logger";
 import { locale } from "./localeStores";

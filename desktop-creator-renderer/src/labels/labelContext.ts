@@ -2,7 +2,9 @@ import type { LanguageOption } from "@creator/constants";
 import { AppFunction, AppType } from "@creator/backend-service-lib";
 import {
   PZ,
-  localeLabelTables,
+  enUsLabels,
+  loadLocaleLabelTable,
+  loadedLocaleLabelTable,
   playerConfig,
   playerStore,
   type LabelTable,
@@ -125,6 +127,15 @@ export class AppContext {
   getLocaleLables(_code: string): LabelTable {
     return notImplemented();
   }
+  /** Fetches the code's table so that getLocaleLables has it; English for a code the index lacks. */
+  async loadLocaleLables(code: string): Promise<LabelTable> {
+    try {
+      return await loadLocaleLabelTable(code);
+    } catch (error) {
+      console.error("The labels of " + code + " could not be loaded:", error instanceof Error ? error.message : String(error));
+      return enUsLabels;
+    }
+  }
   getCommonLocaleLables(_name: string): LabelTable | readonly unknown[] {
     return notImplemented();
   }
@@ -160,6 +171,8 @@ export class AppContext {
       code = systemLocale.language;
     }
     code = code.replace("-", "_");
+    // The table is fetched before the locale changes, so whatever follows the locale finds it.
+    await this.loadLocaleLables(code);
     if (code !== "") {
       locale.set(code);
     } else {
@@ -195,11 +208,13 @@ export class WebPlayerContext extends AppContext {
     return PZ.getUrl();
   }
 
-  /** The index's own table for the code, or the English table for a code the index lacks. */
+  /**
+   * The index's own table for the code, or the English table for a code the index lacks. A
+   * translated table is its own chunk: whoever applies a language fetches it first
+   * (loadLocaleLables); until then, and when it could not be fetched, the English table stands in.
+   */
   override getLocaleLables(code: string): LabelTable {
-    return Object.prototype.hasOwnProperty.call(localeLabelTables, code)
-      ? localeLabelTables[code]!
-      : localeLabelTables.en_US!;
+    return loadedLocaleLabelTable(code) ?? enUsLabels;
   }
 
   override getCommonLocaleLables(_name: string): readonly unknown[] {

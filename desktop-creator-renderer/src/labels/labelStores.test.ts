@@ -1,6 +1,7 @@
 import { get } from "svelte/store";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { localeLabelTables, playerStore } from "@creator/player";
+import { playerStore } from "@creator/player";
+import { localeLabelTables } from "@creator/player/labels/localeLabelTables.js";
 import { getCreatorEnglishLabels, labelOverrides, locale, mergedLabels, translate } from "./labelStores";
 import { webPlayerDefaultLabels } from "./creatorLabelTables";
 

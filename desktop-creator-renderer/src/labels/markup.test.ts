@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { localeLabelTables } from "@creator/player";
+import { localeLabelTables } from "@creator/player/labels/localeLabelTables.js";
 import { labelMarkup } from "./markup";
 import { commonCreatorLabelTables, creatorLabelTables } from "./creatorLabelTables";
 

@@ -1,5 +1,13 @@
 export type { LabelTable, LabelRecord } from "./labels/types";
-export { localeLabelTables, enUsLabels } from "./labels/localeLabelTables";
+export {
+  enUsLabels,
+  LOCALE_CODES,
+  hasLocaleLabelTable,
+  loadedLocaleLabelTable,
+  loadLocaleLabelTable,
+  loadAllLocaleLabelTables,
+} from "./labels/labelTableLoader";
+export { locale } from "./labels/locale";
 export { buildLabelTable, supportEmailSetting, DEFAULT_SUPPORT_EMAIL } from "./labels/supportEmail";
 export { readRawEntries } from "./labels/rawTable";
 export { sanitizeLabelMarkup, LABEL_MARKUP_TAGS } from "./labels/sanitize";

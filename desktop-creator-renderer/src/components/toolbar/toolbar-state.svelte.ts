@@ -1,5 +1,7 @@
 // One toolbar's state: the side menu, the user, the platform and the language block.
 import { appStore, addToast, mainProcessAdapter } from "@creator/backend-service-lib";
+import { hasLocaleLabelTable, loadedLocaleLabelTable } from "@creator/player";
+import { context } from "../../labels/labelContext";
 import type { MemoryHistory } from "../../router/history";
 import {
   customisationAddress,
@@ -101,8 +103,27 @@ export class ToolbarState {
     appStore.selectedLanguage.subscribe((value) => (selected = value))();
     this.chosenName = (selected as AnyRecord | undefined)?.name;
     const entry = entryForSelected(selected, this.languages);
-    await (entry ? service.setAppLanguage?.(entry) : service.setAppLanguage?.());
+    await this.applyLanguage(entry);
   }
+
+  /**
+   * Applies a language: the player's table of that language is fetched first (it is a chunk of its
+   * own), so it is there by the time the chosen language is in force.
+   */
+  private applyLanguage(option?: LanguageChoice): Promise<void> {
+    const code = String(option?.language ?? US_ENGLISH.language).replace("-", "_");
+    const service = this.options.businessService;
+    const apply = async () => {
+      if (hasLocaleLabelTable(code) && !loadedLocaleLabelTable(code)) await context.loadLocaleLables(code);
+      await (option ? service?.setAppLanguage?.(option) : service?.setAppLanguage?.());
+    };
+    // Choices are applied in the order they were made, so a quick second choice is the one that stays.
+    const run = this.applying.then(apply);
+    this.applying = run.catch(() => {});
+    return run;
+  }
+
+  private applying: Promise<void> = Promise.resolve();
 
   /** The menu button and the close tab. */
   toggleMenu() {
@@ -161,7 +182,7 @@ export class ToolbarState {
     appStore.isLoading.set(true);
     this.chosenName = entry ? entry.name : US_ENGLISH.name;
     const option = optionForName(this.chosenName, this.languages);
-    void Promise.resolve(this.options.businessService?.setAppLanguage?.(option)).catch((error: unknown) =>
+    void this.applyLanguage(option).catch((error: unknown) =>
       this.options.log?.error("The language could not be applied:", error instanceof Error ? error.message : String(error)),
     );
     if (option) appStore.selectedLanguage.set(option);

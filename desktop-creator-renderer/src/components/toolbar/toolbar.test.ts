@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { flushSync, tick } from "svelte";
 import { get } from "svelte/store";
 import { appStore } from "@creator/backend-service-lib";
@@ -207,8 +207,8 @@ describe("PanelToolbar", () => {
     appStore.selectedLanguage.set(languages[0]);
     const service = fakeService();
     const t = toolbar(service);
-    await settle();
-    expect(service.calls).toEqual([["setAppLanguage", languages[0]]]);
+    // The French player table is fetched before the language is applied.
+    await vi.waitFor(() => expect(service.calls).toEqual([["setAppLanguage", languages[0]]]));
     click(t.root.querySelector("#kwp-icon-open-navbar"));
     const menu = t.menu()!;
     expect({
@@ -238,7 +238,7 @@ describe("PanelToolbar", () => {
     // The Default entry applies the toolbar's own US English; the organisation's entry of that name then carries the mark.
     click(menu.querySelector("#kwp-label-navbar-lang-selection"));
     click(menu.querySelector("#kwp-label-navbar-lang-dropdown"));
-    expect(service.calls).toEqual([["setAppLanguage", languages[2]], ["setAppLanguage", US_ENGLISH]]);
+    await vi.waitFor(() => expect(service.calls).toEqual([["setAppLanguage", languages[2]], ["setAppLanguage", US_ENGLISH]]));
     expect([...menu.querySelectorAll(".kwp-lang-selected")].map((e) => e.textContent?.trim())).toEqual(["English (United States)"]);
   });
 
@@ -270,7 +270,7 @@ describe("PanelToolbar", () => {
     const entries = [...t.menu()!.querySelectorAll<HTMLElement>("#kwp-label-change-lang")];
     expect(entries.map((e) => e.textContent?.trim())).toEqual(["French", "French"]);
     click(entries[1]);
-    expect(service.calls).toEqual([["setAppLanguage", twins[0]]]);
+    await vi.waitFor(() => expect(service.calls).toEqual([["setAppLanguage", twins[0]]]));
   });
 
   it("signs out without waiting and appends the sign-in page to the history", async () => {
