@@ -201,8 +201,7 @@ export function keySetOf(code: string): ReadonlySet<string> | undefined {
 
 // ---- Rows with a fixed form in every table -------------------------------------------------
 
-/** Marker written in the table files where the support e-mail address stands. */
-export const SUPPORT_EMAIL_MARKER = "%SUPPORT_EMAIL%";
+export { SUPPORT_EMAIL_MARKER } from "./supportEmail";
 
 /** The rows that name the support e-mail address, once each, in every table. */
 export const SUPPORT_EMAIL_KEYS: readonly string[] = [

@@ -1,8 +1,14 @@
-import { SUPPORT_EMAIL_MARKER } from "./keySets";
 import type { LabelTable } from "./types";
 import { DEFAULT_SUPPORT_EMAIL, readSetting } from "@creator/backend-service-lib/api/settings.js";
 
 export { DEFAULT_SUPPORT_EMAIL };
+
+/**
+ * Marker written in the table files where the support e-mail address stands. It lives here, with
+ * the one function that fills it in, so that building a table needs nothing of the key sets the
+ * tables are checked against.
+ */
+export const SUPPORT_EMAIL_MARKER = "%SUPPORT_EMAIL%";
 
 /** The support e-mail address named by the label texts: the setting VITE_SUPPORT_EMAIL. */
 export function supportEmailSetting(): string {

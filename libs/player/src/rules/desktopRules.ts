@@ -1,3 +1,5 @@
+import { LogFeature, playerLog } from "../utils/playerLog";
+
 /**
  * Display rules of desktop guides and task lists: window-title rules, rules on an element that the
  * host's UI-automation look-up found or not, rule lists split into "or" groups, and URL rules.
@@ -30,11 +32,8 @@ export type RuleLogger = (message: string, data?: unknown) => void;
 
 const ELEMENT_RULE = "Select Element";
 
-/** Debug feature of the rule evaluation. */
-const RULES_FEATURE = 8;
-
 function contextLog(message: string, data?: unknown): void {
-  globalThis.context?.getLog?.().log(message, data, RULES_FEATURE);
+  playerLog(message, data, LogFeature.PAGE);
 }
 
 function lastWord(text: string): string {

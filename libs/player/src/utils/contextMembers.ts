@@ -1,6 +1,6 @@
 import { AppType } from "@creator/backend-service-lib";
-import * as commonUtilsModule from "./commonUtils";
-import { makeCallToMainProcessReturnPromise } from "@creator/backend-service-lib/utils/main_process_calls.js";
+import { commonUtils } from "./commonUtils";
+import * as desktopUtils from "./desktopUtils";
 import { contextService, hostContext, type HostContext, type HostHeader, type HostLogger, type HostPlay } from "./hostAccess";
 import type { PlayerUtils } from "./PZ";
 
@@ -28,9 +28,6 @@ export function setBusinessLogicFactory(factory: BusinessFactory): void {
   businessFactory = factory;
 }
 
-/** The desktop utility module: what a desktop player takes on (the one-reply main-process call). */
-const desktopUtils = Object.freeze({ makeCallToMainProcessReturnPromise });
-
 function functionsOf(module: Readonly<Record<string, unknown>>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(module).filter(([, value]) => typeof value === "function"));
 }
@@ -51,7 +48,7 @@ export function contextMembers(pz: PlayerUtils): ContextMembers {
     },
 
     loadContextMethods(appType) {
-      const source = appType === AppType.DESKTOP ? desktopUtils : functionsOf(commonUtilsModule);
+      const source: Readonly<Record<string, unknown>> = appType === AppType.DESKTOP ? desktopUtils : commonUtils;
       Object.assign(pz, functionsOf(source));
     },
 

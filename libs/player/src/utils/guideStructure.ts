@@ -1,4 +1,4 @@
-import { parseJSON } from "./commonUtils";
+import { decodeVersion as decodeVersionText, legacyWildChar, parseJSON } from "./commonUtils";
 import type { PlayerUtils } from "./PZ";
 
 /** One entry of a guide's play structure: a step id, the next step's id (null at an end), branches. */
@@ -53,10 +53,7 @@ function settingsOf(guide: GuideLike): any {
 
 /** A version text "2020.6.30[.2]" as the integer 2020063000 (2020063002); empty gives 0. */
 export function decodeVersion(version: unknown): number {
-  if (version === undefined || version === null || version === "") return 0;
-  const parts = String(version).split(".");
-  const pad = (part: string | undefined): string => (part === undefined ? "00" : part.length === 1 ? "0" + part : part);
-  return parseInt(parts[0] + pad(parts[1]) + pad(parts[2]) + pad(parts[3]), 10);
+  return decodeVersionText(version === undefined || version === null ? undefined : String(version));
 }
 
 export function guideStructureMembers(pz: PlayerUtils): GuideStructureMembers {
@@ -159,7 +156,7 @@ export function guideStructureMembers(pz: PlayerUtils): GuideStructureMembers {
     decodeVersion,
 
     legacyWildChar(version) {
-      return decodeVersion(version) <= 2020063002;
+      return legacyWildChar(version === undefined || version === null ? undefined : String(version));
     },
   };
   return members;

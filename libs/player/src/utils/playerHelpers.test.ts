@@ -2,36 +2,14 @@
 import { get } from "svelte/store";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppFunction, AppType, Constants } from "@creator/backend-service-lib";
-import { playerConfig, type PlayerStorage } from "../config/playerConfig";
+import { playerConfig } from "../config/playerConfig";
 import { locale } from "../labels/locale";
 import { playerStore } from "../store/playerStore";
-import type { HostStorage } from "./hostAccess";
+// The storage module alone: the package index also brings the shell stand-in, which needs Node globals.
+import { createStandInStorage } from "@platform/player-host/storage.js";
+import { commonUtils } from "./commonUtils";
+import { getOrgKeyFromToken } from "./desktopUtils";
 import { PZ } from "./PZ";
-
-/** The host's storage facade kept in memory; INDEXEDDB entries are stored as {value, expiry}. */
-function memoryStorage(closedIds: unknown[] = [], snoozedIds: unknown[] = []) {
-  const data = new Map<string, unknown>();
-  const storage: HostStorage & PlayerStorage = {
-    SELECTED_LANGUAGESKEY: "selectedLanguage",
-    USERDATAKEY: "userData",
-    APP_DATA_LSKEY: "appData",
-    ORG_JSONKEY: "orgJson",
-    TOURS_CLOSED: "toursClosed",
-    TOUR_ID_ARRAY: "tourIdArray",
-    INDEXEDDB: "indexeddb",
-    async getObjSync(key: string) {
-      return data.get(key);
-    },
-    async setObjSync(key: string, value: unknown, kind?: string) {
-      data.set(key, kind === "indexeddb" ? { value, expiry: 4102444800 } : value);
-    },
-    getNatifications: (_guides: unknown, snoozed?: boolean) => (snoozed ? snoozedIds : closedIds) as string[],
-    resetStorage() {
-      data.clear();
-    },
-  };
-  return { storage, data };
-}
 
 const play = { supported: ["demvo", "pathon"], getSupportedPlayFeatures: () => play.supported, getDefaultPlayMode: () => "pathon" };
 
@@ -94,13 +72,15 @@ describe("the utility object", () => {
     expect(() => PZ.log("no logger")).not.toThrow();
   });
 
-  it("takes on the common utilities on the web and the main-process call on the desktop", () => {
+  it("takes on the common utilities on the web and the desktop utility module on the desktop", () => {
     const target = PZ as unknown as Record<string, unknown>;
-    const before = target.getUrl;
     PZ.loadContextMethods(AppType.WEB);
-    expect(target.getUrl).toBe(before);
+    expect(target.compareArraysByPercentMatch).toBe(commonUtils.compareArraysByPercentMatch);
+    expect(target.getOrgKeyFromToken).toBeUndefined();
     PZ.loadContextMethods(AppType.DESKTOP);
-    expect(typeof PZ.makeCallToMainProcessReturnPromise).toBe("function");
+    expect(target.getOrgKeyFromToken).toBe(getOrgKeyFromToken);
+    delete target.compareArraysByPercentMatch;
+    delete target.getOrgKeyFromToken;
   });
 });
 
@@ -327,17 +307,17 @@ describe("notifications", () => {
   });
 
   it("keeps the closed and viewed ids and sorts the snoozed and hidden guides newest first into notifications", async () => {
-    const { storage } = memoryStorage([3, 1], [2]);
+    const storage = createStandInStorage();
     playerConfig.storage = storage;
+    storage.put(storage.TOURS_CLOSED, JSON.stringify({ 3: 1, 1: 1, x: 1 }));
+    storage.put(storage.TOUR_ID_ARRAY, JSON.stringify({ 2: true }));
     const tours = [
       { tour_id: 1, tour_title: "old", modification_date: "2024-01-01 10:00:00" },
       { tour_id: 2, tour_title: "new", modification_date: "2025-06-01 10:00:00" },
       { tour_id: 3, tour_title: "mid", modification_date: "2024-09-01 10:00:00" },
     ];
-    const app = { settings: { viewed_guide_notifications: { 5: true } } };
-    await PZ.updNotifDataSidePanel({ 7: 1, x: 1 }, { 9: true }, tours, tours, app);
-    expect(await PZ.notifTours.get()).toEqual({ toursClosed: { 7: 1, x: 1 }, tourIdArray: "" });
-    expect(get(playerStore.notiTourIds)).toEqual(["7", "5"]);
+    await PZ.setNotifTours(tours, tours, { settings: { viewed_guide_notifications: { 5: true } } });
+    expect(get(playerStore.notiTourIds)).toEqual(["1", "3", "5"]);
     expect(get(playerStore.notifications)).toEqual({
       snoozeTour: [{ tour_id: 2, tour_title: "new" }],
       doNotShowTour: [
@@ -347,14 +327,23 @@ describe("notifications", () => {
     });
   });
 
+  it("stores the side panel's notification state as cache entries, the viewed ids only for an anonymous user", async () => {
+    const storage = createStandInStorage();
+    playerConfig.storage = storage;
+    await PZ.updNotifDataSidePanel({ 7: 1 }, { 9: true }, [], [], { settings: {} });
+    expect(await PZ.notifTours.get()).toEqual({ toursClosed: { 7: 1 }, tourIdArray: "" });
+    expect(storage.values.get(storage.TOURS_CLOSED)).toMatchObject({ value: JSON.stringify({ 7: 1 }), expiry: expect.any(Number) });
+    expect(get(playerStore.snoozedTour)).toEqual({ toursClosed: { 7: 1 }, tourIdArray: "" });
+  });
+
   it("leaves the lists alone when no notification was closed or viewed", async () => {
-    playerConfig.storage = memoryStorage([1]).storage;
+    playerConfig.storage = createStandInStorage();
     await PZ.setNotifTours([{ tour_id: 1 }], [], { settings: {} });
     expect(get(playerStore.notifications)).toEqual({ snoozeTour: [], doNotShowTour: [] });
   });
 
   it("an anonymous user's viewed ids come from the stored notification state", async () => {
-    playerConfig.storage = memoryStorage().storage;
+    playerConfig.storage = createStandInStorage();
     playerStore.organization.set({ organization_id: 42 });
     playerStore.user.set({ user_email: "anonymous-42@anonymous.example.com" });
     expect(PZ.isAnonymousUser()).toBe(true);
@@ -420,12 +409,12 @@ describe("applications, tasks and settings", () => {
   });
 
   it("saves a new content signature into the stored user record and the user store", async () => {
-    const { storage, data } = memoryStorage();
+    const storage = createStandInStorage();
     playerConfig.storage = storage;
-    data.set("userData", { user_id: 1, cdn_signature: "old" });
+    storage.put(storage.USERDATAKEY, { user_id: 1, cdn_signature: "old" });
     playerStore.user.set({ user_id: 1 });
     await PZ.saveCdn({ cdn_signature: "new", cdn_signature_expiry: 99 });
-    expect(data.get("userData")).toEqual({ user_id: 1, cdn_signature: "new", cdn_signature_expiry: 99 });
+    expect(storage.values.get(storage.USERDATAKEY)).toEqual({ user_id: 1, cdn_signature: "new", cdn_signature_expiry: 99 });
     expect(get(playerStore.user)).toEqual({ user_id: 1, cdn_signature: "new", cdn_signature_expiry: 99 });
   });
 
@@ -492,6 +481,9 @@ describe("small members", () => {
     ["htmlToPlainText", [""], ""],
     ["getText", ["<div>Total &amp; tax</div>"], "Total & tax"],
     ["isRuleValid", ["app.test/x", null, { tour_url: "App.Test/X" }], true],
+    ["validateTargetFrame", [{ tagName: "IFRAME", name: "pay" }, { tagName: "IFRAME", name: "pay" }], true],
+    ["validateTargetFrame", [{ tagName: "IFRAME", name: "pay" }, { tagName: "IFRAME", name: "pay", isVisible: false }], false],
+    ["validateTargetFrame", [{ tagName: "IFRAME", name: "pay" }, {}], false],
   ])("%s(%j) gives %j", (member, args, expected) => {
     const fn = (PZ as unknown as Record<string, (...a: unknown[]) => unknown>)[member]!;
     expect(fn(...args)).toEqual(expected);

@@ -1,5 +1,6 @@
 import DOMPurify from "dompurify";
 import isEmailAddress from "validator/lib/isEmail.js";
+import { compareObjectsByPercentMatch, getHostnameFromUrl, seggregateRules, type SegregatedRules } from "./commonUtils";
 import type { PlayerUtils } from "./PZ";
 
 export interface SmallMembers {
@@ -31,6 +32,9 @@ export interface SmallMembers {
   getRuleText(element: Element): string;
   getElementText(element: Element): string;
   isRuleValid(url: string, x: unknown, guide: { tour_url?: string }): boolean;
+  seggregateRules(rules: readonly Record<string, any>[]): SegregatedRules;
+  /** Whether a frame matches the recorded one (a frame known to be hidden never does). */
+  validateTargetFrame(recorded: Record<string, any> | undefined, frame: Record<string, any> | undefined): boolean;
 }
 
 /** An inert document for reading guide HTML: nothing in it runs or loads. */
@@ -79,11 +83,7 @@ export function smallMembers(pz: PlayerUtils): SmallMembers {
       return pz.filterUrlScheme(url).toLowerCase().replace(/^www\./, "");
     },
 
-    getHostnameFromUrl(url) {
-      const text = String(url ?? "").replace("https://", "").replace("http://", "");
-      const slash = text.indexOf("/");
-      return slash < 0 ? text : text.slice(0, slash);
-    },
+    getHostnameFromUrl,
 
     getPageDomain() {
       const host = pz._location()?.hostname ?? "";
@@ -199,6 +199,14 @@ export function smallMembers(pz: PlayerUtils): SmallMembers {
 
     isRuleValid(url, _x, guide) {
       return url === String(guide?.tour_url ?? "").toLowerCase();
+    },
+
+    seggregateRules,
+
+    validateTargetFrame(recorded, frame) {
+      if (pz.isEmpty(recorded) || pz.isEmpty(frame)) return false;
+      if (frame!.isVisible === false) return false;
+      return compareObjectsByPercentMatch(recorded!, frame!);
     },
   };
 }
