@@ -10,6 +10,7 @@ import { messagingMembers, publicUserRecord, type MessagingMembers } from "./mes
 import { playerHelperMembers, type PlayerHelperMembers } from "./playerHelpers";
 import { smallMembers, type SmallMembers } from "./smallMembers";
 import { finderMembers, type FinderMembers } from "../finder/pzFinderMembers";
+import { launcherGlueMembers, type LauncherMembers } from "../launcher/launcherMembers";
 
 /** A message between the player's windows: {action, data}; towards the parent `data` travels as `qzdata`. */
 export interface PlayerMessage {
@@ -29,7 +30,8 @@ export interface PlayerUtils
     GuideStructureMembers,
     PlayerHelperMembers,
     SmallMembers,
-    FinderMembers {
+    FinderMembers,
+    LauncherMembers {
   /** Names the browser whose extension interface carries messages to the background service. */
   browserApp: string | undefined;
   /** Identifier appended to debug log lines when set. */
@@ -175,6 +177,7 @@ Object.assign(
   playerHelperMembers(PZ),
   smallMembers(PZ),
   finderMembers,
+  launcherGlueMembers(PZ),
 );
 
 declare global {
