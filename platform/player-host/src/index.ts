@@ -13,3 +13,4 @@ export {
 export { createAnalyticsSink, type AnalyticsSink } from "./analytics";
 export { installPlayerHost, RecordingLogger, type InstalledPlayerHost, type LogLine, type PlayerHostOptions } from "./context";
 export { createShellBridge, NO_ANSWER, type ShellAnswer, type ShellBridge } from "./shellBridge";
+export { installLauncherHost, type LauncherHostOptions, type LauncherHostRecord } from "./launcherHost";

@@ -13,7 +13,6 @@ import {
   getAttributes,
   getAttributesFromSelector,
   migrateRecord,
-  PRECISION_TYPES,
   type PrecisionTypes,
 } from "./matchSettings";
 import * as recording from "./recording";
@@ -35,26 +34,14 @@ import * as text from "./textMatch";
 import { checkOpaque, filterByOpacity, levelCheck } from "./visibility";
 import type { ElementMeta, ElementRecord, FrameInfo, MatchCriteria, SelectorKind, SelectorSet } from "./types";
 
-/** The configuration members the finder reads; the defaults hold until the configuration carries them. */
-type FinderConfig = Partial<PrecisionTypes> & { version?: string; appName?: string };
-
-const PLAYER_VERSION = "2022.12.0";
-const PLAYER_APP_NAME = "qzPlayer";
-
 export function finderIdentity(): recording.RecorderIdentity {
-  const config = playerConfig as unknown as FinderConfig;
-  return { version: config.version ?? PLAYER_VERSION, appName: config.appName ?? PLAYER_APP_NAME };
+  return { version: playerConfig.version, appName: playerConfig.appName };
 }
 
 /** The four precision types as the player's configuration names them. */
 export function configuredPrecisionTypes(): PrecisionTypes {
-  const config = playerConfig as unknown as FinderConfig;
-  return {
-    DOM_CRITERIA_DEFAULT: config.DOM_CRITERIA_DEFAULT ?? PRECISION_TYPES.DOM_CRITERIA_DEFAULT,
-    DOM_CRITERIA_TEXT: config.DOM_CRITERIA_TEXT ?? PRECISION_TYPES.DOM_CRITERIA_TEXT,
-    DOM_CRITERIA_QUERY_SELECTOR: config.DOM_CRITERIA_QUERY_SELECTOR ?? PRECISION_TYPES.DOM_CRITERIA_QUERY_SELECTOR,
-    DOM_CRITERIA_CUSTOM: config.DOM_CRITERIA_CUSTOM ?? PRECISION_TYPES.DOM_CRITERIA_CUSTOM,
-  };
+  const { DOM_CRITERIA_DEFAULT, DOM_CRITERIA_TEXT, DOM_CRITERIA_QUERY_SELECTOR, DOM_CRITERIA_CUSTOM } = playerConfig;
+  return { DOM_CRITERIA_DEFAULT, DOM_CRITERIA_TEXT, DOM_CRITERIA_QUERY_SELECTOR, DOM_CRITERIA_CUSTOM };
 }
 
 export function createElementFinder() {
