@@ -346,3 +346,26 @@ export function redeemHandoffToken(ctx: PlatformContext, token: string): { email
     return { email: user.user_email, organization: org.name };
   })();
 }
+
+/** POST /v3/user/signout: the session's tokens stop working. */
+export function signOut(ctx: PlatformContext, session: Session) {
+  ctx.db.prepare("UPDATE sessions SET refresh_revoked = 1 WHERE session_id = ?").run(session.sessionId);
+  ctx.db.prepare("DELETE FROM access_tokens WHERE session_id = ?").run(session.sessionId);
+  return success({});
+}
+
+/** POST /v3/user/sso/login: the "Authorization" header carries the single-sign-on key of the demo author. */
+export function signInWithKey(ctx: PlatformContext, req: IncomingMessage) {
+  const key = header(req, "authorization");
+  const expected = ctx.settings.demoSsoKey;
+  if (!key || !expected || digest(key) !== digest(expected)) return failure(codes.invalidCredentials, "Invalid single sign-on key");
+  const user = ctx.db.prepare("SELECT * FROM users WHERE user_email = ?").get(ctx.settings.demoEmail) as UserRow | undefined;
+  const member = user
+    ? (ctx.db.prepare("SELECT organization_id FROM memberships WHERE user_id = ? ORDER BY organization_id").get(user.user_id) as
+        | { organization_id: number }
+        | undefined)
+    : undefined;
+  if (!user || !member) return failure(codes.invalidCredentials, "Invalid single sign-on key");
+  const tokens = openSession(ctx, user.user_id, member.organization_id);
+  return success({ user: userRecord(ctx, user, member.organization_id, tokens) });
+}

@@ -1,6 +1,7 @@
 // What every handler shares: the database, the settings and the test switches.
 import type { Db } from "./db";
 import type { JsonBounds } from "./http";
+import type { PlayerPlatformState } from "./player";
 import type { PlatformSettings } from "./settings";
 import type { SignInThrottle } from "./throttle";
 
@@ -33,6 +34,8 @@ export interface PlatformContext {
   /** Depth and size bounds of JSON bodies and stored JSON text (from the settings). */
   jsonBounds: JsonBounds;
   throttle: SignInThrottle;
+  /** What the guide player's endpoints keep in memory (task lists, insight clients and batches). */
+  player: PlayerPlatformState;
   nowMs(): number;
   nowSeconds(): number;
 }

@@ -9,7 +9,8 @@ import { databasePath, getMeta, imageDir, openDatabase, setMeta, type Db } from 
 import type { Journal } from "./journal";
 import { DataDirBusyError, lockDataDir } from "./lock";
 import { randomToken } from "./secrets";
-import { seedDemo, seedInfo, type SeedInfo } from "./seed";
+import { createPlayerPlatformState, type PlayerPlatformState } from "./player";
+import { seedDemo, seedInfo, seedPlayerDemo, type SeedInfo } from "./seed";
 import { createPlatformServer } from "./server";
 import { resolveSettings, type PlatformSettings } from "./settings";
 import { createSignInThrottle } from "./throttle";
@@ -17,6 +18,8 @@ import { createSignInThrottle } from "./throttle";
 export type { PlatformSettings } from "./settings";
 export type { SeedInfo } from "./seed";
 export type { JournalEntry } from "./journal";
+export type { InsightBatchRecord, PlayerPlatformState, TaskList } from "./player";
+export { insightSignature } from "./player";
 export { tokenFingerprint } from "./secrets";
 export { defaultSettings, settingsFromEnv } from "./settings";
 export { DATA_TABLES } from "./db";
@@ -41,6 +44,10 @@ export interface PlatformSwitches {
   refuseNext(endpoint: string, refusal: { status: number; code: number; message?: string }): void;
   /** Drops every refusal not yet used. */
   clearRefusals(): void;
+  /** The next request to `endpoint` is answered 200 with code 3047: the backend ended the session. */
+  endSessionNext(endpoint: string): void;
+  /** The next request to the path ("/v3/application/json") has its connection dropped without a reply. */
+  dropConnectionNext(path: string): void;
 }
 
 export interface RunningPlatform {
@@ -59,6 +66,8 @@ export interface RunningPlatform {
   journal: Journal;
   switches: PlatformSwitches;
   seed: SeedInfo;
+  /** What the guide player's endpoints keep: task lists and marks, insight clients, batches and reports. */
+  player: PlayerPlatformState;
   /** The open database, for tests that compare snapshots. */
   db: Db;
   close(): Promise<void>;
@@ -94,6 +103,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
   try {
     db = openDatabase(dataDir);
     seedDemo(db, dataDir, settings);
+    if (settings.seedPlayer) seedPlayerDemo(db, settings);
   } catch (err) {
     unlock();
     throw err;
@@ -108,6 +118,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
     switches,
     jsonBounds: { maxDepth: settings.maxJsonDepth, maxTextBytes: settings.maxJsonTextBytes },
     throttle: createSignInThrottle(settings),
+    player: createPlayerPlatformState(),
     nowMs: () => settings.now(),
     nowSeconds: () => Math.floor(settings.now() / 1000),
   };
@@ -167,7 +178,14 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
         switches.refusals.set(refusalKey(endpoint), { status, code, message: message ?? "Refused by the test switch" });
       },
       clearRefusals: () => switches.refusals.clear(),
+      endSessionNext: (endpoint) => {
+        switches.refusals.set(refusalKey(endpoint), { status: 200, code: 3047, message: "Your session was ended" });
+      },
+      dropConnectionNext: (path) => {
+        ctx.player.dropNext.add(refusalKey(path).split(" ")[1]!);
+      },
     },
+    player: ctx.player,
     close: async () => {
       if (closed) return;
       closed = true;

@@ -258,3 +258,46 @@ export function seedDemo(db: Db, dataDir: string, settings: PlatformSettings): v
     setMeta(db, SEED_KEY, String(now));
   })();
 }
+
+const PLAYER_SEED_KEY = "seed_player";
+
+/** Ids of the guide player's seeded data. */
+export const PLAYER_DEMO_IDS = {
+  home: 11,
+  homeFolder: 11,
+  homeSubFolder: 12,
+  homeGuides: [11, 12] as const,
+  homeWalkthrough: 13,
+} as const;
+
+/**
+ * The guide player's data, on top of the demo data: the application titled "Home", whose how-to
+ * guides every context offers, with a folder holding one how-to guide and a sub-folder holding
+ * another, and a walkthrough guide that is no how-to guide.
+ */
+export function seedPlayerDemo(db: Db, settings: PlatformSettings): void {
+  if (getMeta(db, PLAYER_SEED_KEY) !== undefined) return;
+  const now = settings.now();
+  const howTo = (title: string) =>
+    JSON.stringify({ internal_tour_type: "how-to-desktop", tour_type: "desktop", play_structure: [], rules: [], segment_groups: [], appInfo: { title } });
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO applications(application_id, organization_id, title, name, description, type, settings, is_default, creation_date, modification_date)
+       VALUES (?, ?, 'Home', 'Home', 'Guides offered everywhere', 'electron', ?, 0, ?, ?)`,
+    ).run(PLAYER_DEMO_IDS.home, DEMO_IDS.org, JSON.stringify({ org_app_info: [], domains: [], rules: [] }), now, now);
+    const folder = db.prepare(
+      `INSERT INTO categories(category_id, organization_id, application_id, parent_id, user_id, category_title, category_description,
+        is_published, category_order, creation_date, modification_date) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+    );
+    folder.run(PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.org, PLAYER_DEMO_IDS.home, 0, DEMO_IDS.author, "Everyday tasks", "Guides for every window", 1, now, now);
+    folder.run(PLAYER_DEMO_IDS.homeSubFolder, DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Printing", "", 2, now, now);
+    const tour = db.prepare(
+      `INSERT INTO tours(tour_id, organization_id, application_id, category_id, user_id, tour_title, tour_description, tour_type,
+        tour_url, tour_settings, is_published, tour_order, creation_date, modification_date) VALUES (?, ?, ?, ?, ?, ?, '', ?, 'Home', ?, 1, ?, ?, ?)`,
+    );
+    tour.run(PLAYER_DEMO_IDS.homeGuides[0], DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Lock the screen", "walkthrough_tour", howTo("Home"), 1, now, now);
+    tour.run(PLAYER_DEMO_IDS.homeWalkthrough, DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Tour of the desktop", "walkthrough_tour", JSON.stringify({ internal_tour_type: "walkthrough-desktop", play_structure: [] }), 2, now, now);
+    tour.run(PLAYER_DEMO_IDS.homeGuides[1], DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeSubFolder, DEMO_IDS.author, "Print a page", "walkthrough_tour", howTo("Home"), 1, now, now + 1);
+    setMeta(db, PLAYER_SEED_KEY, String(now));
+  })();
+}

@@ -10,6 +10,8 @@ import {
   redeemHandoffToken,
   renewToken,
   signIn,
+  signInWithKey,
+  signOut,
   validateToken,
   verifyOtp,
   type Session,
@@ -17,6 +19,7 @@ import {
 import * as content from "./content";
 import type { PlatformContext } from "./context";
 import * as files from "./files";
+import * as player from "./player";
 import { ApiError, codes, failure, readBody, Router, success, type Handler, type RequestBody, type RouteContext } from "./http";
 import { Journal, summariseBody, type JournalEntry } from "./journal";
 import { adminPage, helpPage, privacyPage, termsPage } from "./pages";
@@ -116,6 +119,21 @@ function backendRoutes(p: PlatformContext): Router {
   r.add("POST", "/v3/file/audio", withSession(p, (c, s, route) => files.uploadAudioForm(c, s, route.body)));
   r.add("GET", "/v3/segment/group/list", withSession(p, (c, s, route) => content.listSegmentGroups(c, s, route.query)));
   r.add("GET", "/v3/segment/group", withSession(p, (c, s, route) => content.getSegmentGroup(c, s, route.query)));
+  // What only the guide player uses.
+  r.add("POST", "/v3/user/signout", withSession(p, (c, s) => signOut(c, s)));
+  r.add("POST", "/v3/user/otp/resend", (route) => player.resendOtp(p, route.body));
+  r.add("POST", "/v3/user/sso/login", (route) => signInWithKey(p, route.req));
+  r.add("GET", "/v3/user/password/reset", (route) => player.resetPassword(p, route.query));
+  r.add("PUT", "/v3/user", withSession(p, (c, s, route) => player.updateUser(c, s, route.body)));
+  r.add("POST", "/v3/organization/domain/lookup", (route) => player.lookupDomain(p, route.body));
+  r.add("GET", "/v3/organization/info/json", withSession(p, (c, s) => player.getOrganizationInfoJson(c, s)));
+  r.add("GET", "/v3/application/json", withSession(p, (c, s, route) => player.getApplicationJson(c, s, route.query)));
+  r.add("GET", "/v3/step", withSession(p, (c, s, route) => player.listSteps(c, s, route.query)));
+  r.add("POST", "/v3/tour/contextual", withSession(p, (c, s, route) => player.contextualTours(c, s, route.body)));
+  r.add("GET", "/v3/task_list/json", withSession(p, (c, s, route) => player.listTaskLists(c, s, route.query)));
+  r.add("GET", "/v3/task_list/user/stats", withSession(p, (c, s, route) => player.taskListStats(c, s, route.query)));
+  r.add("GET", "/v3/task_list/content", withSession(p, (c, s, route) => player.taskListContent(c, s, route.query)));
+  r.add("POST", "/v3/task_list/task/complete", withSession(p, (c, s, route) => player.completeTaskGuide(c, s, route.body)));
   return r;
 }
 
@@ -227,6 +245,11 @@ export function createPlatformServer(p: PlatformContext): Server2 {
     if (p.switches.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, p.switches.delayMs));
 
     const path = url.pathname;
+    if (p.player.dropNext.delete(path.replace(/(.)\/$/, "$1"))) {
+      journal.end(entry, 0);
+      req.socket.destroy();
+      return;
+    }
     try {
       if (path.startsWith("/v3/")) {
         const handler = routes.match(method, path);
@@ -244,6 +267,17 @@ export function createPlatformServer(p: PlatformContext): Server2 {
       if (/^\/analytics\/accounts\/v1\/handoff-token\/generate\/?$/.test(path) && method === "GET") {
         const reply = handoff(p, req, url.searchParams);
         return sendJson(res, entry, reply.status, reply.body);
+      }
+      if (path.startsWith("/analytics/")) {
+        const raw = await readBody(req, p.settings.maxBodyBytes);
+        const body: RequestBody = { raw, contentType: String(req.headers["content-type"] ?? ""), bounds: p.jsonBounds };
+        const reply = player.insightRequest(p, method, path, req, url.searchParams, body);
+        if (reply) return sendJson(res, entry, reply.status, reply.body);
+      }
+      const onPremise = /^\/onpremise\/(.+)$/.exec(path);
+      if (onPremise && method === "GET") {
+        const file = player.onPremiseFile(p, onPremise[1]!);
+        return file === undefined ? send(res, entry, 404, "text/plain", "Not found") : sendJson(res, entry, 200, file);
       }
       if (method !== "GET" && method !== "HEAD") return send(res, entry, 405, "text/plain", "Method not allowed");
       const label = /^\/cdn\/json\/locale\/desktop\/([A-Za-z]{2,3}(?:_[A-Za-z0-9-]{2,12})?)\.json$/.exec(path);

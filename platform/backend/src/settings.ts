@@ -52,6 +52,10 @@ export interface PlatformSettings {
   analyticsAppKey: string;
   /** PLATFORM_PUBLIC_URL: base address written into image addresses; the bound address when empty. */
   publicUrl: string;
+  /** PLATFORM_DEMO_SSO_KEY: the key that signs the demo author in through /v3/user/sso/login. */
+  demoSsoKey: string;
+  /** PLATFORM_SEED_PLAYER: also seed the guide player's data (the "Home" application and its guides). */
+  seedPlayer: boolean;
   /** Clock in milliseconds; tests inject their own. */
   now: () => number;
 }
@@ -81,6 +85,8 @@ export const defaultSettings: Omit<PlatformSettings, "now"> = {
   cdnSigningSecret: "",
   analyticsAppKey: "",
   publicUrl: "",
+  demoSsoKey: "demo-sso-key-2025",
+  seedPlayer: false,
 };
 
 export function resolveSettings(partial: Partial<PlatformSettings> = {}): PlatformSettings {
@@ -129,5 +135,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<P
   out.cdnSigningSecret = str("PLATFORM_CDN_SECRET");
   out.analyticsAppKey = str("PLATFORM_ANALYTICS_APP_KEY");
   out.publicUrl = str("PLATFORM_PUBLIC_URL");
+  out.demoSsoKey = str("PLATFORM_DEMO_SSO_KEY");
+  const seedPlayer = str("PLATFORM_SEED_PLAYER");
+  if (seedPlayer !== undefined) out.seedPlayer = ["1", "true", "yes"].includes(seedPlayer.toLowerCase());
   return out;
 }
