@@ -102,6 +102,39 @@ describe("folder list", () => {
     }
   });
 
+  it("takes each later root page in time of the page: no whole-list reads, whole-list writes only at doubling sizes and at the end", async () => {
+    const ids = platform.db.transaction(() => Array.from({ length: 1000 }, () => insertFolder(1)))();
+    try {
+      const { service, cache } = await signedIn();
+      await service.getCategoryList("0", undefined, undefined, 1);
+      const reads: string[] = [];
+      const written: number[] = [];
+      const { get: read, set: write } = cache;
+      cache.get = ((key: string) => (reads.push(key), read.call(cache, key))) as typeof cache.get;
+      cache.set = ((key: string, value: unknown) => {
+        if (key === "category_list") written.push(String(value).length);
+        return write.call(cache, key, value);
+      }) as typeof cache.set;
+      let pages = 0;
+      for (let offset = rootKeys().length; ; offset = rootKeys().length) {
+        const before = rootKeys().length;
+        await service.getCategoryList("0", undefined, undefined, 1, offset);
+        pages += 1;
+        if (rootKeys().length === before) break;
+      }
+      const final = rootKeys();
+      expect(final).toHaveLength(1002);
+      expect(pages).toBe(21);
+      expect(reads).not.toContain("category_list");
+      const whole = JSON.stringify(get(appStore.categories).categoryList).length;
+      // Rewriting the whole list on every page would write about ten lists' worth here.
+      expect(written.reduce((a, b) => a + b, 0)).toBeLessThan(3 * whole);
+      expect(Object.keys(JSON.parse((await read.call(cache, "category_list")) as string))).toEqual(final);
+    } finally {
+      platform.db.prepare(`DELETE FROM categories WHERE category_id IN (${ids.join(",")})`).run();
+    }
+  });
+
   it("a sub-folder page replaces the sub-folders with its own rows only", async () => {
     const ids = [insertFolder(1, 1, "Sub A", 2), insertFolder(1, 1, "Sub B", 3)];
     try {

@@ -10,7 +10,20 @@ import { BusinessTopic, replyOrThrow, refuseErrorBody, isRoot, offsetNumber, TOA
 
 const CATEGORY_CREATE_FAILED = "Oops! Something went wrong. Please try again after some time";
 
+/**
+ * The root-folder record as this service last laid it into the store, how many rows it holds, and
+ * how many of them the cache holds. Later pages grow this record in place, so a page costs what the
+ * page holds, not what the list holds.
+ */
+interface RootList {
+  record: Record<string, Category>;
+  rows: number;
+  cachedRows: number;
+}
+
 export class FoldersService extends BusinessTopic {
+  private root?: RootList;
+
   /** Folder rows keyed "cat_" + `category_id`, in their order. */
   rowsToHash(rows: Category[]): Record<string, Category> {
     const hash: Record<string, Category> = {};
@@ -33,20 +46,19 @@ export class FoldersService extends BusinessTopic {
   ): Promise<void> {
     this.setLoading(true);
     try {
+      const root = isRoot(parentId);
+      // The cached list is read only where it may be served: reading the whole list for every
+      // later page would cost what the list holds.
+      const servable = root && offset === 0 && !refresh && !refreshAfterSave;
       const [listText, selectedApp] = await Promise.all([
-        this.cache.get<string>(cacheKeys.CATEGORY_LIST),
+        servable ? this.cache.get<string>(cacheKeys.CATEGORY_LIST) : undefined,
         this.cachedSelectedApp(),
       ]);
-      const root = isRoot(parentId);
-      if (
-        typeof listText === "string" &&
-        root &&
-        selectedApp?.application_id === applicationId &&
-        offset === 0 &&
-        !refresh &&
-        !refreshAfterSave
-      ) {
-        this.stores.categories.set({ ...initialAppState.categories, categoryList: JSON.parse(listText) });
+      if (servable && typeof listText === "string" && selectedApp?.application_id === applicationId) {
+        const record = JSON.parse(listText) as Record<string, Category>;
+        const rows = Object.keys(record).length;
+        this.root = { record, rows, cachedRows: rows };
+        this.stores.categories.set({ ...initialAppState.categories, categoryList: record });
         return;
       }
       const query: Record<string, unknown> = {
@@ -62,14 +74,13 @@ export class FoldersService extends BusinessTopic {
       const page = Array.isArray(rows) ? rows : [];
       if (page.length === 0 && offsetNumber(offset) > 0) {
         this.log.info("Pagination finished – no extra rows");
+        if (root) await this.cacheRootList(true);
         return;
       }
       if (root) {
-        const hash = this.rowsToHash(page);
-        const categoryList =
-          offsetNumber(offset) > 0 ? { ...(get(this.stores.categories)?.categoryList ?? {}), ...hash } : hash;
-        this.stores.categories.set({ ...initialAppState.categories, categoryList });
-        await this.cache.set(cacheKeys.CATEGORY_LIST, JSON.stringify(categoryList));
+        const list = offsetNumber(offset) > 0 ? this.growRootList(page) : this.newRootList(page);
+        this.stores.categories.set({ ...initialAppState.categories, categoryList: list.record });
+        await this.cacheRootList(page.length < Number(this.constants.MAX_LIMIT));
       } else {
         this.stores.childCategories.set(page);
       }
@@ -79,6 +90,42 @@ export class FoldersService extends BusinessTopic {
     } finally {
       this.setLoading(false);
     }
+  }
+
+  private newRootList(page: Category[]): RootList {
+    const record = this.rowsToHash(page);
+    this.root = { record, rows: Object.keys(record).length, cachedRows: 0 };
+    return this.root;
+  }
+
+  /** Lays a later page over the store's root list: a known id keeps its place, new ids follow. */
+  private growRootList(page: Category[]): RootList {
+    const current = get(this.stores.categories)?.categoryList ?? {};
+    // A list someone else put into the store is copied once; from then on it grows in place.
+    if (this.root?.record !== current) {
+      this.root = { record: { ...current }, rows: Object.keys(current).length, cachedRows: 0 };
+    }
+    const list = this.root;
+    for (const [key, row] of Object.entries(this.rowsToHash(page))) {
+      if (!(key in list.record)) list.rows += 1;
+      list.record[key] = row;
+    }
+    return list;
+  }
+
+  /**
+   * Writes the root list to the cache when it has doubled since the last write, or when the list
+   * has reached its end (a short or empty page): every write costs the whole list, so writing at
+   * doubling sizes keeps the cache's share of a page proportional to the page. Until then the
+   * cache holds an earlier, shorter state of the list, which the page extends again on scrolling.
+   */
+  private async cacheRootList(atEnd: boolean): Promise<void> {
+    const list = this.root;
+    if (!list || get(this.stores.categories)?.categoryList !== list.record) return;
+    if (list.cachedRows > 0 && list.rows === list.cachedRows) return;
+    if (!atEnd && list.cachedRows > 0 && list.rows < 2 * list.cachedRows) return;
+    list.cachedRows = list.rows;
+    await this.cache.set(cacheKeys.CATEGORY_LIST, JSON.stringify(list.record));
   }
 
   fetchCategory(categoryId: unknown): Promise<HttpReply> {
