@@ -1,5 +1,5 @@
 import { getContext, setContext } from "svelte";
-import type { MemoryHistory } from "./history";
+import type { HistoryEntry, MemoryHistory } from "./history";
 import type { RouteParams } from "./match";
 
 export interface RouteHandle {
@@ -11,6 +11,8 @@ export interface RouterContext {
   register(route: RouteHandle): () => void;
   isActive(route: RouteHandle): boolean;
   params(route: RouteHandle): RouteParams;
+  /** The location shown before the current one (pages replace their entry, so history has no back). */
+  previousLocation(): HistoryEntry | undefined;
 }
 
 const ROUTER = Symbol("router");
