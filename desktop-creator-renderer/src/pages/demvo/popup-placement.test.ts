@@ -165,7 +165,7 @@ describe("PopupPositioner", () => {
 });
 
 describe("page popups", () => {
-  function page(slide: object, coordinates = { x: 0, y: 0, width: 0, height: 0 }): PopupPageState & { wide?: boolean } {
+  function page(slide: Record<string, unknown>, coordinates = { x: 0, y: 0, width: 0, height: 0 }): PopupPageState & { wide?: boolean } {
     const state: PopupPageState & { wide?: boolean } = {
       slides: [slide],
       activeIndex: 0,

@@ -377,10 +377,10 @@ export function orderNonLinearSteps(steps: SlideshowSlide[], structure: readonly
     seen.add(step);
     if (step.step_type !== "errorHandler") slides.push(step);
     if (isBranchSlide(step)) break;
-    const id = step.step_id;
-    const entry = structure.find((e) => sameId(e.id, id));
+    const id: unknown = step.step_id;
+    const entry: PlayStructureEntry | undefined = structure.find((e) => sameId(e.id, id));
     if (entry) {
-      const tail = entry.tail;
+      const tail: unknown = entry.tail;
       step = steps.find((s) => sameId(s.step_id, tail));
     } else {
       step = steps[steps.indexOf(step) + 1];

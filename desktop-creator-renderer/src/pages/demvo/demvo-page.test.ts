@@ -1,0 +1,274 @@
+// @vitest-environment jsdom
+import { get, writable } from "svelte/store";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { PZ } from "@creator/player";
+import { DemvoPage, type AudioLike, type DemvoController, type DemvoPageDeps, type DemvoStores } from "./demvo-page";
+import type { SlideshowSlide } from "./slides";
+
+const slide = (id: number, extra: Partial<SlideshowSlide> = {}): SlideshowSlide => ({
+  step_id: id,
+  step_type: "image",
+  step_title: `Step ${id}`,
+  step_description: `Do ${id}`,
+  image_url: `http://cdn/img${id}.png`,
+  screen_url: `http://cdn/img${id}.png`,
+  step_audio: "0",
+  step_settings: JSON.stringify({ coordinates: { x: id, y: id * 2 } }),
+  ...extra,
+});
+
+class FakeAudio implements AudioLike {
+  static all: FakeAudio[] = [];
+  src = "";
+  crossOrigin: string | null = null;
+  playing = false;
+  constructor() {
+    FakeAudio.all.push(this);
+  }
+  play() {
+    this.playing = true;
+    return Promise.resolve();
+  }
+  pause() {
+    this.playing = false;
+  }
+}
+
+function rig(options: { steps: SlideshowSlide[]; activeStep?: number; tourSettings?: unknown; parent?: unknown; cdn?: () => Promise<string> }) {
+  const stores: DemvoStores = {
+    currentTour: writable({ tour_title: "Onboarding", steps: options.steps, tour_settings: options.tourSettings ?? "{}" }),
+    activeStep: writable(options.activeStep ?? 0),
+    demvoMode: writable("slideshow"),
+    selected_app: writable({ application_id: 7, settings: { stepPopupWidth: 320 } }),
+    organization: writable({ settings: '{"popupDesign":{"current":{"bgColor":"#123456"}}}' }),
+    isDemvoPanelOpen: writable(false),
+    parent: writable(options.parent ?? "Home"),
+    isLoading: writable(false),
+    route: writable("demvoPlay"),
+    previousRoute: writable("Home"),
+  };
+  const draws: number[] = [];
+  const navigations: string[] = [];
+  const calls: string[] = [];
+  const timers: Array<{ fn: () => void; ms: number }> = [];
+  const controller: DemvoController & { autoPlayMode: boolean } = {
+    autoPlayMode: false,
+    imageScale: 1,
+    ready: Promise.resolve(),
+    loadImageToCanvas: async (i) => void draws.push(i),
+    zoomToCoordinate: (c) => void calls.push(`zoom ${c}`),
+    recordCanvas: async () => void calls.push("record"),
+    stopRecording: () => void calls.push("stop"),
+    startAutomatedPlaythrough: async (first) => void calls.push(`autoplay ${first}`),
+    setAutoPlay(on) {
+      this.autoPlayMode = on;
+    },
+    destroy: () => void calls.push("destroy"),
+  };
+  const deps: DemvoPageDeps = {
+    stores,
+    businessService: { getCdn: options.cdn ?? (async () => "?sig=1") },
+    currentPopup: { bgColor: "#ffffff" },
+    cdnBase: "http://cdn/",
+    navigate: (path) => void navigations.push(path),
+    toMainMode: () => void calls.push("TO_Main_MODE"),
+    showErrorToast: (m) => void calls.push(`toast ${m}`),
+    getStepFromSteps: (id, steps) => PZ.getStepFromSteps(id, steps),
+    createController: () => controller,
+    createAudio: () => new FakeAudio(),
+    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    clearTimeout: () => {},
+    log: { log() {}, warn() {}, error() {} },
+  };
+  const page = new DemvoPage(deps);
+  return { page, stores, draws, navigations, calls, timers, controller };
+}
+
+afterEach(() => {
+  FakeAudio.all = [];
+  document.head.innerHTML = "";
+});
+
+describe("mount", () => {
+  it("parses settings, opens the panel, takes the signature, adds the arrow rules, builds the slides and then the canvas", async () => {
+    const steps = [slide(1), slide(2)];
+    const r = rig({ steps, activeStep: 1 });
+    document.head.appendChild(document.createElement("style"));
+    await r.page.mount();
+    expect(steps[0]!.step_settings).toEqual({ coordinates: { x: 1, y: 2 } });
+    expect(get(r.stores.isDemvoPanelOpen)).toBe(true);
+    expect(r.page.view()).toMatchObject({ tourTitle: "Onboarding", activeIndex: 1, cdnSignature: "?sig=1" });
+    expect(r.page.slides).toEqual(steps);
+    expect(r.page.design).toMatchObject({ bgColor: "#123456", popupWidth: 320 });
+    const rules = Array.from(document.styleSheets[0]!.cssRules).map((rule) => rule.cssText);
+    expect(rules).toHaveLength(4);
+    expect(rules[0]).toContain(".left-middle:after");
+    expect(rules[0]).toContain("border-left: 13px solid rgb(18, 52, 86) !important");
+  });
+
+  it("a document without a style sheet gets one of the page's own; the mount goes on", async () => {
+    const r = rig({ steps: [slide(1)] });
+    await r.page.mount();
+    expect(document.getElementById("kwp-tooltip-arrow-styles")).not.toBeNull();
+    expect(r.page.controller).toBeDefined();
+  });
+
+  it("a failed signature stops the mount: no slides, close still works", async () => {
+    const r = rig({ steps: [slide(1)], cdn: () => Promise.reject(new Error("offline")) });
+    await r.page.mount();
+    expect(r.page.slides).toEqual([]);
+    expect(r.page.controller).toBeUndefined();
+    r.page.closeSlideshow();
+    expect(r.navigations).toEqual(["/application/7/category"]);
+  });
+
+  it("a guide with branches plays from its first step up to the first branch", async () => {
+    const steps = [slide(1), slide(2, { step_type: "branch" }), slide(3)];
+    const r = rig({ steps, tourSettings: { play_structure: [{ id: 1, tail: 2 }, { id: 2, branch: [{ tail: 3 }] }] } });
+    await r.page.mount();
+    expect(r.page.slides.map((s) => s.step_id)).toEqual([1, 2]);
+  });
+});
+
+describe("walking the slides", () => {
+  const ten = () => Array.from({ length: 10 }, (_, i) => slide(i + 1));
+
+  it("next moves the window so the active slide is its last tile; back below the start moves it down", async () => {
+    const r = rig({ steps: ten(), activeStep: 3 });
+    await r.page.mount();
+    r.page.nextStep();
+    expect([r.page.activeIndex, r.page.windowStart, get(r.stores.activeStep)]).toEqual([4, 1, 4]);
+    r.page.nextStep();
+    r.page.nextStep();
+    expect([r.page.activeIndex, r.page.windowStart]).toEqual([6, 3]);
+    r.page.jumpToStep(2, 2);
+    r.page.previousStep();
+    expect([r.page.activeIndex, r.page.windowStart]).toEqual([1, 2]);
+    expect(r.draws).toEqual([4, 5, 6, 2, 1]);
+  });
+
+  it("does not step before the first slide or past the last", async () => {
+    const r = rig({ steps: [slide(1), slide(2)] });
+    await r.page.mount();
+    r.page.previousStep();
+    r.page.nextStep();
+    r.page.nextStep();
+    expect(r.page.activeIndex).toBe(1);
+    expect(r.draws).toEqual([1]);
+  });
+
+  it("the edge tiles move the window and show its first or last slide", async () => {
+    const r = rig({ steps: ten(), activeStep: 6 });
+    await r.page.mount();
+    r.page.scrollThumbnailsForward();
+    r.page.scrollThumbnailsForward();
+    r.page.scrollThumbnailsForward();
+    expect(r.page.windowStart).toBe(3);
+    r.page.activateNextEdge();
+    expect([r.page.windowStart, r.page.activeIndex]).toEqual([4, 7]);
+    r.page.activatePreviousEdge();
+    expect([r.page.windowStart, r.page.activeIndex]).toEqual([3, 3]);
+  });
+
+  it("choosing a branch appends its path and draws it 500 ms later; stepping back onto the branch removes it again", async () => {
+    const steps = [slide(1), slide(2, { step_type: "branch", step_settings: { branch: [{ branchName: "A" }, { branchName: "B" }] } }), slide(3), slide(4), slide(5)];
+    const structure = [{ id: 1, tail: 2 }, { id: 2, branch: [{ tail: 3 }, { tail: 5 }] }, { id: 3, tail: 4 }, { id: 4, tail: null }, { id: 5, tail: null }];
+    const r = rig({ steps, tourSettings: JSON.stringify({ play_structure: structure }), activeStep: 1 });
+    await r.page.mount();
+    r.page.selectBranch(2, 1);
+    expect(r.page.slides.map((s) => s.step_id)).toEqual([1, 2, 5]);
+    expect(r.page.activeIndex).toBe(2);
+    expect(r.draws).toEqual([]);
+    expect(r.timers.at(-1)!.ms).toBe(500);
+    r.timers.at(-1)!.fn();
+    expect(r.draws).toEqual([2]);
+    r.page.previousStep();
+    expect(r.page.slides.map((s) => s.step_id)).toEqual([1, 2]);
+    r.page.selectBranch(2, 0);
+    expect(r.page.slides.map((s) => s.step_id)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("step audio", () => {
+  it("plays the active slide's mp3 with the signature when the page opens, and each new slide's beside it", async () => {
+    const steps = [slide(1, { step_audio: "http://cdn/a1.mp3" }), slide(2, { step_audio: "http://cdn/a2.mp3" }), slide(3, { step_audio: 0 as never })];
+    const r = rig({ steps, activeStep: 1 });
+    await r.page.mount();
+    expect(FakeAudio.all.map((a) => [a.src, a.crossOrigin, a.playing])).toEqual([["http://cdn/a2.mp3?sig=1", "anonymous", true]]);
+    r.page.previousStep();
+    expect(FakeAudio.all.map((a) => a.playing)).toEqual([true, true]);
+    r.page.nextStep();
+    r.page.nextStep();
+    expect(FakeAudio.all).toHaveLength(3);
+    r.page.jumpToStep(1, 0);
+    expect(FakeAudio.all.map((a) => a.playing)).toEqual([true, true, false, true]);
+  });
+
+  it("plays nothing with audio off or during a playthrough; audio off pauses the playing one", async () => {
+    const steps = [slide(1, { step_audio: "http://cdn/a1.mp3" }), slide(2, { step_audio: "http://cdn/a2.mp3" })];
+    const r = rig({ steps });
+    await r.page.mount();
+    r.page.toggleAudio();
+    expect(FakeAudio.all[0]!.playing).toBe(false);
+    r.page.nextStep();
+    expect(FakeAudio.all).toHaveLength(1);
+    r.page.toggleAudio();
+    expect(FakeAudio.all).toHaveLength(2);
+    r.controller.autoPlayMode = true;
+    r.page.previousStep();
+    expect(FakeAudio.all).toHaveLength(2);
+    await r.page.toggleAutoplay();
+    expect(r.controller.autoPlayMode).toBe(false);
+    expect(FakeAudio.all).toHaveLength(3);
+    await r.page.toggleAutoplay();
+    expect(r.calls).toContain("autoplay 0");
+  });
+
+  it("closing stops every audio it started, goes to the parent folder's view and sends TO_Main_MODE last", async () => {
+    const steps = [slide(1, { step_audio: "http://cdn/a1.mp3" }), slide(2, { step_audio: "http://cdn/a2.mp3" })];
+    const r = rig({ steps, parent: { application_id: 7, category_id: 12 } });
+    await r.page.mount();
+    r.page.nextStep();
+    r.page.closeSlideshow();
+    expect(FakeAudio.all.map((a) => a.playing)).toEqual([false, false]);
+    expect(r.navigations).toEqual(["/application/7/category/12/category-view"]);
+    expect(r.calls).toContain("TO_Main_MODE");
+    expect([get(r.stores.isDemvoPanelOpen), get(r.stores.route), get(r.stores.isLoading)]).toEqual([false, "Home", false]);
+  });
+
+  it("destroy empties the slides, resets the stores, stops the audio and the controller", async () => {
+    const steps = [slide(1, { step_audio: "http://cdn/a1.mp3" }), slide(2)];
+    const r = rig({ steps, activeStep: 0 });
+    await r.page.mount();
+    r.stores.demvoMode.set("other");
+    r.page.nextStep();
+    r.page.destroy();
+    expect(r.page.slides).toEqual([]);
+    expect([get(r.stores.activeStep), get(r.stores.demvoMode), r.page.activeIndex]).toEqual([0, "slideshow", 0]);
+    expect(FakeAudio.all.every((a) => !a.playing)).toBe(true);
+    expect(r.calls).toContain("destroy");
+  });
+});
+
+describe("zoom banner and texts", () => {
+  it("hides the banner 5000 ms after it was shown, or at once", async () => {
+    const r = rig({ steps: [slide(1)] });
+    await r.page.mount();
+    r.page.showZoomBanner();
+    expect(r.page.view().zoomBannerShown).toBe(true);
+    expect(r.timers.at(-1)!.ms).toBe(5000);
+    r.timers.at(-1)!.fn();
+    expect(r.page.zoomBannerShown).toBe(false);
+    r.page.showZoomBanner();
+    r.page.hideZoomBanner();
+    expect(r.page.zoomBannerShown).toBe(false);
+  });
+
+  it("gives a slide's texts, and empty ones for an index without a slide", async () => {
+    const r = rig({ steps: [slide(1)] });
+    await r.page.mount();
+    expect(r.page.getStepText(0)).toEqual({ title: "Step 1", description: "Do 1" });
+    expect(r.page.getStepText(3)).toEqual({ title: "", description: "" });
+    expect(r.page.getCoordinates()).toEqual({ x: 1, y: 2, width: 0, height: 0 });
+  });
+});
