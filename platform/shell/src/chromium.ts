@@ -26,6 +26,7 @@ import type {
 } from "@creator/main-process-lib/shell/index.js";
 import { decodeValue, encodeValue } from "./codec";
 import { bundleBridgeScript } from "./bridgeBundle";
+import { downloadsFolder, saveDownload } from "./downloads";
 import { PageFileDialog } from "./fileDialog";
 import { MemoryIpcMain, MemoryScreen, makeDisplay } from "./memory";
 import { pageRuntimeSource, type PageRuntimeNames } from "./pageRuntime";
@@ -67,6 +68,11 @@ export interface ChromiumShellOptions {
   logger?: ShellLogger;
   /** Further Chromium switches. */
   args?: string[];
+  /**
+   * Where downloaded files are kept (the CREATOR_DOWNLOADS_DIR setting, else the user's
+   * Downloads folder); a file already there is never written over.
+   */
+  downloadsFolder?: string;
   /**
    * Whether the browser library ends the browser and the process on SIGINT, SIGTERM and SIGHUP
    * (true by default). A program that closes the shell itself on those signals passes false.
@@ -163,6 +169,11 @@ export class ChromiumShell implements Shell {
   readonly ipcMain = new MemoryIpcMain();
   readonly windows: ChromiumWindow[] = [];
   readonly logger: ShellLogger;
+  /** The folder downloads are kept in. */
+  readonly downloadsFolder: string;
+  /** Paths of the files downloaded so far, in the order they were finished. */
+  readonly downloads: string[] = [];
+  private readonly pendingDownloads = new Set<Promise<unknown>>();
   private spare: Page | undefined;
   private closing: Promise<void> | undefined;
   private readonly servers = new Map<string, Promise<StaticServer>>();
@@ -175,6 +186,7 @@ export class ChromiumShell implements Shell {
     readonly options: ChromiumShellOptions,
   ) {
     this.logger = options.logger ?? console;
+    this.downloadsFolder = downloadsFolder(options.downloadsFolder);
     this.app = new ChromiumApp(this, options);
     this.dialog = options.dialog ?? new PageFileDialog(() => this.newWindowPage(), { startFolder: options.dialogStartFolder });
     this.openExternalImpl = options.openExternal ?? openWithXdg;
@@ -213,6 +225,15 @@ export class ChromiumShell implements Shell {
     this.screen.setDisplays([
       makeDisplay(1, { x: s.x, y: s.y, width: s.width, height: s.height }, { x: s.ax, y: s.ay, width: s.aw, height: s.ah }, s.scale),
     ]);
+  }
+
+  /** Keeps a page's download in the downloads folder under a name no other file has. */
+  keepDownload(download: Parameters<typeof saveDownload>[0]): void {
+    const saving = saveDownload(download, this.downloadsFolder, this.logger).then((file) => {
+      if (file) this.downloads.push(file);
+    });
+    this.pendingDownloads.add(saving);
+    void saving.finally(() => this.pendingDownloads.delete(saving));
   }
 
   /** A page for a new window: the browser's first app window, then new ones. */
@@ -275,6 +296,10 @@ export class ChromiumShell implements Shell {
   close(): Promise<void> {
     this.closing ??= (async () => {
       for (const w of this.windows) w.markClosed();
+      // A download still being written is finished first (for a while at most).
+      if (this.pendingDownloads.size > 0) {
+        await Promise.race([Promise.allSettled([...this.pendingDownloads]), new Promise((r) => setTimeout(r, 10_000).unref())]);
+      }
       await this.context.close().catch(() => {});
       for (const server of this.servers.values()) await (await server.catch(() => undefined))?.close();
       await rm(this.userDataDir, { recursive: true, force: true }).catch(() => {});
@@ -441,6 +466,7 @@ export class ChromiumWebContents implements ShellWebContents {
       if (decision === "deny") void popup.close().catch(() => {});
     });
     page.on("close", () => this.window.destroyedByBrowser());
+    page.on("download", (download) => this.shell.keepDownload(download));
     const bridge = preload ? await bundleBridgeScript(preload) : "";
     await page.addInitScript(pageRuntimeSource(this.names, bridge));
   }
