@@ -97,7 +97,7 @@ describe("mount", () => {
     await r.page.mount();
     expect(steps[0]!.step_settings).toEqual({ coordinates: { x: 1, y: 2 } });
     expect(get(r.stores.isDemvoPanelOpen)).toBe(true);
-    expect(r.page.view()).toMatchObject({ tourTitle: "Onboarding", activeIndex: 1, cdnSignature: "?sig=1" });
+    expect(r.page.view()).toMatchObject({ tourTitle: "Onboarding", activeIndex: 1, windowStart: 0, cdnSignature: "?sig=1" });
     expect(r.page.slides).toEqual(steps);
     expect(r.page.design).toMatchObject({ bgColor: "#123456", popupWidth: 320 });
     const rules = Array.from(document.styleSheets[0]!.cssRules).map((rule) => rule.cssText);
@@ -147,6 +147,12 @@ describe("walking the slides", () => {
     expect(r.draws).toEqual([4, 5, 6, 2, 1]);
   });
 
+  it("opened at a later slide, the strip ends with that slide", async () => {
+    const r = rig({ steps: ten(), activeStep: 5 });
+    await r.page.mount();
+    expect([r.page.activeIndex, r.page.windowStart]).toEqual([5, 2]);
+  });
+
   it("does not step before the first slide or past the last", async () => {
     const r = rig({ steps: [slide(1), slide(2)] });
     await r.page.mount();
@@ -158,7 +164,7 @@ describe("walking the slides", () => {
   });
 
   it("the edge tiles move the window and show its first or last slide", async () => {
-    const r = rig({ steps: ten(), activeStep: 6 });
+    const r = rig({ steps: ten(), activeStep: 0 });
     await r.page.mount();
     r.page.scrollThumbnailsForward();
     r.page.scrollThumbnailsForward();

@@ -208,6 +208,8 @@ export class DemvoPage implements SlideshowPage {
     this.addTooltipArrowStyles();
     this.slides = hasNonLinearSteps(this.steps) ? orderNonLinearSteps(this.steps, this.playStructure) : [...this.steps];
     this.slideListVersion++;
+    // Opened at a later slide (a step card), the strip shows that slide as its last tile.
+    this.followActiveTile();
     this.changed();
     this.controller = this.deps.createController(this);
     this.changed();

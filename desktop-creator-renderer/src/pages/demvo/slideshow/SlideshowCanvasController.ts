@@ -137,14 +137,25 @@ export class SlideshowCanvasController {
     app.stage.addChild(this.imageContainer);
     app.stage.addChild(this.popoverContainer);
     this.setupControls();
-    await this.loadImageToCanvas(this.page.activeIndex);
+    try {
+      await this.loadImageToCanvas(this.page.activeIndex);
+    } catch (error) {
+      this.log.error("Image load failed:", describe(error));
+      this.page.showErrorToast("Image load failed");
+    }
   }
 
   /** Draws a slide of the page; a failed image is reported and leaves the canvas empty. */
   loadImageToCanvas(index: number): Promise<void> {
     const slide = this.page.slides[index];
     if (!slide) return Promise.resolve();
-    return this.loadSlide(index, `${slide.image_url ?? ""}${this.page.cdnSignature}`);
+    if (!slide.image_url) {
+      // A slide without a screenshot (a branch step shows its chooser instead) clears the canvas.
+      this.loadSeq++;
+      this.cleanupPreviousSlide();
+      return Promise.resolve();
+    }
+    return this.loadSlide(index, `${slide.image_url}${this.page.cdnSignature}`);
   }
 
   loadImage(address: string): Promise<Texture> {
@@ -193,7 +204,11 @@ export class SlideshowCanvasController {
     const width = design.popupWidth;
     const index = this.page.activeIndex;
     const button = (name: string, x: number, fill: number | string, label: string, textX: number, textColor: number | string, action: () => void) => {
-      const rect = new Graphics().roundRect(0, 0, 70, 22, 4).fill({ color: fill, alpha: SLIDESHOW.FILL_ALPHA });
+      // The outline keeps a button as light as its popover visible.
+      const rect = new Graphics()
+        .roundRect(0, 0, 70, 22, 4)
+        .fill({ color: fill, alpha: SLIDESHOW.FILL_ALPHA })
+        .stroke({ width: 1, color: design.borderColor, alpha: 0.9 });
       rect.position.set(x, 70);
       rect.label = name;
       rect.eventMode = "static";
@@ -424,7 +439,7 @@ export class SlideshowCanvasController {
     this.log.log("Starting recording...");
     try {
       const first = this.page.slides[0];
-      await this.loadSlide(0, `${first?.image_url ?? ""}${this.page.cdnSignature}`);
+      if (first) await this.loadImageToCanvas(0);
       const canvas = this.app?.canvas;
       if (!canvas) throw new Error("No canvas to record");
       const canvasStream = canvas.captureStream(CAPTURE_FRAME_RATE);
