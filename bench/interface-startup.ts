@@ -34,6 +34,7 @@ async function main() {
       { name: "minimal svelte page", dir: minimalDir },
     ];
     const rows: string[] = [];
+    const figures: Array<{ gzip: number; shown: number }> = [];
     for (const { name, dir } of pages) {
       const size = await initialBundleSize(dir);
       const site = await serveStatic(dir);
@@ -48,11 +49,16 @@ async function main() {
         shown.push(await page.evaluate(() => performance.now()));
         await context.close();
       }
+      figures.push({ gzip: size.gzipBytes, shown: median(shown) });
       rows.push(
         `${name.padEnd(22)} initial bundle ${(size.gzipBytes / 1024).toFixed(1)} KiB gzip (${(size.bytes / 1024).toFixed(1)} KiB raw, ${size.files.length} files)` +
           `  sign-in shown after navigation start: median ${median(shown).toFixed(1)} ms, min ${Math.min(...shown).toFixed(1)} ms, max ${Math.max(...shown).toFixed(1)} ms over ${runs} cold loads`,
       );
     }
+    const [app, minimal] = figures;
+    rows.push(
+      `interface / minimal page: initial bundle ${(app.gzip / minimal.gzip).toFixed(1)}x gzip, sign-in shown ${(app.shown / minimal.shown).toFixed(2)}x (medians of this run)`,
+    );
     console.log(rows.join("\n"));
   } finally {
     for (const site of sites) await site.close();

@@ -4,7 +4,8 @@
  * through the library's HTML-making entry, so a stored text beginning with "<" cannot create
  * elements or run script.
  */
-import { jQueryFactory } from "jquery/factory";
+// The slim build: the finder queries and traverses; it makes no requests and runs no animations.
+import { jQueryFactory } from "jquery/factory-slim";
 import { dropScriptHref, removeEq } from "./selectorValues";
 
 type JQueryFn = JQueryStatic;
