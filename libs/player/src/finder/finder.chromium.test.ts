@@ -303,6 +303,105 @@ describe.skipIf(!haveChromium)("element finder in Chromium", () => {
     });
   });
 
+  describe("the looser passes and the utility object's attribute members", () => {
+    const record = (over: Record<string, unknown>) => ({
+      version: "2022.12.0",
+      meta: { inTopWindow: true, selectorAttributes: {}, elAttributes: {}, ...((over.meta as object) ?? {}) },
+      criteria: { precision_type: "default", precision_level: "Medium", ignoreText: false, jquery_selector: null, matchAttributes: [], availableAttr: [], ...((over.criteria as object) ?? {}) },
+      selector: over.selector ?? null,
+    });
+
+    it("under a unique ancestor; the strict single match kept only at Low precision; text without a position", async () => {
+      const result = await page.evaluate((parts) => {
+        const k = (window as any).finderKit;
+        const make = new Function("over", `return (${parts})(over)`) as (over: unknown) => any;
+        document.body.innerHTML = `<div id="shell"><nav><ul><li><a class="open">Open</a></li></ul></nav></div><a class="open">Open</a>`;
+        // Recorded under #shell > aside > ul; the aside is gone, so the strict and the flexible
+        // passes (both from the aside) fail, and the search under the unique #shell finds it.
+        const path = ["A.open:eq(0)", "UL:eq(0)", "ASIDE", "DIV[id='shell']"];
+        const flexible = k.dom.flexFind({ js: path }, "js", make({}).criteria, make({}).meta);
+        const found = k.dom.finder(make({ selector: { js: path }, meta: { executionPriority: ["js"] } }));
+        const underParent = found === document.querySelector("#shell a") ? "ok" : String(found?.outerHTML);
+        document.body.innerHTML = `<button class="go">Later</button>`;
+        const withText = (level: string) =>
+          k.dom.finder(
+            make({
+              selector: { js: ["BUTTON.go"] },
+              criteria: { precision_level: level },
+              meta: { executionPriority: ["js"], textPropertyName: "textContent", textPropertyValue: "Sooner", textNode: { jquery_selector: "", position: { index: 0, length: 1 } } },
+            }),
+          );
+        const medium = withText("Medium");
+        const low = withText("Low")?.textContent;
+        document.body.innerHTML = `<p><b>Total</b></p><p>Other</p>`;
+        const byText = k.dom.finder(make({ meta: { executionPriority: [], textPropertyName: "textContent", textPropertyValue: "Total", tagName: "B" } }));
+        return {
+          flexible,
+          underParent,
+          medium,
+          low,
+          byText: byText?.outerHTML,
+        };
+      }, record.toString());
+      expect(result).toEqual({ flexible: null, underParent: "ok", medium: null, low: "Later", byText: "<b>Total</b>" });
+    });
+
+    it("attribute values, the custom query's attribute list with its three skips, and the custom query's score", async () => {
+      const result = await page.evaluate(() => {
+        const k = (window as any).finderKit;
+        const long = "x".repeat(501);
+        document.body.innerHTML = `<div id="a" class="card autrun-x qz-smarttip-y" pz-step="1" data-q="a.b" title="T (1)" aria-label="Card">${long}</div>
+          <input id="plain" name="n" data-x="ok"><span class="row">1</span><span class="row">2</span>`;
+        const a = document.getElementById("a")!;
+        const plain = document.getElementById("plain")!;
+        const criteria = { precision_type: "custom_selector", precision_level: "Medium", ignoreText: false, jquery_selector: "span.row", matchAttributes: [], availableAttr: [] };
+        return {
+          values: k.PZ.getAttributeValues(a, ["class", "title", "text", "missing"]),
+          allValues: k.PZ.getAttributeValues(plain),
+          notElement: k.PZ.getAttributeValues(document.createTextNode("x")),
+          custom: k.PZ.getCustomMatchAttributes(a, { elAttributes: { class: "card" }, textPropertyName: "textContent", textPropertyValue: "x" }),
+          noClass: k.PZ.getCustomMatchAttributes(a, { elAttributes: {} }),
+          scoreOfIndexed: k.dom.getElement(document.querySelectorAll("span")[1], criteria).meta,
+        };
+      });
+      expect(result.values).toEqual({ tagName: "DIV", class: "card", title: "T (1)" });
+      expect(result.allValues).toEqual({ tagName: "INPUT", id: "plain", name: "n", "data-x": "ok" });
+      expect(result.notElement).toEqual({});
+      expect(result.custom).toEqual(["id", "class", "title", "aria-label", "text"]);
+      expect(result.noClass).toEqual(["id", "title", "aria-label"]);
+      expect(result.scoreOfIndexed).toMatchObject({ jqueryInfo: { index: 1, length: 2 }, score: 3 });
+    });
+
+    it("a recording inside a frame is marked so, keeps the frame's plain attributes and is not searched from the top", async () => {
+      const result = await page.evaluate(async () => {
+        const k = (window as any).finderKit;
+        document.body.innerHTML = "";
+        const frame = document.createElement("iframe");
+        frame.srcdoc = `<!doctype html><html><head><script type="module" src="${location.origin}/entry.js"></script></head><body><button id="in">In</button></body></html>`;
+        document.body.appendChild(frame);
+        await new Promise<void>((resolve) => {
+          const check = () => ((frame.contentWindow as any)?.finderKit ? resolve() : setTimeout(check, 20));
+          check();
+        });
+        const inner = (frame.contentWindow as any).finderKit;
+        const button = frame.contentDocument!.getElementById("in");
+        const record = inner.dom.getElement(button, undefined, { iframeTitle: "Pane", attributes: { name: "pane", "on load": "x", nested: { a: 1 }, isVisible: true } });
+        return {
+          meta: { inTopWindow: record.meta.inTopWindow, iframeTitle: record.meta.iframeTitle },
+          iframeAttrs: record.iframeAttrs,
+          inFrame: inner.dom.finder(record) === button,
+          fromTop: k.dom.finder(record),
+        };
+      });
+      expect(result).toEqual({
+        meta: { inTopWindow: false, iframeTitle: "Pane" },
+        iframeAttrs: { name: "pane", isVisible: true },
+        inFrame: true,
+        fromTop: null,
+      });
+    });
+  });
+
   describe("visibility", () => {
     it("covered, off screen, transparent, faded, in a shadow root, under a player element", async () => {
       await fixture(`
