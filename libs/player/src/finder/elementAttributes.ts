@@ -1,17 +1,10 @@
 /** Attribute reading for the finder: values, the custom query's attribute list, attribute comparison. */
+import { compareAttributes, filterTesseryClassValue } from "../utils/commonUtils";
 import { SPECIAL_CHARS } from "./selectorValues";
 import type { ElementMeta } from "./types";
 
 /** Texts longer than this are not kept as an element's `text` value. */
 const LONGEST_TEXT = 500;
-
-/** A class list without the player's own classes (names holding "autrun-" or "qz-smarttip"). */
-export function filterTesseryClassValue(classText: string): string {
-  return String(classText ?? "")
-    .split(/\s+/)
-    .filter((name) => name && !name.includes("autrun-") && !name.includes("qz-smarttip"))
-    .join(" ");
-}
 
 function isElement(node: unknown): node is Element {
   return !!node && typeof node === "object" && (node as Node).nodeType === 1;
@@ -65,13 +58,7 @@ export function getCustomMatchAttributes(element: Element, meta: ElementMeta): s
   return skipTesseryClasses(skipSpecialCharValues(skipTesseryAttributes(names), element), meta);
 }
 
-/** True when both elements have the same tag and exactly the same attributes and values. */
-export function compareAttributes(a: Element | null | undefined, b: Element | null | undefined): boolean {
-  if (!isElement(a) || !isElement(b) || a.tagName !== b.tagName) return false;
-  const names = a.getAttributeNames();
-  if (names.length !== b.getAttributeNames().length) return false;
-  return names.every((name) => b.getAttribute(name) === a.getAttribute(name));
-}
+export { compareAttributes, filterTesseryClassValue };
 
 /** The tags that draw an icon inside an element rather than being content of their own. */
 export function isSvgTag(tag: string | undefined): boolean {
