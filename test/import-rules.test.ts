@@ -87,10 +87,6 @@ const WORKSPACE_PACKAGES: Record<string, string> = {
   "@creator/main-process-lib": "libs/main_process_lib/src",
   "@creator/main": "desktop-creator-main/src",
   "@creator/renderer": "desktop-creator-renderer/src",
-  "@platform/backend": "platform/backend/src",
-  "@platform/desktop": "platform/desktop/src",
-  "@platform/extension": "platform/extension/src",
-  "@platform/shell": "platform/shell/src",
   "@platform/player-host": "platform/player-host/src",
 };
 
@@ -103,7 +99,8 @@ export function resolveImport(from: string, specifier: string): Target {
   }
   const parts = specifier.split("/");
   const name = specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]!;
-  const folder = WORKSPACE_PACKAGES[name];
+  // Every stand-in package is named after its folder under platform/.
+  const folder = WORKSPACE_PACKAGES[name] ?? (name.startsWith("@platform/") ? `platform/${name.slice("@platform/".length)}/src` : undefined);
   if (folder) {
     const rest = parts.slice(name.startsWith("@") ? 2 : 1).join("/");
     return { file: rest ? `${folder}/${rest}` : `${folder}/index.ts` };

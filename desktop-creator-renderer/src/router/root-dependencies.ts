@@ -12,22 +12,23 @@ import {
 import { clearError, errorStore, registerServiceWorker } from "@creator/backend-service-lib/business/service-worker.js";
 import { BRIDGE_CONSTANTS } from "@creator/constants";
 import { getCreatorEnglishLabels } from "../labels";
-import type { RootBusinessService, RootDependencies } from "./startup";
+import type { RootDependencies } from "./startup";
 
 export function defaultRootDependencies(
-  overrides: Partial<RootDependencies<RootBusinessService>> = {},
-): RootDependencies<RootBusinessService> {
+  overrides: Partial<RootDependencies<BusinessService>> = {},
+): RootDependencies<BusinessService> {
   return {
     stores: appStore,
     authEvents,
     errorStore,
     clearError,
     commandTable: BRIDGE_CONSTANTS,
-    copyConstants: () => copyConstants() as unknown as Record<string, unknown>,
+    copyConstants: () => copyConstants(),
     createCacheService: () => new PersistentCacheService(),
     createBusinessService: (constants, cacheService) =>
-      new BusinessService(constants as unknown as ConstantsRecord, cacheService as CacheBase),
-    requestOsDetails: () => mainProcessAdapter.requestOsDetails() as Promise<Record<string, unknown> | undefined>,
+      // The root hands back the copy that copyConstants made.
+      new BusinessService(constants as ConstantsRecord, cacheService as CacheBase),
+    requestOsDetails: () => mainProcessAdapter.requestOsDetails(),
     getCreatorEnglishLabels,
     registerServiceWorker,
     initWebConnection: (onEvent) => mainProcessAdapter.initWebConnection(onEvent),

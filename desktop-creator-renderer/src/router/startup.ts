@@ -3,6 +3,7 @@
 // calls is handed in, so the sequence runs the same against the real services
 // and against test doubles.
 import type { ErrorRecord } from "@creator/constants";
+import type { ServiceMembers } from "../pages/services";
 import type { Readable, Writable } from "svelte/store";
 import type { MemoryHistory } from "./history";
 
@@ -13,13 +14,7 @@ export type LabelRecord = Record<string, string>;
 export type { ErrorRecord };
 
 /** The business-service members the start-up calls. */
-export interface RootBusinessService {
-  initApp(): Promise<unknown>;
-  getCategoryList(parentId: number, published?: unknown, flag?: unknown, applicationId?: unknown): Promise<unknown>;
-  getApplicationList(): unknown;
-  getOrganization(): Promise<unknown>;
-  errorLogout(): unknown;
-}
+export type RootBusinessService = ServiceMembers<"initApp" | "getCategoryList" | "getApplicationList" | "getOrganization" | "errorLogout">;
 
 /** The app-store members the root component reads and writes. */
 export interface RootStores {

@@ -39,7 +39,7 @@ describe("breadcrumb rules", () => {
       const log: unknown[] = [];
       await goToCrumb(crumb, {
         service: {
-          getTourList: async (id) => void log.push(["getTourList", id]),
+          getTourList: async (id) => (log.push(["getTourList", id]), 0),
           getCategoryList: async (...args) => void log.push(["getCategoryList", ...args]),
         },
         selectedApplicationId: 7,

@@ -1,4 +1,5 @@
 // The folder trail's rules: what a crumb shows and what choosing it does.
+import type { ServiceMembers } from "../../pages/services";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Crumb = string | Record<string, any>;
@@ -28,10 +29,8 @@ export function backTarget(trail: readonly Crumb[]): Crumb | undefined {
   return trail.length >= 2 ? trail[trail.length - 2] : undefined;
 }
 
-export interface CrumbServices {
-  getTourList(categoryId: unknown): Promise<unknown> | unknown;
-  getCategoryList(parentId: unknown, published?: unknown, flag?: unknown, applicationId?: unknown): Promise<unknown> | unknown;
-}
+/** The business-service members the breadcrumb calls. */
+export type CrumbServices = ServiceMembers<"getTourList" | "getCategoryList">;
 
 export interface CrumbDeps {
   service?: CrumbServices;

@@ -3,6 +3,7 @@ import { appStore, addToast, mainProcessAdapter } from "@creator/backend-service
 import { hasLocaleLabelTable, loadedLocaleLabelTable } from "@creator/player";
 import { context } from "../../labels/labelContext";
 import type { MemoryHistory } from "../../router/history";
+import type { ServiceMembers } from "../../pages/services";
 import {
   customisationAddress,
   entryForSelected,
@@ -16,13 +17,10 @@ import {
 type AnyRecord = Record<string, any>;
 
 /** The business-service members the toolbar calls. */
-export interface ToolbarBusinessService {
-  isLanguageTranslationEnabled?: () => Promise<number> | number;
-  getLanguageSettings?: () => Promise<LanguageChoice[] | undefined> | LanguageChoice[] | undefined;
-  setAppLanguage?: (option?: LanguageChoice) => Promise<unknown> | unknown;
-  getHandOffToken?: () => Promise<unknown>;
-  logout?: () => Promise<unknown> | unknown;
-}
+/** The business-service members the toolbar and its side menu call (each may be missing). */
+export type ToolbarBusinessService = Partial<
+  ServiceMembers<"isLanguageTranslationEnabled" | "getLanguageSettings" | "setAppLanguage" | "getHandOffToken" | "logout">
+>;
 
 export interface ToolbarOptions {
   businessService?: ToolbarBusinessService;

@@ -1,4 +1,5 @@
 // Listing and choosing the applications of the selected platform.
+import type { ServiceMembers } from "../services";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Application = Record<string, any>;
@@ -43,15 +44,12 @@ export interface ApplicationChooser {
  * selects it. When a later choice starts before an earlier one's folders
  * arrive, only the later choice selects its application.
  */
-export function createApplicationChooser(service: {
-  getCategoryList: (...args: never[]) => Promise<unknown>;
-  updateApplication: (app: Application) => unknown;
-}): ApplicationChooser {
+export function createApplicationChooser(service: ServiceMembers<"getCategoryList" | "updateApplication">): ApplicationChooser {
   let latest = 0;
   return {
     async choose(app) {
       const mine = ++latest;
-      await (service.getCategoryList as (...a: unknown[]) => Promise<unknown>)(0, undefined, undefined, app.application_id, 0, true);
+      await service.getCategoryList(0, undefined, undefined, app.application_id, 0, true);
       if (mine !== latest) return false;
       await service.updateApplication(app);
       return true;

@@ -150,7 +150,7 @@ describe("ApplicationSelector", () => {
         calls.push(`folders ${JSON.stringify(args)}`);
         return new Promise((r) => replies.push(r));
       }) as never,
-      updateApplication: (app) => void calls.push(`select ${app.application_id}`),
+      updateApplication: async (app) => void calls.push(`select ${app.application_id}`),
     });
     const first = chooser.choose({ application_id: 3 });
     const second = chooser.choose({ application_id: 7 });

@@ -5,6 +5,7 @@ import { appStore, authEvents as httpAuthEvents, initialAppState } from "@creato
 import App from "../../App.svelte";
 import { defaultRootDependencies } from "../root-dependencies";
 import { createMemoryHistory, type MemoryHistory } from "../history";
+import type { PageBusinessService } from "../../pages/services";
 import type { ErrorRecord, RootBusinessService, RootDependencies } from "../startup";
 import { show, click } from "./mount";
 
@@ -44,7 +45,7 @@ type Session = "none" | "accepted";
 class FakeBusinessService implements RootBusinessService {
   calls: string[] = [];
   accessToken = SECRET;
-  categoryReplies: ReturnType<typeof deferred>[] = [];
+  categoryReplies: ReturnType<typeof deferred<void>>[] = [];
   constructor(
     readonly constants: Record<string, unknown>,
     private readonly session: Session,
@@ -60,19 +61,19 @@ class FakeBusinessService implements RootBusinessService {
     }
     appStore.appLabels.set(ENGLISH);
   }
-  getCategoryList(parentId: number, a?: unknown, b?: unknown, appId?: unknown) {
+  getCategoryList(parentId: unknown, a?: unknown, b?: unknown, appId?: unknown) {
     this.calls.push(`getCategoryList ${parentId} ${String(a)} ${String(b)} ${appId}`);
-    const reply = deferred();
+    const reply = deferred<void>();
     this.categoryReplies.push(reply);
     return reply.promise;
   }
-  getApplicationList() {
+  async getApplicationList() {
     this.calls.push("getApplicationList");
   }
   async getOrganization() {
     this.calls.push("getOrganization");
   }
-  errorLogout() {
+  async errorLogout() {
     this.calls.push("errorLogout");
   }
 }
@@ -88,7 +89,7 @@ function boot(options: { session?: Session; osDetails?: () => Promise<Record<str
   const hashTarget = new EventTarget();
   const fakeWindow = Object.assign(hashTarget, { location: { hash: "" } }) as unknown as Window;
   let history!: MemoryHistory;
-  const deps: RootDependencies = defaultRootDependencies({
+  const deps: RootDependencies<PageBusinessService> = defaultRootDependencies({
     createHistory: (path) => (history = createMemoryHistory(path)),
     ...(options.realAuthEvents ? {} : { authEvents }),
     errorStore,
@@ -103,7 +104,8 @@ function boot(options: { session?: Session; osDetails?: () => Promise<Record<str
         if (options.autoReply !== false) service!.categoryReplies.at(-1)!.resolve(undefined);
         return p;
       };
-      return service;
+      // The root hands its service to the pages; the pages this test reaches call only what the fake has.
+      return service as never;
     },
     requestOsDetails: options.osDetails ?? (async () => (order.push("requestOsDetails"), { string: "win32" })),
     ...(options.realLabels ? {} : { getCreatorEnglishLabels: async () => (order.push("getCreatorEnglishLabels"), ENGLISH) }),

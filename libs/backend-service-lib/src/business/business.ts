@@ -108,7 +108,7 @@ export class BusinessService {
     return this.session.login(email, password, organization);
   }
 
-  verifyOtp(code: string, token: string): Promise<void> {
+  verifyOtp(code: string, token: string | null): Promise<void> {
     return this.session.verifyOtp(code, token);
   }
 

@@ -119,7 +119,7 @@ export class SessionService extends BusinessTopic {
   }
 
   /** Checks a one-time code of the two-factor road; an accepted code signs in like a sign-in. */
-  async verifyOtp(code: string, token: string): Promise<void> {
+  async verifyOtp(code: string, token: string | null): Promise<void> {
     this.setLoading(true);
     let signedIn = false;
     try {
