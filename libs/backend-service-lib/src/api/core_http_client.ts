@@ -173,16 +173,21 @@ export class CoreHttpClient {
       typeof body.data === "object" &&
       body.data.user
     ) {
-      const user = body.data.user;
-      this.tokenCache.set(tokenCacheKeys.ACCESS_TOKEN, user.accesstoken);
-      this.tokenCache.set(tokenCacheKeys.REFRESH_TOKEN, user.refreshtoken);
-      this.tokenCache.set(tokenCacheKeys.CDN_SIGNATURE, user.cdn_signature);
-      this.tokenCache.set(tokenCacheKeys.CDN_SIGNATURE_EXP, user.cdn_signature_expiry);
-      this.tokenCache.set(tokenCacheKeys.USER_DATA, user);
-      this.tokenCache.set(tokenCacheKeys.USER_KEY, user.user_key);
+      this.keepSessionTokens(body.data.user);
     }
     console.log("Returning response interceptor - ", describeReply(reply));
     return reply;
+  }
+
+  /** Keeps a signed-in user's tokens, signature, user record and key in the token cache. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  keepSessionTokens(user: Record<string, any>): void {
+    this.tokenCache.set(tokenCacheKeys.ACCESS_TOKEN, user.accesstoken);
+    this.tokenCache.set(tokenCacheKeys.REFRESH_TOKEN, user.refreshtoken);
+    this.tokenCache.set(tokenCacheKeys.CDN_SIGNATURE, user.cdn_signature);
+    this.tokenCache.set(tokenCacheKeys.CDN_SIGNATURE_EXP, user.cdn_signature_expiry);
+    this.tokenCache.set(tokenCacheKeys.USER_DATA, user);
+    this.tokenCache.set(tokenCacheKeys.USER_KEY, user.user_key);
   }
 
   async errorInterceptor(failure: unknown): Promise<AxiosResponse> {

@@ -3,7 +3,7 @@
 import { get } from "svelte/store";
 import type { LanguageOption } from "@creator/constants";
 import { type ApiReply, type HttpFailure, type HttpReply, isHttpFailure } from "../api/core_http_client";
-import { cacheKeys, tokenCacheKeys } from "../cache-service/cache_keys";
+import { cacheKeys } from "../cache-service/cache_keys";
 import { initialAppState, type BackendRecord } from "../state/app_state";
 import { addToast } from "../state/toasts";
 import { describeFailure } from "../utils/redact";
@@ -48,13 +48,7 @@ export class SessionService extends BusinessTopic {
 
   /** Keeps the tokens of a user record in the token cache, as the HTTP client does for a sign-in. */
   protected storeTokens(user: User): void {
-    const tokens = this.apiManager.tokenCache;
-    tokens.set(tokenCacheKeys.ACCESS_TOKEN, user.accesstoken);
-    tokens.set(tokenCacheKeys.REFRESH_TOKEN, user.refreshtoken);
-    tokens.set(tokenCacheKeys.CDN_SIGNATURE, user.cdn_signature);
-    tokens.set(tokenCacheKeys.CDN_SIGNATURE_EXP, user.cdn_signature_expiry);
-    tokens.set(tokenCacheKeys.USER_DATA, user);
-    tokens.set(tokenCacheKeys.USER_KEY, user.user_key);
+    this.apiManager.httpClient.keepSessionTokens(user);
   }
 
   /** Signs in; an organisation (record or id) chooses among the author's organisations. */
