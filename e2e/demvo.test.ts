@@ -31,7 +31,6 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
   let branchGuide: Record<string, any>;
   let recordGuide: Record<string, any>;
   let stopGuide: Record<string, any>;
-  let mainModeCalls = 0;
 
   const step = async (i: number, extra: Partial<SeedStep> = {}): Promise<SeedStep> => ({
     title: `Step ${i + 1}: open the ${["File", "Edit", "View", "Tools", "Help", "Save"][i % 6]} menu`,
@@ -66,8 +65,6 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
       },
     });
     ({ platform, page } = rig);
-    // TO_Main_MODE is the main process's own window-mode command; the test counts it as it arrives.
-    page.on("console", () => {});
     const session = await restSession(platform);
     const folder = platform.seed.folders.gettingStarted;
     const tone = await toneMp3(1.5);
@@ -259,6 +256,24 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     expect(facts.duration).toBeLessThan(7);
   }, 60_000);
 
+  it("closing during a recording goes back at once; the recording still ends after the slide's waits and is downloaded", async () => {
+    const before = new Set(readdirSync(downloads));
+    await openDemvo(page, recordGuide, 0);
+    await canvas().waitFor();
+    await page.getByRole("button", { name: "Record video" }).click();
+    await page.getByRole("button", { name: "Stop Recording" }).waitFor();
+    await page.waitForTimeout(500);
+    await page.locator(".kwp-slideshow-close").click();
+    await expect.poll(() => shownPage(page), { timeout: 2000 }).toBe("category");
+    const file = await waitForDownload(before, 20_000);
+    expect(path.basename(file)).toMatch(/^Onboarding-.*\.webm$/);
+    const facts = await probeVideo(file);
+    // the first slide's audio and waits (4 s), then 2 s before the stop
+    expect(facts.duration).toBeGreaterThan(5);
+    expect(facts.duration).toBeLessThan(8);
+    expect(facts.videoFrames).toBeGreaterThan(30);
+  }, 60_000);
+
   it("an image address without CORS ends in 'Image load failed' and close still works", async () => {
     const guide = structuredClone(tourGuide);
     guide.steps[0].image_url = `${noCorsOrigin}/elsewhere.png`;
@@ -283,6 +298,4 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
       .toBeDefined();
     return path.join(downloads, found!);
   }
-
-  void mainModeCalls;
 });

@@ -100,6 +100,8 @@ export class SlideshowCanvasController {
   private destroyed = false;
   private destroyAfterDownload = false;
   private readonly tickers = new Set<(ticker: Ticker) => void>();
+  /** Step audio the playthrough is waiting for, with what ends the wait. */
+  private readonly playing = new Map<HTMLAudioElement, () => void>();
   private readonly onKey = (event: KeyboardEvent) => this.handleKey(event);
   private readonly onResize = () => this.handleResize();
 
@@ -542,8 +544,10 @@ export class SlideshowCanvasController {
       const done = () => {
         if (settled) return;
         settled = true;
+        this.playing.delete(audio);
         resolve(true);
       };
+      this.playing.set(audio, done);
       if (isMp3(address)) {
         audio.src = `${address}${this.page.cdnSignature}`;
         audio.addEventListener("ended", () => this.log.log("Audio ended"));
@@ -644,6 +648,11 @@ export class SlideshowCanvasController {
     if (this.destroyed) return;
     this.destroyed = true;
     this.stopRipple();
+    // Audio of a playthrough that outlives its page is not heard any more; its wait ends.
+    for (const [audio, done] of [...this.playing]) {
+      audio.pause();
+      done();
+    }
     const app = this.app;
     if (app) {
       for (const tick of this.tickers) app.ticker.remove(tick);
