@@ -18,12 +18,6 @@ export function jq(): JQueryFn {
   return bound.$;
 }
 
-/** Wraps nodes (never a text) for the library's traversal and style helpers. */
-export function wrap(nodes: Node | Node[] | ArrayLike<Node>): JQuery<Element> {
-  const list = nodes instanceof globalThis.Node ? [nodes] : Array.from(nodes as ArrayLike<Node>);
-  return jq()(list as unknown as Element[]);
-}
-
 /** Debug feature under which the finder's queries are logged. */
 export const FINDER_FEATURE = 1;
 
