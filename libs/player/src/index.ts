@@ -62,3 +62,27 @@ export {
 } from "./utils/commonUtils";
 export { ensureGuideFolder, getOrgKeyFromToken, type GuideFolderFileSystem } from "./utils/desktopUtils";
 export { LogFeature, playerLog } from "./utils/playerLog";
+export {
+  playerHttpClient,
+  plainHttpClient,
+  playerRequest,
+  getHeadersWithTokens,
+  refreshAccessToken,
+  leaveWidgetAndPlayback,
+  onResponseError,
+  PlayerMainCommands,
+  PlayerReplyCodes,
+} from "./api/playerHttp";
+export { PlayerApiService, playerApiService, playerCacheKeys, readCache } from "./api/playerApiService";
+export * as analyticsTracker from "./analytics/tracker";
+export { trackAnalyticsEvent, type GuidePlayTracker } from "./analytics/tracker";
+export { getAppByContext, getGlobalGuides, buildCategoryTree, flattenCategoryTours, uniqueBy, omitKeys } from "./loader/guideListLoader";
+export {
+  createBusinessLogic,
+  playTour,
+  markFirstAndLastStep,
+  navigateBackAfterPlay,
+  bypassRemovedSteps,
+  PlayTypes,
+  type BusinessLogic,
+} from "./play/businessLogic";

@@ -39,6 +39,7 @@ const buildTimeValues: Record<string, () => string | boolean | undefined> = {
   VITE_ADMIN_EMAIL: () => (import.meta as unknown as ViteMeta).env.VITE_ADMIN_EMAIL,
   VITE_WEBSITE_URL: () => (import.meta as unknown as ViteMeta).env.VITE_WEBSITE_URL,
   VITE_GUIDE_SAVE_PATH: () => (import.meta as unknown as ViteMeta).env.VITE_GUIDE_SAVE_PATH,
+  VITE_ONPREM_JSON_URL: () => (import.meta as unknown as ViteMeta).env.VITE_ONPREM_JSON_URL,
   VITE_ENCRYPTION_SALT: () => (import.meta as unknown as ViteMeta).env.VITE_ENCRYPTION_SALT,
   VITE_ENCRYPTION_IV: () => (import.meta as unknown as ViteMeta).env.VITE_ENCRYPTION_IV,
   VITE_CACHE_DB_NAME: () => (import.meta as unknown as ViteMeta).env.VITE_CACHE_DB_NAME,
@@ -121,6 +122,8 @@ export const settings = {
   websiteUrl: readSetting("VITE_WEBSITE_URL", `${DEFAULT_PLATFORM_ORIGIN}/`),
   /** Folder under which the desktop player keeps its guide folders. */
   guideSavePath: readSetting("VITE_GUIDE_SAVE_PATH", "guides"),
+  /** Base of an on-premise deployment's static JSON files, ending with "/". */
+  onPremJsonUrl: readSetting("VITE_ONPREM_JSON_URL", `${DEFAULT_PLATFORM_ORIGIN}/onpremise/`),
   /** Salt (32 hexadecimal characters) and vector (16 characters) of the encryption settings. */
   encryptionSalt: readSetting("VITE_ENCRYPTION_SALT", "0f1e2d3c4b5a69788796a5b4c3d2e1f0"),
   encryptionIv: readSetting("VITE_ENCRYPTION_IV", "creator-iv-0001x"),

@@ -5,6 +5,7 @@ import { AppType } from "@creator/backend-service-lib";
 import { filter, Observable, switchMap, tap } from "rxjs";
 import { get } from "svelte/store";
 import { playerConfig } from "../config/playerConfig";
+import { getAppByContext } from "../loader/guideListLoader";
 import { PZ } from "../utils/PZ";
 import { LogFeature, playerLog } from "../utils/playerLog";
 import type { EffectBuilder } from "./actionBus";
@@ -31,7 +32,7 @@ function utilityMember(name: string): ((...args: unknown[]) => unknown) | undefi
 /** The services as the player wires them: the loader and the utility object's members, looked up at call time. */
 export function createEffectServices(): EffectServices {
   return {
-    getAppByContext: () => Promise.reject(new Error("The guide list loader is not available")),
+    getAppByContext: (apps, signal) => getAppByContext(apps, signal),
     changeToWidget: async () => {
       const change = utilityMember("changeToWidget");
       if (!change) throw new Error("changeToWidget is not available");

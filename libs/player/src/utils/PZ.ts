@@ -9,6 +9,7 @@ import { guideStructureMembers, type GuideStructureMembers } from "./guideStruct
 import { messagingMembers, publicUserRecord, type MessagingMembers } from "./messaging";
 import { playerHelperMembers, type PlayerHelperMembers } from "./playerHelpers";
 import { smallMembers, type SmallMembers } from "./smallMembers";
+import { serviceMembers, type ServiceMembers } from "./serviceMembers";
 import { finderMembers, type FinderMembers } from "../finder/pzFinderMembers";
 import { launcherGlueMembers, type LauncherMembers } from "../launcher/launcherMembers";
 
@@ -30,6 +31,7 @@ export interface PlayerUtils
     GuideStructureMembers,
     PlayerHelperMembers,
     SmallMembers,
+    ServiceMembers,
     FinderMembers,
     LauncherMembers {
   /** Names the browser whose extension interface carries messages to the background service. */
@@ -178,6 +180,7 @@ Object.assign(
   smallMembers(PZ),
   finderMembers,
   launcherGlueMembers(PZ),
+  serviceMembers(PZ),
 );
 
 declare global {

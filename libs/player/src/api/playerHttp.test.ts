@@ -1,0 +1,204 @@
+// The player's HTTP client and API service over real HTTP against the stand-in platform, with the
+// stand-in host's storage facade.
+import { ENV_CONSTANTS } from "@creator/backend-service-lib";
+import { startPlatform, type RunningPlatform } from "@platform/backend";
+import { createShellBridge, createStandInStorage, installPlayerHost, type InstalledPlayerHost, type StandInStorage } from "@platform/player-host";
+import { get } from "svelte/store";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { playerStore } from "../store/playerStore";
+import { AppStates } from "../store/storeTypes";
+import { PZ } from "../utils/PZ";
+import { playerApiService } from "./playerApiService";
+import { getHeadersWithTokens } from "./playerHttp";
+
+let platform: RunningPlatform;
+let storage: StandInStorage;
+let host: InstalledPlayerHost;
+let user: Record<string, any>;
+const saved = { BASE_URL: ENV_CONSTANTS.BASE_URL, SURVEY_INSIGHT_URL: ENV_CONSTANTS.SURVEY_INSIGHT_URL, env: ENV_CONSTANTS.env };
+
+async function signIn(): Promise<Record<string, any>> {
+  const reply = await fetch(`${platform.url}/v3/user/signin`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email_id: platform.seed.users.author.email, keep_login: 1, password: platform.seed.password, token: "", org_id: "" }),
+  });
+  return ((await reply.json()) as any).data.user;
+}
+
+const count = (method: string, path: string) => platform.journal.entries(path).filter((e) => e.method === method && e.pathname === path).length;
+
+beforeAll(async () => {
+  platform = await startPlatform({ port: 0, seedPlayer: true });
+  ENV_CONSTANTS.BASE_URL = platform.url;
+  ENV_CONSTANTS.SURVEY_INSIGHT_URL = `${platform.url}/analytics`;
+});
+afterAll(async () => {
+  Object.assign(ENV_CONSTANTS, saved);
+  await platform.close();
+});
+
+beforeEach(async () => {
+  storage = createStandInStorage();
+  host = installPlayerHost({ appType: "web", storage });
+  user = await signIn();
+  storage.put("j:userData", user);
+  platform.journal.clear();
+  for (const [member, value] of [["loggedIn", true], ["route", "Home"], ["showPopup", {}], ["dialogBox", {}], ["loading", false], ["appState", "LOGIN"]] as const) {
+    (playerStore[member] as { set(v: unknown): void }).set(value);
+  }
+});
+afterEach(() => {
+  host.remove();
+  vi.restoreAllMocks();
+  platform.switches.clearRefusals();
+});
+
+describe("forced sign-out", () => {
+  it("a 3047 reply signs out: storage reset, sign-in screen, error popup, loader off", async () => {
+    platform.switches.endSessionNext("GET /v3/step");
+    const steps = vi.fn();
+    await playerApiService.getStepList({ tour_id: 1 }, steps);
+    expect(get(playerStore.loggedIn)).toBe(false);
+    expect(get(playerStore.route)).toBe("signIn");
+    expect(get(playerStore.showPopup)).toBe(true);
+    expect(get(playerStore.dialogBox)).toMatchObject({ msg: 3047, popupType: "error" });
+    get(playerStore.dialogBox).onConfirm();
+    expect(get(playerStore.showPopup)).toBe(false);
+    expect(storage.calls.map((c) => c.op)).toContain("resetStorage");
+    expect(storage.values.has("j:userData")).toBe(false);
+    expect(get(playerStore.loading)).toBe(false);
+  });
+
+  it('on route "Widget" widget mode is left first, over the desktop shell', async () => {
+    const shell = createShellBridge();
+    const bridge = shell.install();
+    playerStore.route.set("Widget");
+    playerStore.appState.set(AppStates.WIDGET_MODE);
+    platform.switches.endSessionNext("GET /v3/step");
+    await playerApiService.getStepList({ tour_id: 1 }, vi.fn());
+    bridge.remove();
+    expect(shell.received).toEqual([
+      { command: "PLAY_COMMAND_CLEAR_SCREEN", payload: undefined },
+      { command: "MAIN_WINDOW_MODE", payload: "" },
+    ]);
+    expect(get(playerStore.appState)).toBe(AppStates.QUIT_WIDGET_MODE);
+    expect(get(playerStore.route)).toBe("signIn");
+  });
+
+  it("a dropped connection signs out with the lost-connection message and the call fails", async () => {
+    platform.switches.dropConnectionNext("/v3/application/json");
+    await expect(playerApiService.getAppJsonData({ application_id: 1 })).rejects.toThrow();
+    expect(get(playerStore.dialogBox)).toMatchObject({ msg: "lostInternetConnection", popupType: "error" });
+    expect(get(playerStore.loggedIn)).toBe(false);
+  });
+
+  it.each([1003, 2036])("a 401 with code %d resets storage and signs out", async (code) => {
+    platform.switches.refuseNext("GET /v3/step", { status: 401, code });
+    await playerApiService.getStepList({ tour_id: 1 }, vi.fn());
+    expect(get(playerStore.loggedIn)).toBe(false);
+    expect(storage.values.has("j:userData")).toBe(false);
+  });
+});
+
+describe("token renewal", () => {
+  it("repeats a POST after a 1007 with its method and body, with the renewed tokens stored", async () => {
+    platform.switches.expireAccessTokens();
+    const reply = await playerApiService.getContextualTour({ application_id: 1, title: "Reports" });
+    expect(reply.data.code).toBe(1000);
+    expect(reply.data.data.request).toEqual({ application_id: 1, title: "Reports" });
+    expect([count("POST", "/v3/tour/contextual"), count("GET", "/v3/user/token")]).toEqual([2, 1]);
+    const stored = (await storage.getObjSync("j:userData")) as Record<string, any>;
+    expect(stored.accesstoken).not.toBe(user.accesstoken);
+    expect(get(playerStore.accessToken)).toBe(stored.accesstoken);
+    expect(get(playerStore.loggedIn)).toBe(true);
+  });
+
+  it("parallel 1007s share one renewal", async () => {
+    platform.switches.expireAccessTokens();
+    const replies = await Promise.all([1, 1, 1].map((id) => playerApiService.getTourInfo(id)));
+    expect(replies.map((r) => r?.tour_title)).toEqual(["Open a file", "Open a file", "Open a file"]);
+    expect(count("GET", "/v3/user/token")).toBe(1);
+  });
+
+  it("a 1007 on the renewal request fails it once, without looping", async () => {
+    platform.switches.expireAccessTokens();
+    platform.switches.refuseNext("GET /v3/user/token", { status: 401, code: 1007 });
+    const reply = await playerApiService.getContextualTour({ application_id: 1 });
+    expect(reply).toBeInstanceOf(Error);
+    expect(count("GET", "/v3/user/token")).toBe(1);
+    expect(get(playerStore.loggedIn)).toBe(false);
+  });
+});
+
+describe("cached reads", () => {
+  it("an entry whose expiry is the current second is stale; a missing expiry never counts", async () => {
+    const now = 1_900_000_000;
+    vi.spyOn(PZ, "getCurrentTimestamp").mockReturnValue(now);
+    storage.put("tourId_1", { value: { tour: { tour_id: 1, tour_title: "cached" } }, expiry: now + 1 });
+    expect(await playerApiService.getTourById({ tour_id: 1 })).toMatchObject({ tour_title: "cached" });
+    storage.put("tourId_1", { value: { tour: { tour_id: 1, tour_title: "cached" } }, expiry: now });
+    expect(await playerApiService.getTourById({ tour_id: 1 })).toMatchObject({ tour_title: "Open a file" });
+    storage.put("tourId_1", { value: { tour: { tour_id: 1, tour_title: "cached" } } });
+    expect(await playerApiService.getTourById({ tour_id: 1 })).toMatchObject({ tour_title: "Open a file" });
+    expect(count("GET", "/v3/tour")).toBe(2);
+  });
+
+  it("getAppJsonData answers the whole reply on a miss and the application record on a hit", async () => {
+    const miss = await playerApiService.getAppJsonData({ application_id: 11 });
+    expect(miss.data).toMatchObject({ code: 1000, data: { application_id: 11, title: "Home" } });
+    const hit = await playerApiService.getAppJsonData({ application_id: 11 });
+    expect(hit).toMatchObject({ application_id: 11, title: "Home" });
+    expect(count("GET", "/v3/application/json")).toBe(1);
+    expect(playerApiService.getDataFromResponse(miss)).toMatchObject({ application_id: 11 });
+  });
+
+  it("on-premise reads the static files", async () => {
+    ENV_CONSTANTS.env = "onpremise";
+    vi.spyOn(PZ, "getOnPremJsonURL").mockReturnValue(`${platform.url}/onpremise/`);
+    try {
+      expect(await playerApiService.getAppJsonData({ application_id: 11 })).toMatchObject({ title: "Home" });
+      expect(await playerApiService.getTourById({ tour_id: 1 })).toMatchObject({ tour_id: 1 });
+      expect(count("GET", "/v3/application/json")).toBe(0);
+    } finally {
+      ENV_CONSTANTS.env = saved.env;
+    }
+  });
+});
+
+describe("signature, registration and headers", () => {
+  it("getCdnSign keeps a signature that lasts and renews one that has run out", async () => {
+    storage.put("j:userData", { ...user, cdn_signature: "kept", cdn_signature_expiry: PZ.getCurrentTimestamp() + 600 });
+    expect(await PZ.getCdnSign()).toBe("kept");
+    storage.put("j:userData", { ...user, cdn_signature: "old", cdn_signature_expiry: PZ.getCurrentTimestamp() - 1 });
+    const renewed = await PZ.getCdnSign();
+    expect(renewed).toMatch(/sig=/);
+    expect(((await storage.getObjSync("j:userData")) as any).cdn_signature).toBe(renewed);
+    expect(get(playerStore.user).cdn_signature).toBe(renewed);
+    expect(count("GET", "/v3/organization/signature")).toBe(1);
+  });
+
+  it('registerClient stores the client id and its secret under "j:trackerSecrets"', async () => {
+    const reply = await playerApiService.registerClient();
+    expect(reply.status).toBe("success");
+    const secrets = storage.protectedSecrets() as Record<string, any>;
+    expect(secrets.registerClientId).toBe(reply.app_client_id);
+    expect(secrets.app_client_secret).toBe(platform.player.clients.get(reply.app_client_id)?.secret);
+    expect(storage.values.has("j:trackerSecrets")).toBe(false);
+  });
+
+  it("token headers carry only the tokens the record has, and no log line holds a token", async () => {
+    expect(await getHeadersWithTokens()).toEqual({ "Content-Type": "application/json", AccessToken: user.accesstoken, RefreshToken: user.refreshtoken });
+    storage.put("j:userData", { user_id: 1 });
+    expect(await getHeadersWithTokens()).toEqual({ "Content-Type": "application/json" });
+    platform.switches.expireAccessTokens();
+    storage.put("j:userData", user);
+    await playerApiService.getContextualTour({ application_id: 1 });
+    await playerApiService.registerClient();
+    const logged = JSON.stringify(host.logger.lines);
+    const stored = (await storage.getObjSync("j:userData")) as Record<string, any>;
+    for (const secret of [user.accesstoken, user.refreshtoken, stored.accesstoken, (storage.protectedSecrets() as any).app_client_secret]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+});
