@@ -40,7 +40,11 @@ export interface BuiltChunk {
  * Builds the interface into `outDir` and hands back its chunks. `env` gives build-time settings
  * (for example VITE_PLATFORM_ORIGIN, the stand-in platform's address).
  */
-export async function buildInterface(outDir: string, env: Record<string, string> = {}): Promise<BuiltChunk[]> {
+export async function buildInterface(
+  outDir: string,
+  env: Record<string, string> = {},
+  plugins: import("vite").PluginOption[] = [],
+): Promise<BuiltChunk[]> {
   const { build } = await import("vite");
   const saved: Record<string, string | undefined> = {};
   for (const [k, v] of Object.entries(env)) {
@@ -52,6 +56,7 @@ export async function buildInterface(outDir: string, env: Record<string, string>
       configFile: join(RENDERER_ROOT, "vite.config.ts"),
       root: RENDERER_ROOT,
       logLevel: "error",
+      plugins,
       build: { outDir, emptyOutDir: true },
     });
     const outputs = (Array.isArray(result) ? result : [result]) as Array<{ output?: Array<{ type: string }> }>;
