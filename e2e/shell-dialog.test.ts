@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launchChromiumShell, type ChromiumShell } from "@platform/shell";
+import { PageFileDialog } from "@platform/shell/fileDialog";
 
 const folder = mkdtempSync(path.join(tmpdir(), "dialog-"));
 writeFileSync(path.join(folder, "shot.PNG"), "x");
@@ -55,5 +56,17 @@ describe("open-file dialog of the Chromium shell", () => {
     expect(await page.locator("#list li").allTextContents()).toEqual(["pictures", "notes.txt", "photo.jpeg", "shot.PNG"]);
     await page.close();
     await expect(closed).resolves.toEqual({ canceled: true, filePaths: [] });
+  });
+
+  it("hands the focus back when its window has closed, before it answers", async () => {
+    const order: string[] = [];
+    const dialog = new PageFileDialog(() => shell.newWindowPage(), { startFolder: folder, onClosed: () => void order.push("focus") });
+    const opened = shell.context.waitForEvent("page");
+    const answer = dialog.showOpenDialog(IMAGES).then((result) => order.push(result.canceled ? "cancel" : "file"));
+    const page = await opened;
+    await page.waitForSelector("#list li");
+    await page.click("#cancel");
+    await answer;
+    expect(order).toEqual(["focus", "cancel"]);
   });
 });

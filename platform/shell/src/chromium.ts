@@ -188,7 +188,9 @@ export class ChromiumShell implements Shell {
     this.logger = options.logger ?? console;
     this.downloadsFolder = downloadsFolder(options.downloadsFolder);
     this.app = new ChromiumApp(this, options);
-    this.dialog = options.dialog ?? new PageFileDialog(() => this.newWindowPage(), { startFolder: options.dialogStartFolder });
+    this.dialog =
+      options.dialog ??
+      new PageFileDialog(() => this.newWindowPage(), { startFolder: options.dialogStartFolder, onClosed: () => this.returnFocus() });
     this.openExternalImpl = options.openExternal ?? openWithXdg;
     this.spare = context.pages()[0];
     context.on("close", () => {
@@ -271,6 +273,17 @@ export class ChromiumShell implements Shell {
     } finally {
       await cdp.detach().catch(() => {});
     }
+  }
+
+  /**
+   * Tells the application's windows that the focus came back (after the open-file dialog): a
+   * headless browser keeps every page focused and reports no change of its own.
+   */
+  async returnFocus(): Promise<void> {
+    const pages = this.windows.filter((w) => !w.isDestroyed()).map((w) => w.webContents.page);
+    await Promise.all(
+      pages.map((page) => page && !page.isClosed() && page.evaluate('window.dispatchEvent(new FocusEvent("focus"))').catch(() => {})),
+    );
   }
 
   async openExternal(url: string): Promise<void> {

@@ -16,6 +16,11 @@ interface Entry {
 export interface PageFileDialogOptions {
   /** The folder the dialog opens in; the home folder by default. */
   startFolder?: string;
+  /**
+   * Runs when the dialog's window has closed, before the answer is given: the shell hands the
+   * focus back to its windows, as a desktop does when a native dialog closes.
+   */
+  onClosed?: () => Promise<void> | void;
 }
 
 const PAGE = String.raw`<!doctype html>
@@ -88,8 +93,12 @@ export class PageFileDialog implements ShellDialog {
       const finish = (paths: string[]) => {
         if (done) return;
         done = true;
-        resolve(paths.length === 0 ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: paths });
-        void page.close().catch(() => {});
+        const answer: OpenDialogResult = paths.length === 0 ? { canceled: true, filePaths: [] } : { canceled: false, filePaths: paths };
+        void (async () => {
+          await page.close().catch(() => {});
+          await Promise.resolve(this.options.onClosed?.()).catch(() => {});
+          resolve(answer);
+        })();
       };
       page.on("close", () => finish([]));
       void (async () => {
