@@ -5,8 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { launchChromiumShell, type ChromiumShell } from "@platform/shell";
-import { PageFileDialog } from "@platform/shell/fileDialog";
+import { launchChromiumShell, PageFileDialog, type ChromiumShell } from "@platform/shell";
 
 const folder = mkdtempSync(path.join(tmpdir(), "dialog-"));
 writeFileSync(path.join(folder, "shot.PNG"), "x");
