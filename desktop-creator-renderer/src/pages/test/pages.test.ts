@@ -37,8 +37,8 @@ describe("CategoryPage", () => {
   it("sets the trail to Home and lists the selected application's root folders", () => {
     appStore.categories.set({ categoryList: { cat_1: { category_id: 1, category_title: "Payroll" }, cat_2: { category_id: 2, category_title: "Leave" } } });
     const t = host("/application/7/category", "/application/:appid/category", CategoryPage);
-    expect(get(appStore.breadCrumb)).toEqual(["Home"]);
-    expect([...t.root.querySelectorAll(".category-item")].map((li) => li.textContent)).toEqual(["Payroll", "Leave"]);
+    expect([get(appStore.breadCrumb), get(appStore.parent)]).toEqual([["Home"], "Home"]);
+    expect([...t.root.querySelectorAll(".category-title-wrapper")].map((li) => li.textContent?.trim())).toEqual(["Payroll", "Leave"]);
   });
 
   it("opens the sign-in page with an appended entry whenever the sign-in status is not authenticated", () => {

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { get } from "svelte/store";
+import { appStore, initialAppState } from "@creator/backend-service-lib";
+import { FolderPageModel, type FolderPageService } from "./folder-page";
+
+const rows = (app: number, count: number) => Array.from({ length: count }, (_, i) => ({ category_id: app * 1000 + i + 1, category_title: `F${i + 1}` }));
+
+/** The business service's top-level paging: 50 a page, merged into the store by id. */
+function fakeBackend(folders: Record<number, { category_id: number }[]>) {
+  const requests: [unknown, unknown][] = [];
+  const service: FolderPageService = {
+    async getCategoryList(_parent, _published, _flag, applicationId, offset = 0) {
+      requests.push([applicationId, offset]);
+      const page = (folders[applicationId as number] ?? []).slice(Number(offset), Number(offset) + 50);
+      if (page.length === 0 && Number(offset) > 0) return;
+      const hash = Object.fromEntries(page.map((f) => [`cat_${f.category_id}`, f]));
+      const current = Number(offset) > 0 ? get(appStore.categories).categoryList : {};
+      appStore.categories.set({ ...initialAppState.categories, categoryList: { ...current, ...hash } });
+    },
+  };
+  return { service, requests };
+}
+
+beforeEach(() => {
+  appStore.categories.set({ ...initialAppState.categories });
+  appStore.selected_app.set({});
+});
+
+describe("folder page paging", () => {
+  it("loads pages at 0, 50, 100 and 120, keys the store by position, stops after a page that adds nothing", async () => {
+    const { service, requests } = fakeBackend({ 7: rows(7, 120) });
+    let shown: unknown[] = [];
+    const model = new FolderPageModel({ service, store: appStore, afterRender: async () => {}, onList: (list) => (shown = list) });
+    model.start();
+    appStore.selected_app.set({ application_id: 7 });
+    await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 4; i++) await model.pager.load();
+    expect(requests).toEqual([[7, 0], [7, 50], [7, 100], [7, 120]]);
+    expect([shown.length, new Set(shown).size, model.offset, model.pager.open]).toEqual([120, 120, 120, false]);
+    expect(Object.keys(get(appStore.categories).categoryList).slice(0, 3)).toEqual(["0", "1", "2"]);
+    expect(shown.map((f) => (f as { category_title: string }).category_title)).toEqual(rows(7, 120).map((f) => f.category_title));
+    model.dispose();
+  });
+
+  it("after a reload from elsewhere pages on from the rows then shown; another application starts again", async () => {
+    const backend = fakeBackend({ 7: rows(7, 121), 8: rows(8, 3) });
+    const model = new FolderPageModel({ service: backend.service, store: appStore, afterRender: async () => {}, onList: () => {} });
+    model.start();
+    appStore.selected_app.set({ application_id: 7 });
+    await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 4; i++) await model.pager.load();
+    expect([model.offset, model.pager.open]).toEqual([121, false]);
+    // A folder created, published or deleted reloads the first page only.
+    await backend.service.getCategoryList(0, undefined, undefined, 7, 0);
+    expect([model.offset, model.pager.open, model.folders.length]).toEqual([50, true, 50]);
+    await model.pager.load();
+    await model.pager.load();
+    await model.pager.load();
+    expect(model.folders.map((f) => f.category_id)).toEqual(rows(7, 121).map((f) => f.category_id));
+    backend.requests.length = 0;
+    appStore.selected_app.set({ application_id: 8 });
+    await new Promise((r) => setTimeout(r, 0));
+    await model.pager.load();
+    expect([backend.requests, model.folders.length, model.pager.open]).toEqual([[[8, 0], [8, 3]], 3, false]);
+    model.dispose();
+  });
+});
