@@ -98,7 +98,7 @@ describe.skipIf(!haveChromium)("folder page in the Chromium shell", () => {
           await page.locator(".category-list").evaluate((el) => (el.scrollTop = el.scrollHeight));
           return page.locator(".category-list-item").count();
         },
-        { timeout: 30_000, intervals: [200] },
+        { timeout: 30_000, interval: 200 },
       )
       .toBe(count);
   }

@@ -58,7 +58,9 @@ describe.skipIf(!haveChromium)("sign-in in the Chromium shell", () => {
     await signIn("author@demo.example", PASSWORD);
     await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
     expect(await page.locator("#ubo-header .panel-toolbar").count()).toBe(1);
-    expect(await page.locator(".category-item").allTextContents()).toContain("Getting started");
+    await expect
+      .poll(() => page.locator(".category-list .category-title-wrapper").allTextContents().then((all) => all.map((t) => t.trim())), { timeout: 30_000 })
+      .toContain("Getting started");
     // Nothing the page logs carries the tokens of the sign-in.
     const tokens = await page.evaluate(() =>
       ["axios_access_token", "axios_refresh_token"].map((key) => {

@@ -19,6 +19,7 @@ import {
 } from "./folder-dialog";
 import { countText, deleteRule, imageArea, menuEntries, openCategory, requestDelete, showsCounts, togglePublish, type FolderRowService } from "./folder-row";
 import type { ChosenFile } from "./file-chooser";
+import type { PageBusinessService } from "../services";
 
 beforeAll(() => {
   // jsdom has no modal dialogs: the open attribute stands in.
@@ -113,28 +114,27 @@ describe("folder row rules", () => {
   });
 });
 
-/** A test double of just the members a caller uses, recording each call. */
-function fakeService<K extends keyof FolderDialogService | keyof FolderRowService>(
-  members: Partial<Record<K, (...args: unknown[]) => unknown>> = {},
-) {
+type FolderServices = FolderDialogService & FolderRowService & Pick<PageBusinessService, "getTranslatedCategories">;
+type Behaviour = (...args: unknown[]) => unknown;
+
+/** A test double of just the members the folder screens call, recording each call. */
+function fakeService(members: Partial<Record<Exclude<keyof FolderServices, "getTranslatedCategories">, Behaviour>> = {}) {
   const calls: unknown[][] = [];
-  const record =
-    (name: string, impl?: (...args: unknown[]) => unknown) =>
-    async (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      return impl ? impl(...args) : undefined;
-    };
-  const service = {
-    uploadCategoryImage: record("uploadCategoryImage", members.uploadCategoryImage ?? (() => 77)),
-    createCategory: record("createCategory", members.createCategory ?? ((p) => ({ ...(p as object), category_id: 90 }))),
-    editCategory: record("editCategory", members.editCategory ?? ((p) => p)),
-    getCategoryList: record("getCategoryList", members.getCategoryList),
-    getCdn: record("getCdn", members.getCdn ?? (() => "?sig=1")),
-    getTourList: record("getTourList", members.getTourList ?? (() => 0)),
-    publishCategories: record("publishCategories", members.publishCategories ?? (() => ({ code: 1000 }))),
-    deleteCategory: record("deleteCategory", members.deleteCategory ?? (() => 200)),
-    getTranslatedCategories: <T>(_code: unknown, list: T) => list,
-  } as unknown as FolderDialogService & FolderRowService;
+  const run = async <T>(name: string, args: unknown[], fallback: Behaviour): Promise<T> => {
+    calls.push([name, ...args]);
+    return (members[name as keyof typeof members] ?? fallback)(...args) as T;
+  };
+  const service: FolderServices = {
+    uploadCategoryImage: (...args) => run("uploadCategoryImage", args, () => 77),
+    createCategory: (...args) => run("createCategory", args, (p) => ({ ...(p as object), category_id: 90 })),
+    editCategory: (...args) => run("editCategory", args, (p) => p),
+    getCategoryList: (...args) => run("getCategoryList", args, () => undefined),
+    getCdn: (...args) => run("getCdn", args, () => "?sig=1"),
+    getTourList: (...args) => run("getTourList", args, () => 0),
+    publishCategories: (...args) => run("publishCategories", args, () => ({ code: 1000 })),
+    deleteCategory: (...args) => run("deleteCategory", args, () => 200),
+    getTranslatedCategories: (_code, list) => list,
+  };
   return { service, calls };
 }
 

@@ -70,6 +70,10 @@ class FakeBusinessService implements RootBusinessService {
   async getApplicationList() {
     this.calls.push("getApplicationList");
   }
+  /** The folder page shows its folders through this; the start-up tests read no translation. */
+  getTranslatedCategories<T>(_code: unknown, list: T): T {
+    return list;
+  }
   async getOrganization() {
     this.calls.push("getOrganization");
   }
