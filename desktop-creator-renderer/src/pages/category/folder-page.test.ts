@@ -62,6 +62,10 @@ describe("folder page paging", () => {
     await new Promise((r) => setTimeout(r, 0));
     await model.pager.load();
     expect([backend.requests, model.folders.length, model.pager.open]).toEqual([[[8, 0], [8, 3]], 3, false]);
+    // A reloaded first page shorter than a page is the whole list: no further request.
+    await backend.service.getCategoryList(0, undefined, undefined, 8, 0);
+    await model.pager.load();
+    expect([backend.requests.length, model.offset, model.pager.open]).toEqual([3, 3, false]);
     model.dispose();
   });
 });

@@ -7,6 +7,9 @@ import { ListPager } from "../list-paging";
 import type { PageBusinessService } from "../services";
 import type { FolderRecord } from "../content-library/folder-dialog";
 
+/** Rows a folder request gives at most (the business service's limit). */
+const PAGE_SIZE = 50;
+
 export type FolderPageService = Pick<PageBusinessService, "getCategoryList">;
 
 export interface FolderPageOptions {
@@ -84,9 +87,10 @@ export class FolderPageModel {
       return;
     }
     // Reloaded from elsewhere (a folder created, published or deleted, the root's own load):
-    // the next page starts after the rows now shown, and paging opens again.
+    // the next page starts after the rows now shown, and paging opens again when those fill a
+    // page (a shorter first page is the whole list).
     this.offset = list.length;
-    this.pager.reopen();
+    if (list.length >= PAGE_SIZE) this.pager.reopen();
   }
 
   /** Shows another application's folders from the first page. */
