@@ -4,13 +4,13 @@
 import { initialAppState } from "@creator/backend-service-lib";
 import type { PageStore } from "../app-store";
 import { ListPager } from "../list-paging";
-import type { PageBusinessService } from "../services";
+import type { ServiceMembers } from "../services";
 import type { FolderRecord } from "../content-library/folder-dialog";
 
 /** Rows a folder request gives at most (the business service's limit). */
 const PAGE_SIZE = 50;
 
-export type FolderPageService = Pick<PageBusinessService, "getCategoryList">;
+export type FolderPageService = ServiceMembers<"getCategoryList">;
 
 export interface FolderPageOptions {
   service: FolderPageService | undefined;

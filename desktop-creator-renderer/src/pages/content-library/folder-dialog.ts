@@ -1,9 +1,9 @@
 // The folder dialog's rules and its save, apart from the view: the texts it may send, the image
 // it holds, the payloads of a create and an edit, and what follows a save.
-import type { PageBusinessService } from "../services";
+import type { ServiceMembers } from "../services";
 
 /** The business-service members the folder dialog calls. */
-export type FolderDialogService = Pick<PageBusinessService, "uploadCategoryImage" | "createCategory" | "editCategory" | "getCategoryList">;
+export type FolderDialogService = ServiceMembers<"uploadCategoryImage" | "createCategory" | "editCategory" | "getCategoryList">;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type FolderRecord = Record<string, any>;

@@ -2,13 +2,11 @@
 // which options its menu offers, and what opening, publishing and deleting the folder do.
 import type { PageStore } from "../app-store";
 import { readOnce } from "../app-store";
-import type { PageBusinessService } from "../services";
+import type { ServiceMembers } from "../services";
 import type { FolderRecord } from "./folder-dialog";
 
 /** The business-service members a folder row calls. */
-export type FolderRowService = Pick<
-  PageBusinessService,
-  "getCdn" | "getTourList" | "getCategoryList" | "publishCategories" | "deleteCategory"
+export type FolderRowService = ServiceMembers<"getCdn" | "getTourList" | "getCategoryList" | "publishCategories" | "deleteCategory"
 >;
 
 export type ImageArea =

@@ -19,7 +19,7 @@ import {
 } from "./folder-dialog";
 import { countText, deleteRule, imageArea, menuEntries, openCategory, requestDelete, showsCounts, togglePublish, type FolderRowService } from "./folder-row";
 import type { ChosenFile } from "./file-chooser";
-import type { PageBusinessService } from "../services";
+import type { ServiceMembers } from "../services";
 
 beforeAll(() => {
   // jsdom has no modal dialogs: the open attribute stands in.
@@ -114,7 +114,7 @@ describe("folder row rules", () => {
   });
 });
 
-type FolderServices = FolderDialogService & FolderRowService & Pick<PageBusinessService, "getTranslatedCategories">;
+type FolderServices = FolderDialogService & FolderRowService & ServiceMembers<"getTranslatedCategories">;
 type Behaviour = (...args: unknown[]) => unknown;
 
 /** A test double of just the members the folder screens call, recording each call. */
