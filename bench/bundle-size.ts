@@ -97,6 +97,26 @@ async function main() {
       }
     }
 
+    // The first bundle by area: each area's modules gzipped together.
+    const areas: Array<[string, RegExp]> = [
+      ["player labels (English table, loader, sanitiser)", /libs\/player\/src\/labels\/|dompurify\//],
+      ["player runtime (store, bus, utility object, finder, launcher, play, HTTP, analytics)", /libs\/player\/src\/|jquery\/|rxjs\/|validator\/|uuid\//],
+      ["creator labels", /desktop-creator-renderer\/src\/labels\//],
+      ["interface screens and components", /desktop-creator-renderer\/src\//],
+      ["services (business, HTTP client, caches, state)", /libs\/backend-service-lib\/|libs\/constants\/|axios\/|localforage\//],
+      ["svelte runtime", /svelte\//],
+    ];
+    const byArea = new Map<string, string[]>();
+    for (const [id, info] of first.flatMap((chunk) => Object.entries(chunk.modules))) {
+      const name = moduleName(id);
+      const area = areas.find(([, pattern]) => pattern.test(name))?.[0] ?? "other";
+      byArea.set(area, [...(byArea.get(area) ?? []), info.code ?? ""]);
+    }
+    console.log("\nfirst bundle by area (each area's modules gzipped together, so the areas add up to more than the whole):");
+    for (const [area, codes] of [...byArea].sort((a, b) => gzip(b[1].join("\n")) - gzip(a[1].join("\n")))) {
+      console.log(`  ${kib(gzip(codes.join("\n"))).padStart(10)}  ${area} (${codes.length} modules)`);
+    }
+
     const modules = first
       .flatMap((chunk) => Object.entries(chunk.modules))
       .map(([id, info]) => ({ name: moduleName(id), raw: info.renderedLength, gz: info.code ? gzip(info.code) : 0 }))
