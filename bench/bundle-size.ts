@@ -5,7 +5,7 @@
 import { rm } from "node:fs/promises";
 import { gzipSync } from "node:zlib";
 import { relative } from "node:path";
-import { buildInterface, buildMinimalPage, initialBundleSize, REPO_ROOT, tempDir, type BuiltChunk } from "./interface-support";
+import { buildInterface, buildMinimalPage, firstBundle, initialBundleSize, REPO_ROOT, tempDir, type BuiltChunk } from "./interface-support";
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1) + " KiB";
 const gzip = (text: string) => gzipSync(Buffer.from(text), { level: 9 }).length;
@@ -16,20 +16,6 @@ function moduleName(id: string): string {
   const inModules = clean.lastIndexOf("node_modules/");
   if (inModules >= 0) return clean.slice(inModules + "node_modules/".length);
   return clean.startsWith(REPO_ROOT) ? relative(REPO_ROOT, clean) : clean;
-}
-
-/** The chunks the entry needs before it runs: the entry and its static imports, transitively. */
-function firstBundle(chunks: BuiltChunk[]): BuiltChunk[] {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const queue = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
-  const seen = new Set<string>();
-  while (queue.length) {
-    const name = queue.shift()!;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    queue.push(...(byName.get(name)?.imports ?? []));
-  }
-  return [...seen].map((name) => byName.get(name)!).filter(Boolean);
 }
 
 /** What a lazily loaded chunk is: a language table, a route's page, or something else. */

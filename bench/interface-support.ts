@@ -69,6 +69,20 @@ export async function buildInterface(
   }
 }
 
+/** The chunks a build's entry needs before it runs: the entry and its static imports, transitively. */
+export function firstBundle(chunks: BuiltChunk[]): BuiltChunk[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const queue = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  const seen = new Set<string>();
+  while (queue.length) {
+    const name = queue.shift()!;
+    if (seen.has(name)) continue;
+    seen.add(name);
+    queue.push(...(byName.get(name)?.imports ?? []));
+  }
+  return [...seen].map((name) => byName.get(name)!).filter(Boolean);
+}
+
 /** Builds a one-component Svelte page the same way, for comparison. */
 export async function buildMinimalPage(outDir: string): Promise<void> {
   const { build } = await import("vite");

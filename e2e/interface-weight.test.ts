@@ -11,7 +11,7 @@ import type { Plugin } from "vite";
 import { BRIDGE_CONSTANTS as B } from "@creator/constants";
 import { launchChromiumShell, type ChromiumShell } from "@platform/shell";
 import { startPlatform, type RunningPlatform } from "@platform/backend";
-import { buildInterface, serveStatic, type BuiltChunk, type StaticSite } from "../bench/interface-support";
+import { buildInterface, firstBundle, serveStatic, type BuiltChunk, type StaticSite } from "../bench/interface-support";
 import { exposeRouterHistory, restSession, seedGuide, slideImage } from "./support/demvo";
 import { artifacts, freshStart, haveChromium, PASSWORD, shownPage, signIn, startMainWindow } from "./support/shell";
 
@@ -24,20 +24,6 @@ function exposeAppStore(): Plugin {
       return code + "\nglobalThis.__creatorAppStore = appStore;\n";
     },
   };
-}
-
-/** The chunks the entry needs before it runs: the entry and its static imports. */
-function firstBundle(chunks: BuiltChunk[]): BuiltChunk[] {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const queue = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
-  const seen = new Set<string>();
-  while (queue.length) {
-    const name = queue.shift()!;
-    if (seen.has(name)) continue;
-    seen.add(name);
-    queue.push(...(byName.get(name)?.imports ?? []));
-  }
-  return [...seen].map((name) => byName.get(name)!);
 }
 
 const modulesOf = (chunks: BuiltChunk[]) => chunks.flatMap((chunk) => Object.keys(chunk.modules)).map((id) => id.replace(/\\/g, "/"));
