@@ -65,7 +65,8 @@ export interface AudioLike {
 
 export interface DemvoPageDeps {
   stores: DemvoStores;
-  businessService: { getCdn(): Promise<string>; getTourInfo?(tourId: unknown): Promise<Record<string, any>> };
+  /** The business service's members the page calls (a linked guide is loaded with `getTourInfo`). */
+  businessService: { getCdn(): Promise<string>; getTourInfo?(tourId: unknown): Promise<object> };
   /** The default popup design (`currentPopup` of the constants). */
   currentPopup: unknown;
   /** The content network's base address, ending in "/". */
@@ -386,7 +387,7 @@ export class DemvoPage implements SlideshowPage {
     stores.isLoading.set(true);
     businessService
       .getTourInfo(tourId)
-      .then((guide) => {
+      .then((guide: { steps?: unknown }) => {
         const linked = Array.isArray(guide?.steps) ? (guide.steps as SlideshowSlide[]) : [];
         parseStepSettings(linked);
         const at = this.slides.indexOf(slide);
