@@ -87,21 +87,8 @@ for (const single of ["top-middle", "top-left", "top-right", "bottom-middle", "b
   START_LISTS[single] = [single];
 }
 
-const FALLBACKS = [
-  "right-middle",
-  "right-top",
-  "right-bottom",
-  "left-middle",
-  "left-top",
-  "left-bottom",
-  "top-middle",
-  "top-left",
-  "top-right",
-  "bottom-middle",
-  "bottom-left",
-  "bottom-right",
-  "center",
-];
+/** Tried in turn while nothing is placed: the right side first, then the left, above, below, the centre. */
+const FALLBACKS = [...PLACEMENTS.slice(3, 6), ...PLACEMENTS.slice(0, 3), ...PLACEMENTS.slice(6), "center"];
 
 export interface PopupPositionerOptions {
   popup?: PopupTarget;
