@@ -92,7 +92,13 @@ const WITHOUT_SIDE_PANEL = ["PZ:action:play_event_call", "PZ:action:store_subscr
 const baseMembers = {
   browserApp: undefined,
   id: undefined,
-  user: undefined,
+  /** The signed-in user record: the player store's `user`. */
+  get user(): unknown {
+    return get(playerStore.user);
+  },
+  set user(value: unknown) {
+    playerStore.user.set(value ?? {});
+  },
 
   get isSidePanelApp(): boolean {
     return get(playerStore.isSidePanelApp) === true;

@@ -17,9 +17,9 @@ function runAs(appType: AppType): void {
   globalThis.context = { getAppType: () => appType, getAppFunction: () => AppFunction.PLAYER, getPlay: () => play } as never;
 }
 
-/** Stores the signed-in user record with the organisation's admin settings, as the sign-in writes it. */
+/** The signed-in user record with the organisation's admin settings, as the sign-in keeps it. */
 function storeAdminSettings(admin: Record<string, unknown>): void {
-  localStorage.setItem(Constants.USERDATAKey, JSON.stringify({ user_id: 1, organization: { admin_settings: JSON.stringify(admin) } }));
+  playerStore.user.set({ user_id: 1, organization: { admin_settings: JSON.stringify(admin) } });
 }
 
 const translationOn = {
@@ -403,9 +403,15 @@ describe("applications, tasks and settings", () => {
     storeAdminSettings({ maintenance_mode: "1", mediafile_creation: 1 });
     expect([PZ.isMaintainanceModeon(), PZ.isMediaFileCreationEnabled()]).toEqual([1, true]);
     storeAdminSettings({ maintenance_mode: "yes" });
-    expect([PZ.isMaintainanceModeon(), PZ.isMediaFileCreationEnabled(), PZ.isInsightsDataPresent()]).toEqual([0, false, false]);
-    localStorage.setItem(Constants.TRACKER_SECRETSKey, "{}");
-    expect(PZ.isInsightsDataPresent()).toBe(true);
+    expect([PZ.isMaintainanceModeon(), PZ.isMediaFileCreationEnabled()]).toEqual([0, false]);
+  });
+
+  it("finds the insight client's secrets in the host's protected storage", async () => {
+    const storage = createStandInStorage();
+    playerConfig.storage = storage;
+    expect(await PZ.isInsightsDataPresent()).toBe(false);
+    await storage.setObjSync(Constants.TRACKER_SECRETSKey, { client_secret: "s" });
+    expect(await PZ.isInsightsDataPresent()).toBe(true);
   });
 
   it("saves a new content signature into the stored user record and the user store", async () => {

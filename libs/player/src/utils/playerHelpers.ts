@@ -53,7 +53,8 @@ export interface PlayerHelperMembers {
   getUserAdminSetting(): Record<string, any> | null;
   isMaintainanceModeon(): 1 | 0 | undefined;
   isMediaFileCreationEnabled(): boolean;
-  isInsightsDataPresent(): boolean;
+  /** Whether the host's storage holds the insight client's secrets (the facade answers later). */
+  isInsightsDataPresent(): Promise<boolean>;
   saveCdn(reply: { cdn_signature?: string; cdn_signature_expiry?: number }): Promise<void>;
   isOnPremisePlayer(): boolean;
   isAnonymousUser(): boolean;
@@ -230,8 +231,9 @@ export function playerHelperMembers(pz: PlayerUtils): PlayerHelperMembers {
     },
 
     getUserAdminSetting() {
-      const user = asObject(localStore()?.getItem(Constants.USERDATAKey));
-      const raw = user.organization?.admin_settings;
+      // The stored user record as the player store holds it (the sign-in and the token renewal
+      // write both), so that the many members that answer at once can read it.
+      const raw = asObject(get(playerStore.user)).organization?.admin_settings;
       if (!raw) return null;
       const parsed = asObject(raw);
       pz.log("language_settings: ", parsed.language_settings, PAGE_FEATURE);
@@ -248,8 +250,9 @@ export function playerHelperMembers(pz: PlayerUtils): PlayerHelperMembers {
       return pz.isTrue(pz.getUserAdminSetting()?.mediafile_creation);
     },
 
-    isInsightsDataPresent() {
-      return localStore()?.getItem(Constants.TRACKER_SECRETSKey) != null;
+    async isInsightsDataPresent() {
+      const secrets = await hostStorage().getObjSync(Constants.TRACKER_SECRETSKey);
+      return secrets !== undefined && secrets !== null;
     },
 
     async saveCdn(reply) {
