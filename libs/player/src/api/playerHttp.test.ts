@@ -1,7 +1,7 @@
 // The player's HTTP client and API service over real HTTP against the stand-in platform, with the
 // stand-in host's storage facade.
 import { ENV_CONSTANTS } from "@creator/backend-service-lib";
-import { startPlatform, type RunningPlatform } from "@platform/backend";
+import type { RunningPlatform } from "@platform/backend";
 import { createShellBridge, createStandInStorage, installPlayerHost, type InstalledPlayerHost, type StandInStorage } from "@platform/player-host";
 import { get } from "svelte/store";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -10,38 +10,24 @@ import { AppStates } from "../store/storeTypes";
 import { PZ } from "../utils/PZ";
 import { playerApiService } from "./playerApiService";
 import { getHeadersWithTokens } from "./playerHttp";
+import { requestCount, signInAuthor, startPlayerPlatform, stopPlayerPlatform } from "../test_support/platformSession";
 
 let platform: RunningPlatform;
 let storage: StandInStorage;
 let host: InstalledPlayerHost;
 let user: Record<string, any>;
-const saved = { BASE_URL: ENV_CONSTANTS.BASE_URL, SURVEY_INSIGHT_URL: ENV_CONSTANTS.SURVEY_INSIGHT_URL, env: ENV_CONSTANTS.env };
-
-async function signIn(): Promise<Record<string, any>> {
-  const reply = await fetch(`${platform.url}/v3/user/signin`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email_id: platform.seed.users.author.email, keep_login: 1, password: platform.seed.password, token: "", org_id: "" }),
-  });
-  return ((await reply.json()) as any).data.user;
-}
-
-const count = (method: string, path: string) => platform.journal.entries(path).filter((e) => e.method === method && e.pathname === path).length;
+const saved = { env: ENV_CONSTANTS.env };
+const count = (method: string, path: string) => requestCount(platform, method, path);
 
 beforeAll(async () => {
-  platform = await startPlatform({ port: 0, seedPlayer: true });
-  ENV_CONSTANTS.BASE_URL = platform.url;
-  ENV_CONSTANTS.SURVEY_INSIGHT_URL = `${platform.url}/analytics`;
+  platform = await startPlayerPlatform();
 });
-afterAll(async () => {
-  Object.assign(ENV_CONSTANTS, saved);
-  await platform.close();
-});
+afterAll(() => stopPlayerPlatform(platform));
 
 beforeEach(async () => {
   storage = createStandInStorage();
   host = installPlayerHost({ appType: "web", storage });
-  user = await signIn();
+  user = await signInAuthor(platform);
   storage.put("j:userData", user);
   platform.journal.clear();
   for (const [member, value] of [["loggedIn", true], ["route", "Home"], ["showPopup", {}], ["dialogBox", {}], ["loading", false], ["appState", "LOGIN"]] as const) {
