@@ -268,12 +268,13 @@ export const PLAYER_DEMO_IDS = {
   homeSubFolder: 12,
   homeGuides: [11, 12] as const,
   homeWalkthrough: 13,
+  homeNested: 14,
 } as const;
 
 /**
  * The guide player's data, on top of the demo data: the application titled "Home", whose how-to
- * guides every context offers, with a folder holding one how-to guide and a sub-folder holding
- * another, and a walkthrough guide that is no how-to guide.
+ * guides every context offers: a folder holding two how-to guides and a walkthrough guide (no
+ * how-to guide), and a sub-folder holding one more how-to guide.
  */
 export function seedPlayerDemo(db: Db, settings: PlatformSettings): void {
   if (getMeta(db, PLAYER_SEED_KEY) !== undefined) return;
@@ -297,7 +298,8 @@ export function seedPlayerDemo(db: Db, settings: PlatformSettings): void {
     );
     tour.run(PLAYER_DEMO_IDS.homeGuides[0], DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Lock the screen", "walkthrough_tour", howTo("Home"), 1, now, now);
     tour.run(PLAYER_DEMO_IDS.homeWalkthrough, DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Tour of the desktop", "walkthrough_tour", JSON.stringify({ internal_tour_type: "walkthrough-desktop", play_structure: [] }), 2, now, now);
-    tour.run(PLAYER_DEMO_IDS.homeGuides[1], DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeSubFolder, DEMO_IDS.author, "Print a page", "walkthrough_tour", howTo("Home"), 1, now, now + 1);
+    tour.run(PLAYER_DEMO_IDS.homeGuides[1], DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Print a page", "walkthrough_tour", howTo("Home"), 3, now, now + 1);
+    tour.run(PLAYER_DEMO_IDS.homeNested, DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeSubFolder, DEMO_IDS.author, "Printer settings", "walkthrough_tour", howTo("Home"), 1, now, now + 2);
     setMeta(db, PLAYER_SEED_KEY, String(now));
   })();
 }

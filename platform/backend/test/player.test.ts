@@ -21,8 +21,8 @@ describe("player endpoints", () => {
     expect(home).toMatchObject({ application_id: 11, title: "Home" });
     expect(home.categories.map((c: any) => c.category_title)).toEqual(["Everyday tasks"]);
     const [folder] = home.categories;
-    expect(folder.tours.map((t: any) => t.tour_title)).toEqual(["Lock the screen", "Tour of the desktop"]);
-    expect(folder.sub_categories.map((c: any) => [c.category_title, c.tours.map((t: any) => t.tour_title)])).toEqual([["Printing", ["Print a page"]]]);
+    expect(folder.tours.map((t: any) => t.tour_title)).toEqual(["Lock the screen", "Tour of the desktop", "Print a page"]);
+    expect(folder.sub_categories.map((c: any) => [c.category_title, c.tours.map((t: any) => t.tour_title)])).toEqual([["Printing", ["Printer settings"]]]);
     expect(JSON.parse(folder.tours[0].tour_settings).internal_tour_type).toBe("how-to-desktop");
     const other = await call(platform, "GET", "/v3/application/json?application_id=4", { token: author.accesstoken });
     expect([other.status, other.body.code]).toEqual([404, 4004]);

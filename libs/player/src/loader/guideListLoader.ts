@@ -97,7 +97,8 @@ export function buildCategoryTree(appData: AnyRecord): void {
   const visit = (folder: AnyRecord, topOrder: number, subOrder: number) => {
     const order = topOrder || folder.category_order;
     if (Array.isArray(folder.sub_categories) && folder.sub_categories.length > 0) {
-      subCategories["cat_" + folder.category_id] = folder.sub_categories;
+      // A copy: a sub-folder reached through this list may be appended to it again (step 4).
+      subCategories["cat_" + folder.category_id] = [...folder.sub_categories];
       for (const sub of folder.sub_categories) visit(sub, order, sub.category_order);
     } else if (Array.isArray(folder.tours) && folder.tours.length > 0) {
       for (const tour of folder.tours) {

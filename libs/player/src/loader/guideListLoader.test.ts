@@ -1,0 +1,139 @@
+// The guide list loader with the stand-in host's rule and play objects, reading application data
+// over real HTTP from the stand-in platform.
+import type { RunningPlatform } from "@platform/backend";
+import { createScriptedPlay, createScriptedRule, createStandInStorage, installPlayerHost, type InstalledPlayerHost, type ScriptedRule } from "@platform/player-host";
+import { get } from "svelte/store";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createPlayerRuntime } from "../store/playerStore";
+import { playerStore } from "../store/playerStore";
+import { AppStates } from "../store/storeTypes";
+import { signInAuthor, startPlayerPlatform, stopPlayerPlatform } from "../test_support/platformSession";
+import { buildCategoryTree, flattenCategoryTours, getAppByContext, omitKeys, uniqueBy } from "./guideListLoader";
+
+let platform: RunningPlatform;
+let host: InstalledPlayerHost;
+let rule: ScriptedRule;
+const HOME = { application_id: 11, title: "Home" };
+const DESKTOP = { application_id: 1, title: "Demo Desktop App" };
+const ids = (guides: Array<Record<string, any>>) => guides.map((g) => g.tour_id);
+
+beforeAll(async () => {
+  platform = await startPlayerPlatform();
+});
+afterAll(() => stopPlayerPlatform(platform));
+
+beforeEach(async () => {
+  const storage = createStandInStorage();
+  storage.put("j:userData", await signInAuthor(platform));
+  rule = createScriptedRule();
+  host = installPlayerHost({ appType: "desktop", storage, rule, play: createScriptedPlay(), currentContext: { title: "Calculator" } });
+  playerStore.appState.set(AppStates.LOGIN);
+  playerStore.tours.set([]);
+  playerStore.applicationType.set("desktop-apk");
+});
+afterEach(() => host.remove());
+
+describe("guide list for a context", () => {
+  it('gives only the "Home" how-to guides when no application matches', async () => {
+    const guides = await getAppByContext([HOME, DESKTOP]);
+    expect(ids(guides)).toEqual([11, 12]);
+    expect(guides.every((g) => g.tour_settings.isGlobalGuide === true)).toBe(true);
+    expect(ids(get(playerStore.tours))).toEqual([11, 12]);
+    expect(get(playerStore.onlyGlobalGuidesAvailable)).toBe(true);
+    expect(get(playerStore.appState)).toBe(AppStates.GUIDE_LISTING);
+  });
+
+  it("lists the matching application's guides with the global ones, each once", async () => {
+    host.setCurrentContext({ application_id: 11 });
+    const answer = await getAppByContext([HOME, DESKTOP]);
+    await new Promise((resolve) => setTimeout(resolve, 20)); // the re-filter writes after the first answer
+    for (const list of [answer, get(playerStore.tours)]) {
+      expect(new Set(ids(list)).size).toBe(list.length);
+      expect(ids(list).sort()).toEqual([11, 12, 13]);
+    }
+    expect(get(playerStore.activeAppId)).toBe(11);
+    expect(get(playerStore.activeAppData)).toMatchObject({ title: "Home" });
+    expect(get(playerStore.allCategories).map((c) => c.category_title)).toEqual(["Everyday tasks"]);
+    expect(get(playerStore.isSidePanelApp)).toBe(true);
+  });
+
+  it("the re-filter orders by modification_date as integers, newest first", async () => {
+    host.setCurrentContext({ application_id: 1 });
+    const found = [
+      { tour_id: "a", modification_date: "900000000000000" },
+      { tour_id: "b", modification_date: "1000000000000000" }, // later, though it sorts first as text
+      {},
+    ];
+    rule.answers.segregateGuides = (guides) => ({ to_view: guides, backend_guides: { beacon: [], tooltip: [], notification: [] }, segmentGuides: [], segmentList: [], to_more_filtering: found });
+    let calls = 0;
+    rule.answers.filterGuidesByElRules = async () => (++calls === 1 ? new Promise(() => undefined) : found);
+    const answer = await getAppByContext([DESKTOP]);
+    expect(answer.map((g) => g.tour_id).slice(0, 2)).toEqual(["b", "a"]);
+    expect(get(playerStore.tours).map((g) => g.tour_id)).toEqual(["b", "a", 1]);
+  });
+
+  it("no context answers [] at once", async () => {
+    host.setCurrentContext({});
+    expect(await getAppByContext([HOME])).toEqual([]);
+    expect(host.logger.has("No context available.")).toBe(true);
+  });
+
+  it("an older call aborted by a newer one answers [] and its late element pass writes nothing", async () => {
+    host.setCurrentContext({ application_id: 1 });
+    let release: (value: any[]) => void = () => undefined;
+    rule.answers.filterGuidesByElRules = () => new Promise((resolve) => (release = resolve));
+    rule.answers.getVariables = () => new Promise(() => undefined);
+    const older = new AbortController();
+    const first = getAppByContext([DESKTOP], older.signal);
+    await vi.waitFor(() => expect(rule.calls.some((c) => c.op === "filterGuidesByElRules")).toBe(true));
+    older.abort();
+    expect(await first).toEqual([]);
+    rule.answers.filterGuidesByElRules = async () => [];
+    rule.answers.getVariables = async () => [];
+    const second = await getAppByContext([HOME]);
+    release([{ tour_id: "late", modification_date: "1" }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ids(second)).toEqual([11, 12]);
+    expect(ids(get(playerStore.tours))).not.toContain("late");
+    expect(host.logger.has("App state - Got request to abort in app switch")).toBe(true);
+  });
+
+  it("the context-change effect loads the list through the loader", async () => {
+    const runtime = createPlayerRuntime();
+    runtime.store.appData.set([HOME, DESKTOP]);
+    runtime.store.actions.actionUpdateContextState({ active: { app: "calc.exe", event: 3 } });
+    await vi.waitFor(() => expect(ids(get(runtime.store.tours))).toEqual([11, 12]));
+  });
+});
+
+describe("folder tree", () => {
+  it("gives guides their folder orders and lists sub-folders and published top folders", () => {
+    const g = { tour_id: 1, tour_settings: "{}" };
+    const plain = { tour_id: 2, tour_settings: "{}" };
+    const B = { category_id: 20, parent_id: 10, category_order: 5, tours: [g] };
+    const app = {
+      categories: [
+        { category_id: 10, parent_id: 0, category_order: 2, is_published: "1", sub_categories: [B], tours: [{ tour_id: 3 }] },
+        { category_id: 30, parent_id: "0", category_order: 7, is_published: "0", tours: [plain] },
+        { category_id: 40, parent_id: 10, category_order: 1 },
+      ],
+    };
+    buildCategoryTree(app);
+    expect([g, plain].map((t: any) => [t.category_order, t.subCategory_order])).toEqual([
+      [2, 5],
+      [7, 0],
+    ]);
+    expect((app.categories[0]!.tours[0] as any).category_order).toBeUndefined();
+    expect(get(playerStore.subCategories)).toEqual({ cat_10: [B, app.categories[2]] });
+    expect(get(playerStore.allCategories).map((c) => c.category_id)).toEqual([10]);
+    expect(flattenCategoryTours(app).map((t) => [t.tour_id, t.category_id, typeof t.tour_settings])).toEqual([
+      [3, 10, "object"],
+      [2, 30, "object"],
+    ]);
+  });
+
+  it("uniqueBy keeps the first of each value, omitKeys drops the named members", () => {
+    expect(uniqueBy([{ id: 1, n: "a" }, { id: 2 }, { id: 1, n: "b" }], "id")).toEqual([{ id: 1, n: "a" }, { id: 2 }]);
+    expect(omitKeys([{ a: 1, b: 2, c: 3 }], { b: true, c: true })).toEqual([{ a: 1 }]);
+  });
+});
