@@ -123,7 +123,7 @@ describe("folder tree", () => {
       [2, 5],
       [7, 0],
     ]);
-    expect((app.categories[0]!.tours[0] as any).category_order).toBeUndefined();
+    expect((app.categories[0]!.tours![0] as any).category_order).toBeUndefined();
     expect(get(playerStore.subCategories)).toEqual({ cat_10: [B, app.categories[2]] });
     expect(get(playerStore.allCategories).map((c) => c.category_id)).toEqual([10]);
     expect(flattenCategoryTours(app).map((t) => [t.tour_id, t.category_id, typeof t.tour_settings])).toEqual([
