@@ -9,11 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { chromium } from "playwright-core";
-import { createServer } from "vite";
-import { CHROMIUM, CHROMIUM_ARGS } from "../e2e/support/browser";
-import { repoRoot, rendererRoot } from "../e2e/support/shell";
-import { probeVideo, slideImage } from "../e2e/support/demvo";
+import { probeVideo, slideImage, startSlideshowHarness } from "../e2e/support/demvo";
 
 const run = promisify(execFile);
 const WIDTH = 1920;
@@ -27,65 +23,11 @@ async function main(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     slides.push(await slideImage({ width: WIDTH, height: HEIGHT, title: `Screen ${i + 1}`, colour: ["#2f6fde", "#1e9e5a", "#d9822b", "#8e44ad"][i]!, target: { x: 700 + i * 150, y: 400 + i * 60 } }));
   }
-  const cacheDir = mkdtempSync(path.join(tmpdir(), "bench-demvo-vite-"));
-  const vite = await createServer({
-    configFile: path.join(rendererRoot, "vite.config.ts"),
-    root: rendererRoot,
-    cacheDir,
-    logLevel: "silent",
-    server: { port: 0, host: "127.0.0.1", strictPort: false },
-    plugins: [
-      {
-        name: "bench-demvo-pages",
-        configureServer(server) {
-          server.middlewares.use((req, res, next) => {
-            const slide = /^\/__bench\/slide-(\d)\.png/.exec(req.url ?? "");
-            if (slide) {
-              res.writeHead(200, { "Content-Type": "image/png", "Cache-Control": "no-store" });
-              res.end(slides[Number(slide[1])]);
-              return;
-            }
-            if (req.url === "/__bench/demvo") {
-              res.writeHead(200, { "Content-Type": "text/html" });
-              res.end(`<!doctype html><html><body style="margin:0">
-                <div id="image_scroll" style="width:${WIDTH}px;height:${HEIGHT}px;position:relative;overflow:hidden">
-                  <div id="canvas-container"></div></div></body></html>`);
-              return;
-            }
-            next();
-          });
-        },
-      },
-    ],
-  });
-  await vite.listen();
-  const origin = `http://127.0.0.1:${(vite.httpServer!.address() as { port: number }).port}`;
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"] });
+  const harness = await startSlideshowHarness({ width: WIDTH, height: HEIGHT, slides });
+  const { page } = harness;
   const work = mkdtempSync(path.join(tmpdir(), "bench-demvo-"));
   try {
-    const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-    await page.goto(`${origin}/__bench/demvo`);
-    const src = (file: string) => JSON.stringify(`/@fs${path.join(repoRoot, file)}`);
-    // A text script: the page imports the slideshow modules from the development server.
-    const setUp = `(async () => {
-      const { SlideshowCanvasController } = await import(${src("desktop-creator-renderer/src/pages/demvo/slideshow/SlideshowCanvasController.ts")});
-      const { buildSlideshowDesign, markerSource } = await import(${src("desktop-creator-renderer/src/pages/demvo/slides.ts")});
-      const slide = (i, n) => ({ step_id: i + 1, image_url: "/__bench/slide-" + i + ".png?n=" + n, step_title: "Step " + (i + 1) + ": open the menu",
-        step_description: "Click the highlighted button.", step_settings: { coordinates: { x: 770 + i * 150, y: 400 + i * 60 } } });
-      const state = {
-        slides: [slide(0, 0), slide(1, 0)], activeIndex: 0, design: buildSlideshowDesign({}, undefined), cdnSignature: "",
-        audioOn: false, recording: false, tourTitle: "Bench",
-        setActive(i) { this.activeIndex = i; }, setRecording(on) { this.recording = on; },
-        getCoordinates(i = this.activeIndex) { return markerSource(this.slides[i]); },
-        getStepText(i) { const s = this.slides[i]; return { title: s?.step_title ?? "", description: s?.step_description ?? "" }; },
-        previousStep() {}, nextStep() {}, showZoomBanner() {}, showErrorToast(m) { console.error(m); }, autoPlayChanged() {},
-      };
-      const quiet = { log() {}, warn() {}, error: console.error };
-      const controller = new SlideshowCanvasController(state, { area: document.getElementById("image_scroll"), container: document.getElementById("canvas-container") }, { log: quiet });
-      await controller.ready;
-      Object.assign(globalThis, { controller, state, slide });
-    })()`;
-    await page.evaluate(setUp);
+    await page.evaluate(`state.slides = [slide(0), slide(1)].map((s, i) => ({ ...s, step_settings: { coordinates: { x: 770 + i * 150, y: 400 + i * 60 } } }))`);
     const renderer = await page.evaluate(`controller.getApp().renderer.name`);
 
     // 1. frames per second while the marker ripples
@@ -140,10 +82,8 @@ async function main(): Promise<void> {
     const { stdout } = await run("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=codec_name", "-of", "csv=p=0", file]);
     console.log(`  recording codec: ${stdout.trim()}`);
   } finally {
-    await browser.close();
-    await vite.close();
+    await harness.close();
     rmSync(work, { recursive: true, force: true });
-    rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 

@@ -2,15 +2,16 @@
 // the stand-in platform through its REST interface, the way the guide openers open the Demvo page,
 // and the video checks with Debian's ffprobe and ffmpeg.
 import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import sharp from "sharp";
-import type { Page } from "playwright-core";
-import type { Plugin } from "vite";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { createServer, type Plugin } from "vite";
 import type { RunningPlatform } from "@platform/backend";
-import { repoRoot } from "./shell";
+import { CHROMIUM, CHROMIUM_ARGS } from "./browser";
+import { rendererRoot, repoRoot } from "./shell";
 
 const run = promisify(execFile);
 
@@ -198,4 +199,93 @@ export async function probeVideo(file: string): Promise<VideoFacts> {
     meanVolume,
     formatName: info.format.format_name,
   };
+}
+
+export interface SlideshowHarness {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * The slideshow canvas alone in headless Chromium: a slide area of the given size, the
+ * controller over a small page state (`state`, `controller`, `slide(i, n)` and `toasts` on the
+ * window), and the given screenshots served at "/__slideshow/slide-<i>.png" ("?delay=<ms>" holds
+ * one back).
+ */
+export async function startSlideshowHarness(options: { width: number; height: number; slides: Buffer[] }): Promise<SlideshowHarness> {
+  const { width, height, slides } = options;
+  const cacheDir = mkdtempSync(path.join(tmpdir(), "slideshow-vite-"));
+  const vite = await createServer({
+    configFile: path.join(rendererRoot, "vite.config.ts"),
+    root: rendererRoot,
+    cacheDir,
+    logLevel: "silent",
+    server: { port: 0, host: "127.0.0.1", strictPort: false },
+    plugins: [
+      {
+        name: "test-slideshow-harness",
+        configureServer(server) {
+          server.middlewares.use((req, res, next) => {
+            const slide = /^\/__slideshow\/slide-(\d+)\.png/.exec(req.url ?? "");
+            if (slide && slides[Number(slide[1])]) {
+              // "?delay=<ms>" holds the picture back, for overlapping loads.
+              const delay = Number(new URL(req.url ?? "", "http://x").searchParams.get("delay") ?? 0);
+              setTimeout(() => {
+                res.writeHead(200, { "Content-Type": "image/png", "Cache-Control": "no-store" });
+                res.end(slides[Number(slide[1])]);
+              }, delay);
+              return;
+            }
+            if (req.url === "/__slideshow") {
+              res.writeHead(200, { "Content-Type": "text/html" });
+              res.end(`<!doctype html><html><body style="margin:0">
+                <div id="image_scroll" style="width:${width}px;height:${height}px;position:relative;overflow:hidden">
+                  <div id="canvas-container"></div></div></body></html>`);
+              return;
+            }
+            next();
+          });
+        },
+      },
+    ],
+  });
+  await vite.listen();
+  const origin = `http://127.0.0.1:${(vite.httpServer!.address() as { port: number }).port}`;
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"] });
+  const close = async () => {
+    await browser.close().catch(() => {});
+    await vite.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  };
+  try {
+    const page = await browser.newPage({ viewport: { width, height } });
+    await page.goto(`${origin}/__slideshow`);
+    const src = (file: string) => JSON.stringify(`/@fs${path.join(repoRoot, file)}`);
+    // A text script: the test runner would rewrite a dynamic import written as code.
+    await page.evaluate(`(async () => {
+      const { SlideshowCanvasController } = await import(${src("desktop-creator-renderer/src/pages/demvo/slideshow/SlideshowCanvasController.ts")});
+      const { buildSlideshowDesign, markerSource } = await import(${src("desktop-creator-renderer/src/pages/demvo/slides.ts")});
+      const slide = (i, n = 0) => ({ step_id: i + 1, image_url: "/__slideshow/slide-" + i + ".png?n=" + n, step_title: "Step " + (i + 1) + ": open the menu",
+        step_description: "Click the highlighted button.", step_settings: { coordinates: { x: 400 + i * 40, y: 200 + i * 20 } } });
+      const toasts = [];
+      const state = {
+        slides: [slide(0), slide(1)], activeIndex: 0, design: buildSlideshowDesign({}, undefined), cdnSignature: "",
+        audioOn: false, recording: false, tourTitle: "Harness", calls: [],
+        setActive(i) { this.activeIndex = i; }, setRecording(on) { this.recording = on; },
+        getCoordinates(i = this.activeIndex) { return markerSource(this.slides[i]); },
+        getStepText(i) { const s = this.slides[i]; return { title: s?.step_title ?? "", description: s?.step_description ?? "" }; },
+        previousStep() { this.calls.push("previous"); }, nextStep() { this.calls.push("next"); },
+        showZoomBanner() { this.calls.push("banner"); }, showErrorToast(m) { toasts.push(m); }, autoPlayChanged() {},
+      };
+      const quiet = { log() {}, warn() {}, error() {} };
+      const controller = new SlideshowCanvasController(state, { area: document.getElementById("image_scroll"), container: document.getElementById("canvas-container") }, { log: quiet });
+      await controller.ready;
+      Object.assign(globalThis, { controller, state, slide, toasts });
+    })()`);
+    return { browser, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
