@@ -209,5 +209,8 @@ describe.skipIf(!haveChromium)("interface weight in the Chromium shell", () => {
       await page.unroute(`**/${editor}`, block);
       await page.unroute(`**/${editor}?*`, block);
     }
+    // With the connection back, opening the editor again fetches its chunk again and shows it.
+    await navigate("/howto/0");
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("howto-editor");
   }, 120_000);
 });

@@ -385,9 +385,10 @@ describe("applications, tasks and settings", () => {
       { id: "element rules only", task_list_setting: JSON.stringify({ rules: [{ type: "Select Element", condition: "Exist" }] }) },
       { id: "matching title", task_list_setting: JSON.stringify({ rules: [rule("invoice")] }) },
       { id: "other title", task_list_setting: { rules: [rule("payroll")] } },
+      { id: "a rule list as the setting", task_list_setting: JSON.stringify([rule("books")]) },
     ];
     const kept = await PZ.processTaskListByRules(taskLists, { active: { title: "Books - Invoice 7" } });
-    expect(kept.map((list) => list.id)).toEqual(["no setting", "element rules only", "matching title"]);
+    expect(kept.map((list) => list.id)).toEqual(["no setting", "element rules only", "matching title", "a rule list as the setting"]);
   });
 
   it("reads the organisation's settings overlaid by the application's, and the feedback choices", () => {

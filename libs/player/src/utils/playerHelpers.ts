@@ -199,8 +199,10 @@ export function playerHelperMembers(pz: PlayerUtils): PlayerHelperMembers {
           kept.push(taskList);
           continue;
         }
-        const rules: DesktopRule[] = asObject(taskList.task_list_setting).rules ?? [];
-        const titleRules = (Array.isArray(rules) ? rules : []).filter((rule) => rule?.type === "Page Title");
+        // The setting is the rule list itself or a record holding it under `rules`.
+        const setting = parseJSON(taskList.task_list_setting);
+        const rules: unknown = Array.isArray(setting) ? setting : setting?.rules;
+        const titleRules = (Array.isArray(rules) ? (rules as DesktopRule[]) : []).filter((rule) => rule?.type === "Page Title");
         if (titleRules.length === 0 || (await evaluateRuleGroup(title, titleRules))) kept.push(taskList);
       }
       return kept;
