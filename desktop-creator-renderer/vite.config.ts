@@ -9,9 +9,9 @@ export default defineConfig({
   plugins: [svelte(), serviceWorkerPlugin()],
   // Warming the entry up lets the dependency scan finish before the window asks for the page.
   server: { port: 4200, strictPort: true, host: "127.0.0.1", warmup: { clientFiles: ["./src/main.ts"] } },
-  // The Demvo page's chunk brings these; found only when the page first opens, the development
-  // server would optimise them then and reload the window under the author.
-  optimizeDeps: { include: ["pixi.js", "fix-webm-duration"] },
+  // Libraries of the route chunks (the Demvo page, the editor): found only when a page first
+  // opens, the development server would optimise them then and reload the window under the author.
+  optimizeDeps: { include: ["pixi.js", "fix-webm-duration", "konva", "svelte-awesome-color-picker"] },
   build: { outDir: "dist", emptyOutDir: true },
   resolve: process.env.VITEST ? { conditions: ["browser"] } : undefined,
   test: {

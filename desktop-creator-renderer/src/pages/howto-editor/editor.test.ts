@@ -115,7 +115,7 @@ function rig(o: RigOptions = {}) {
   const controller = new HowToEditorController({
     tourId: o.tourId ?? "0",
     adapter,
-    businessService,
+    businessService: businessService as never,
     stores,
     tools,
     canvas: async () => canvas,

@@ -5,6 +5,7 @@ import { get, writable, type Readable, type Writable } from "svelte/store";
 import type { ShapeTools } from "./annotation/shape-tools";
 import type { CanvasFrame } from "./annotation/layer";
 import { readSettings } from "../lenient-settings";
+import type { ServiceMembers } from "../services";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = Record<string, any>;
@@ -23,21 +24,21 @@ export interface EditorAdapter {
 }
 
 /** The business-service members the editor calls. */
-export interface EditorBusinessService {
-  convertImageToBase64(image: unknown): string | undefined;
-  getImageUrl(path: unknown, kind: string, otherPath?: unknown, processed?: unknown): Promise<string | undefined>;
-  convertHowToDesktopStepToTesseryStep(): void;
-  convertHowToWebToWebGuideSteps(): void;
-  changeToMain(): Promise<unknown>;
-  prepareTourStructure(input: Rec): Rec | undefined;
-  createProgressBar(message: string, percentage?: number): number;
-  updateProgress(id: number | string, percentage?: number, message?: string): void;
-  deleteProgress(id: number | string): void;
-  removeProgressFromTour(id: number | string): void;
-  saveHowToVideo(organizationId: unknown, tour: Rec, steps: Rec[], progressId: number | string, onProgress: (reply: { progress: number }) => void): Promise<unknown>;
-  getCategoryList(parentId: number | string, published?: unknown, flag?: unknown, applicationId?: number | string, offset?: number | string, bypassCache?: boolean): Promise<unknown>;
-  deleteStep(step: Rec): Promise<unknown>;
-}
+export type EditorBusinessService = ServiceMembers<
+  | "convertImageToBase64"
+  | "getImageUrl"
+  | "convertHowToDesktopStepToTesseryStep"
+  | "convertHowToWebToWebGuideSteps"
+  | "changeToMain"
+  | "prepareTourStructure"
+  | "createProgressBar"
+  | "updateProgress"
+  | "deleteProgress"
+  | "removeProgressFromTour"
+  | "saveHowToVideo"
+  | "getCategoryList"
+  | "deleteStep"
+>;
 
 /** The stores the editor reads and writes (the app store's). */
 export interface EditorStores {

@@ -53,7 +53,7 @@ export class FakeMouseHelper {
     this.send({ type: "Moved", x, y });
   }
 
-  clicked(x: number, y: number, button = "Left"): void {
+  clicked(x: number, y: number, button = "left"): void {
     this.send({ type: "Clicked", x, y, button });
   }
 

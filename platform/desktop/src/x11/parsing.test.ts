@@ -22,7 +22,7 @@ describe("xinput events", () => {
     expect(events).toEqual([{ kind: "press", button: 1 }, { kind: "motion" }, { kind: "press", button: 3 }]);
   });
 
-  it.each([[1, "Left"], [2, "Middle"], [3, "Right"], [8, "Button8"]])("button %d is %s", (b, name) => {
+  it.each([[1, "left"], [2, "middle"], [3, "right"], [8, "button8"]])("button %d is %s", (b, name) => {
     expect(buttonName(b)).toBe(name);
   });
 });

@@ -44,7 +44,7 @@ export class XInputParser {
   }
 }
 
-/** The helper's name of an X button. */
+/** The helper's name of an X button, in lower case as the editor's labels and marker expect. */
 export function buttonName(button: number): string {
-  return ({ 1: "Left", 2: "Middle", 3: "Right" } as Record<number, string>)[button] ?? `Button${button}`;
+  return ({ 1: "left", 2: "middle", 3: "right" } as Record<number, string>)[button] ?? `button${button}`;
 }
