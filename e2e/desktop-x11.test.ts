@@ -122,7 +122,7 @@ describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () =>
 
     const records = () => values.filter((v): v is CapturedStep => typeof v === "object" && v !== null);
     const point = { x: geometry.x + 150, y: geometry.y + 120 };
-    for (const [i, button] of [["1", "Left"], ["3", "Right"]].entries()) {
+    for (const [i, button] of [["1", "left"], ["3", "right"]].entries()) {
       // the pointer may already rest on the spot: move away first, so that it comes to rest there
       let done = capturesDone;
       xdotool("mousemove", String(point.x + 200), String(point.y + 100));
@@ -255,7 +255,7 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
     await restAt(bounds.x + bounds.width + 200, 300);
     xdotool("click", "3");
     await until(async () => (await seen()).length === 2);
-    expect(await seen()).toEqual(["ready", { button: "Right", screen: "PNG", window: "PNG" }]);
+    expect(await seen()).toEqual(["ready", { button: "right", screen: "PNG", window: "PNG" }]);
 
     await page.evaluate((command) => {
       (window as unknown as { bridgeAPI: { makeStreamingRequest(c: string, d: unknown, cb: (v: unknown) => void): void } }).bridgeAPI.makeStreamingRequest(
