@@ -1,0 +1,322 @@
+// The how-to editor in the Chromium shell: the real main process and capture host on the
+// scripted fake desktop, the stand-in platform, a new author recording and annotating a guide.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { artifacts, haveChromium } from "./support/shell";
+import { PNG } from "pngjs";
+import { StandInExtension } from "@platform/extension";
+import {
+  clickMarker,
+  dragOnCanvas,
+  drawnShapes,
+  loaderGone,
+  recordNewGuide,
+  signedInAuthor,
+  startEditorRig,
+  storeValue,
+  tool,
+  SCREEN,
+  WINDOW,
+  WINDOW_AT,
+  type EditorRig,
+} from "./support/editor";
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-editor-${name}.png`) });
+
+/** The natural sizes of the step list's thumbnails. */
+const thumbnails = (page: Page) =>
+  page.locator(".side-panel-image").evaluateAll((images) => images.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]));
+
+describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => {
+  let rig: EditorRig;
+  beforeAll(async () => {
+    rig = await startEditorRig();
+  }, 120_000);
+  afterAll(async () => {
+    if (rig) await shot(rig.page, "last").catch(() => undefined);
+    if (rig) console.log(rig.consoleLines.filter((l) => /rror|fail|page could/i.test(l)).slice(-30).join("\n"));
+    await rig?.close();
+  });
+
+  it("asks for notepad.exe, lists clicks, follows the toggle and pause, and stops on step 1 fitted with a green marker", async () => {
+    const { page } = rig;
+    await signedInAuthor(rig);
+    const starts: unknown[] = [];
+    rig.host().os.mouseEventWs; // the helper connects on the start
+    await recordNewGuide(page);
+    await loaderGone(page);
+    await expect.poll(() => page.locator(".click-capture").count()).toBe(1);
+    await shot(page, "capturing-empty");
+    void starts;
+    expect(rig.requests.filter((r) => r.name === "START_CAPTURE_DESKTOP").map((r) => r.payload)).toEqual([{ name: "notepad.exe" }]);
+
+    const inWindow = (dx: number, dy: number) => [WINDOW_AT.x + dx, WINDOW_AT.y + dy] as const;
+    await rig.click(...inWindow(100, 80));
+    await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(1);
+    await rig.click(...inWindow(200, 120), "right");
+    await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(2);
+    await page.locator(".capture-toggle").click();
+    await rig.click(...inWindow(300, 160));
+    await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(3);
+    await expect.poll(() => thumbnails(page)).toEqual([
+      [WINDOW.width, WINDOW.height],
+      [WINDOW.width, WINDOW.height],
+      [SCREEN.width, SCREEN.height],
+    ]);
+    expect(await page.locator(".step-label").allTextContents()).toEqual(["left", "right", "left"]);
+
+    await page.getByTitle("Pause").click();
+    await page.getByTitle("Resume").waitFor();
+    await rig.click(...inWindow(50, 50));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await page.locator(".side-panel-image-wrapper").count()).toBe(3);
+    await shot(page, "capturing-paused");
+    await page.getByTitle("Resume").click();
+    await page.getByTitle("Pause").waitFor();
+
+    await page.getByTitle("Stop").click();
+    await page.locator(".editorPanel canvas").first().waitFor();
+    await loaderGone(page);
+    const area = await page.locator(".canvas-wrapper").evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight }));
+    const scale = Math.min(area.width / WINDOW.width, area.height / WINDOW.height);
+    const stage = await page.locator(".canvas-wrapper .konvajs-content").boundingBox();
+    expect(Math.round(stage!.width)).toBe(Math.trunc(WINDOW.width * scale));
+    const marker = await page.evaluate(() => {
+      const Konva = (window as unknown as { Konva?: { stages: Array<{ findOne(s: string): { attrs: Record<string, unknown>; isVisible(): boolean } }> } }).Konva;
+      const circle = Konva?.stages.at(-1)?.findOne(".click-circle");
+      return circle ? { ...circle.attrs, shown: circle.isVisible() } : undefined;
+    });
+    expect(marker).toMatchObject({ stroke: "green", x: Math.trunc(100 * scale), y: Math.trunc(80 * scale), shown: true });
+    expect(await page.locator(".guide-title-input").inputValue()).toBe("notepad.exe");
+    await shot(page, "editing-step1");
+  }, 180_000);
+
+  const inWindow = (dx: number, dy: number) => [WINDOW_AT.x + dx, WINDOW_AT.y + dy] as const;
+
+  /** From the editor (or the folder view) to a new recording with the given clicks, stopped. */
+  async function recordAndStop(clicks: number): Promise<void> {
+    const { page } = rig;
+    if ((await page.locator("[data-page=howto-editor]").count()) > 0) {
+      await page.locator(".home-button").click();
+      await page.locator("[data-page=tour-list]").waitFor();
+    }
+    if ((await page.locator("[data-page=tour-list]").count()) === 0) {
+      await signedInAuthor(rig);
+      await recordNewGuide(page);
+    } else {
+      await page.getByRole("button", { name: /Add how to video/i }).first().click();
+      await page.locator("[data-page=howto-editor]").waitFor();
+    }
+    await loaderGone(page);
+    for (let i = 0; i < clicks; i++) {
+      await rig.click(...inWindow(60 + i * 40, 50 + i * 30));
+      await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(i + 1);
+    }
+    await page.getByTitle("Stop").click();
+    if (clicks > 0) {
+      await page.locator(".editorPanel canvas").first().waitFor();
+      await loaderGone(page);
+    }
+  }
+
+  it("annotates: each tool's record, pen and arrow drags, stamps numbered per step, undo and redo per step, later widths only", async () => {
+    const { page } = rig;
+    await recordAndStop(2);
+    await tool(page, "Shapes", "Rectangle");
+    await tool(page, "Stroke Width", "6px");
+    await tool(page, "Shapes", "Circle");
+    await tool(page, "Shapes", "Text");
+    await tool(page, "customShapes", "Rectangle");
+    await tool(page, "customShapes", "Hexagon");
+    let shapes = await drawnShapes(page);
+    expect(shapes.map((r) => [String(r.id).split("-")[0], r.type, r.strokeWidth, r.stroke ?? r.fill])).toEqual([
+      ["rect", "rect", 1, "red"],
+      ["circle", "circle", 6, "red"],
+      ["text", "text", undefined, "red"],
+      ["fillRectangle", "rect", 1, "red"],
+      ["hexagoan", "regularpolygon", 6, "red"],
+    ]);
+    for (const r of shapes) for (const k of ["x", "y"]) expect(r[k]).toBeGreaterThanOrEqual(50), expect(r[k]).toBeLessThanOrEqual(200);
+
+    await tool(page, "Shapes", "Pen");
+    await dragOnCanvas(page, [[300, 100], [310, 110], [330, 120], [350, 140]]);
+    await tool(page, "Shapes", "Arrow");
+    await dragOnCanvas(page, [[100, 250], [150, 260], [200, 280]]);
+    shapes = await drawnShapes(page);
+    const pen = shapes.find((r) => r.type === "line")!;
+    const arrow = shapes.find((r) => r.type === "arrow")!;
+    const near = (points: unknown, expected: number[]) =>
+      expect((points as number[]).slice(0, expected.length).map((p, i) => Math.abs(p - expected[i]!) <= 1)).toEqual(expected.map(() => true));
+    near(pen.points, [300, 100]);
+    expect((pen.points as number[]).length).toBeGreaterThanOrEqual(6);
+    near(arrow.points, [100, 250, 100, 250]);
+    expect((arrow.points as number[])[0]).toBe((arrow.points as number[])[2]);
+
+    const stamps = async () => (await drawnShapes(page)).filter((r) => r.groupcount !== undefined).map((r) => r.groupcount);
+    for (const entry of ["star stamp", "pentagon stamp", "star stamp"]) await tool(page, "Stamps", entry);
+    expect(await stamps()).toEqual([1, 2, 3]);
+    await page.getByTitle("Undo", { exact: true }).click();
+    await tool(page, "Stamps", "hexagon stamp");
+    expect(await stamps()).toEqual([1, 2, 4]);
+    await page.screenshot({ path: path.join(artifacts, "howto-editor-annotated.png") });
+
+    // undo on step 1, over to step 2: its redo stack is empty; back on step 1 the redo returns the shape
+    const before = (await drawnShapes(page)).length;
+    await page.getByTitle("Undo", { exact: true }).click();
+    await page.locator(".side-panel-image").nth(1).click();
+    await loaderGone(page);
+    expect(await drawnShapes(page)).toEqual([]);
+    await page.getByTitle("Redo", { exact: true }).click();
+    expect(await drawnShapes(page)).toEqual([]);
+    await page.locator(".side-panel-image").nth(0).click();
+    await loaderGone(page);
+    expect(await stamps()).toEqual([1, 2]);
+    await page.getByTitle("Redo", { exact: true }).click();
+    expect((await drawnShapes(page)).length).toBe(before);
+    // a stamp brought back keeps its number
+    expect(await stamps()).toEqual([1, 2, 4]);
+
+    // the step left keeps an annotated image at the screenshot's own size, without marker or frame
+    await page.locator(".side-panel-image").nth(1).click();
+    await loaderGone(page);
+    const steps = await storeValue<Array<Record<string, any>>>(page, "capturedStepsEdited");
+    const png = PNG.sync.read(Buffer.from(String(steps[0]!.editedBase64Data).split(",")[1]!, "base64"));
+    expect([png.width, png.height]).toEqual([WINDOW.width, WINDOW.height]);
+    const rect = shapes.find((r) => r.type === "rect" && r.stroke === "red")!;
+    const fit = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!.width / WINDOW.width;
+    const at = (x: number, y: number) => {
+      const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+      return [png.data[i], png.data[i + 1], png.data[i + 2]];
+    };
+    const around = (x: number, y: number) => [-2, -1, 0, 1, 2].map((d) => at(x + d, y));
+    const reddish = ([r, g, b]: Array<number | undefined>) => r! > 200 && g! < 90 && b! < 90;
+    // the rectangle's left edge, scaled up from stage pixels; the marker's ring (green) is absent
+    expect(around(Number(rect.x) / fit, (Number(rect.y) + 50) / fit).some(reddish)).toBe(true);
+    const marker = steps[0]!.step_coordinates_canvas;
+    expect(around((marker.x - 50) / fit, marker.y / fit).some(([r, g, b]) => g! > r! + 40 && g! > b! + 40)).toBe(false);
+    expect(JSON.parse(steps[0]!.step_settings.layer).children[0].children.map((n: { className: string }) => n.className)).toContain("Group");
+  }, 180_000);
+
+  it("removes the last, a middle and the only step; the title input follows the step", async () => {
+    const { page } = rig;
+    await recordAndStop(3);
+    const labels = () => page.locator(".step-number").allTextContents();
+    await page.locator(".side-panel-image").nth(2).click();
+    await loaderGone(page);
+    await page.getByLabel("Delete step 3").click();
+    await loaderGone(page);
+    expect(await labels()).toEqual(["1", "2"]);
+    expect(await page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("2");
+    await page.locator(".step-title-row input").fill("Open the menu");
+    expect(await page.locator(".side-panel-image-wrapper.selected .step-label").textContent()).toBe("Open the menu");
+    await page.getByLabel("Delete step 1").click();
+    await loaderGone(page);
+    expect(await page.locator(".step-label").allTextContents()).toEqual(["Open the menu"]);
+    await page.getByLabel("Delete step 1").click();
+    await page.locator("[data-page=tour-list]").waitFor();
+  }, 120_000);
+
+  it("a stop without steps returns to the folder view; with step_limit 3 a fourth click stops with the toast and keeps three", async () => {
+    const { page, platform } = rig;
+    await recordAndStop(0);
+    await page.locator("[data-page=tour-list]").waitFor();
+
+    platform.db.prepare("UPDATE organizations SET admin_settings = json_set(admin_settings, '$.step_limit', 3) WHERE organization_id = ?").run(platform.seed.organization.organization_id);
+    try {
+      await signedInAuthor(rig);
+      await recordNewGuide(page);
+      await loaderGone(page);
+      for (let i = 0; i < 4; i++) await rig.click(...inWindow(60 + i * 40, 60));
+      await page.getByText("Max step limit is reached .Routing to editor screen.").waitFor();
+      await page.locator(".editorPanel canvas").first().waitFor();
+      await loaderGone(page);
+      expect(await page.locator(".side-panel-image-wrapper").count()).toBe(3);
+      await page.screenshot({ path: path.join(artifacts, "howto-editor-step-limit.png") });
+    } finally {
+      platform.db.prepare("UPDATE organizations SET admin_settings = json_set(admin_settings, '$.step_limit', 100) WHERE organization_id = ?").run(platform.seed.organization.organization_id);
+    }
+  }, 120_000);
+
+  it("Android: asks for the emulator's pattern twice and titles the guide with the binding; no More Settings icon", async () => {
+    const { page, platform } = rig;
+    const android = platform.db.prepare("SELECT application_id FROM applications WHERE type = 'android'").get() as { application_id: number };
+    platform.db
+      .prepare("UPDATE applications SET settings = ? WHERE application_id = ?")
+      .run(JSON.stringify({ org_app_info: [{ app: { name: "Emulator App" }, os: "win32" }], domains: [] }), android.application_id);
+    platform.db
+      .prepare(
+        `INSERT INTO categories(organization_id, application_id, parent_id, user_id, category_title, category_description, is_published, category_order, creation_date, modification_date)
+         VALUES (?, ?, 0, ?, 'Phone tasks', '', 0, 1, ?, ?)`,
+      )
+      .run(platform.seed.organization.organization_id, android.application_id, platform.seed.users.author.user_id, Date.now(), Date.now());
+    await signedInAuthor(rig);
+    await page.locator(".platform-select").selectOption("android");
+    await page.getByText("Phone tasks", { exact: true }).waitFor();
+    const before = rig.requests.length;
+    await recordNewGuide(page, "Phone tasks");
+    await loaderGone(page);
+    expect(rig.requests.slice(before).filter((r) => r.name === "START_CAPTURE_DESKTOP").map((r) => r.payload)).toEqual([
+      { name: "qemu-system-*", title: "qemu-system-*" },
+    ]);
+    expect(await page.locator(".capture-toggle").count()).toBe(1);
+    rig.processName = "qemu-system-x86_64";
+    try {
+      await rig.click(...inWindow(120, 90));
+      await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(1);
+    } finally {
+      rig.processName = "notepad.exe";
+    }
+    await page.getByTitle("Stop").click();
+    await page.locator(".editorPanel canvas").first().waitFor();
+    await loaderGone(page);
+    expect(await page.locator(".guide-title-input").inputValue()).toBe("Emulator App");
+    expect(await page.locator(".settings-button").count()).toBe(0);
+    expect(await clickMarker(page)).toMatchObject({ shown: true, stroke: "green" });
+  }, 120_000);
+
+  it("the web: the extension's steps, no toggle, its end stops once; no More Settings icon and no marker; a silent extension ends with a toast", async () => {
+    const { page } = rig;
+    await signedInAuthor(rig);
+    const extension = await StandInExtension.connect({ url: rig.extensionUrl });
+    try {
+      await page.locator(".platform-select").selectOption("guide");
+      await page.getByText("Checkout", { exact: true }).waitFor();
+      const before = rig.requests.length;
+      const started = extension.nextCommand("createWebHowTo");
+      await recordNewGuide(page, "Checkout");
+      await started;
+      await loaderGone(page);
+      expect(rig.requests.slice(before).find((r) => r.name === "START_CAPTURE_WEB")?.payload).toEqual({
+        domains: [{ id: "1", url: "https://shop.demo.example", isDefault: true, env: "prod", appName: "Demo Web Shop" }],
+      });
+      expect(await page.locator(".capture-toggle").count()).toBe(0);
+      extension.sendStep({ xpath: "/html/body/button[1]", text: "Save" });
+      extension.sendStep({ xpath: "/html/body/a", prefix: "Click on ", text: " Orders" });
+      await expect.poll(() => page.locator(".side-panel-image-wrapper").count(), { timeout: 10_000 }).toBe(2);
+      extension.sendDone();
+      await page.locator(".editorPanel canvas").first().waitFor();
+      await loaderGone(page);
+      expect(rig.requests.slice(before).filter((r) => r.name === "STOP_CAPTURE_WEB")).toHaveLength(1);
+      expect(await page.locator(".guide-title-input").inputValue()).toBe("");
+      expect(await page.locator(".settings-button").count()).toBe(0);
+      expect((await clickMarker(page))?.shown ?? false).toBe(false);
+      await shot(page, "web-editing");
+    } finally {
+      await extension.closeTab().catch(() => undefined);
+    }
+
+    // an extension that never acknowledges the start: after the bounded wait, a toast and the folder view
+    const silent = await StandInExtension.connect({ url: rig.extensionUrl, ackStartAfter: "never" });
+    try {
+      await page.locator(".home-button").click();
+      await page.locator("[data-page=tour-list]").waitFor();
+      await page.getByRole("button", { name: /Add how to video/i }).first().click();
+      await page.getByText("The capture could not be started. Please try again.").waitFor({ timeout: 30_000 });
+      await page.locator("[data-page=tour-list]").waitFor();
+      await loaderGone(page);
+    } finally {
+      await silent.closeTab().catch(() => undefined);
+    }
+  }, 120_000);
+});

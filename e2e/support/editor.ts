@@ -1,0 +1,199 @@
+// The how-to editor's browser-test rig: the interface in the Chromium shell with the real main
+// process and capture host on the scripted fake desktop (its mouse-event helper a real
+// WebSocket server the test drives), the stand-in platform, and the page steps of a recording.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+import { FakeMouseHelper, FakeNativeWindowModule, makePng, processInfoDocument, scriptedSpawner } from "@platform/desktop";
+import { WindowsOS } from "@creator/main-process-lib/os_layer/windowsOsMainImpl.js";
+import { WorkerClass } from "@creator/main-process-lib/workers/windows/worker_pool.js";
+import { createCaptureHost, type CaptureHost } from "@creator/main-process-lib/main_process/main.js";
+import { WebExtensionConnection } from "@creator/main-process-lib/main_process/webExtensionConnection.js";
+import { BRIDGE_CONSTANTS } from "@creator/constants";
+import { freePort } from "./desktop";
+import { freshStart, PASSWORD, signIn, startInterfaceInShell, type InterfaceInShell } from "./shell";
+
+export const TARGET = "notepad.exe";
+export const SCREEN = { width: 1280, height: 720 };
+export const WINDOW = { width: 640, height: 400 };
+/** Where the fake target window sits on the screen. */
+export const WINDOW_AT = { x: 400, y: 200 };
+
+export interface EditorRig extends InterfaceInShell {
+  helper: FakeMouseHelper;
+  native: FakeNativeWindowModule;
+  host: () => CaptureHost;
+  /** The extension server's address (a free port of this rig). */
+  extensionUrl: string;
+  /** How often the interface has asked for the extension's server. */
+  starts: () => number;
+  /** Every bridge command the capture host received, with its payload, in order. */
+  requests: Array<{ name: string; payload: unknown }>;
+  /** The process the fake screenshots name as under the pointer. */
+  processName: string;
+  /** Rests the pointer at a screen point, waits for its screenshot, and clicks there. */
+  click(x: number, y: number, button?: string): Promise<void>;
+}
+
+const quiet = { log() {}, error() {}, warn() {} };
+
+export async function startEditorRig(): Promise<EditorRig> {
+  const helper = await FakeMouseHelper.start(0);
+  const native = new FakeNativeWindowModule();
+  native.windows = { [TARGET]: ["Untitled - Notepad", "report.txt - Notepad"], "explorer.exe": ["Desktop"] };
+  let shade = 0;
+  native.capture = () => {
+    shade = (shade + 40) % 200;
+    return {
+      processName: out.processName,
+      cursorScreenX: cursor.x,
+      cursorScreenY: cursor.y,
+      cursorWindowX: cursor.x - WINDOW_AT.x,
+      cursorWindowY: cursor.y - WINDOW_AT.y,
+      screenBuffer: makePng(SCREEN.width, SCREEN.height, [40 + shade, 90, 160]),
+      windowBuffer: makePng(WINDOW.width, WINDOW.height, [230, 230 - shade, 200]),
+    };
+  };
+  const cursor = { x: 0, y: 0 };
+  const workers = new WorkerClass({ logger: quiet });
+  const folder = mkdtempSync(path.join(tmpdir(), "editor-capture-"));
+  let host: CaptureHost | undefined;
+  let starts = 0;
+  const requests: Array<{ name: string; payload: unknown }> = [];
+  const extensionPort = await freePort();
+  const rig = await startInterfaceInShell({
+    captureHost: (context) => {
+      const register = context.commands.register.bind(context.commands);
+      context.commands.register = ((name: string, handler: (request: unknown) => unknown) =>
+        register(name as never, ((request: { payload?: unknown }) => {
+          if (name === BRIDGE_CONSTANTS.WEB_CONNECTION_INIT) starts += 1;
+          requests.push({ name, payload: request?.payload });
+          return handler(request);
+        }) as never)) as never;
+      const os = new WindowsOS({
+        windowInfo: native,
+        mouseHelperPath: "C:\\app\\external\\windows\\exe\\mouse_events.exe",
+        processListPath: "C:\\app\\external\\windows\\exe\\processinfo.exe",
+        spawn: scriptedSpawner((command) =>
+          command.endsWith("processinfo.exe")
+            ? { stdout: processInfoDocument([{ ProcessId: 4242, ProcessName: "notepad", MainWindowTitle: "Untitled - Notepad" }]) }
+            : { keepRunning: true },
+        ),
+        mouseEventPort: helper.port,
+        workers,
+        logger: quiet,
+      });
+      host = createCaptureHost(
+        { ...context, logger: quiet },
+        { os, captureFolder: folder, web: { createConnection: () => new WebExtensionConnection(extensionPort, { logger: quiet }) } },
+      );
+      return host;
+    },
+  });
+  const close = rig.close;
+  const out: EditorRig = {
+    ...rig,
+    helper,
+    native,
+    host: () => host!,
+    extensionUrl: `ws://127.0.0.1:${extensionPort}`,
+    starts: () => starts,
+    requests,
+    async click(x, y, button = "left") {
+      cursor.x = x;
+      cursor.y = y;
+      const done = native.capturesDone;
+      helper.moved(x, y);
+      await expect.poll(() => native.capturesDone, { timeout: 10_000 }).toBeGreaterThan(done);
+      helper.clicked(x, y, button);
+    },
+    async close() {
+      host?.quitMainFunction();
+      await close();
+      await helper.close();
+      await workers.terminateWorkerPool().catch(() => undefined);
+      rmSync(folder, { recursive: true, force: true });
+    },
+    processName: TARGET,
+  };
+  return out;
+}
+
+/** A first start, signed in as the demo author, on the folder page of the desktop application. */
+export async function signedInAuthor(rig: EditorRig): Promise<void> {
+  await freshStart(rig.page, rig.starts);
+  await signIn(rig.page, "author@demo.example", PASSWORD);
+  await rig.page.locator("[data-page=category]").waitFor({ timeout: 30_000 });
+}
+
+/** Opens a top-level folder from the folder page, then the recording of a new guide from its view. */
+export async function recordNewGuide(page: Page, folder = "Getting started"): Promise<void> {
+  await page.getByText(folder, { exact: true }).first().click();
+  await page.locator("[data-page=tour-list]").waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: /Add how to video/i }).first().click();
+  await page.locator("[data-page=howto-editor]").waitFor({ timeout: 30_000 });
+}
+
+/** Waits until the full-panel loader has gone. */
+export async function loaderGone(page: Page, timeout = 30_000): Promise<void> {
+  await expect.poll(() => page.locator(".loader-overlay, [data-loader]").count(), { timeout }).toBe(0);
+}
+
+// Written as page source text: the test runner rewrites dynamic imports inside functions.
+const STORE_MODULE = `(async () => {
+  const url = performance.getEntriesByType("resource").map((e) => e.name).find((n) => /\\/state\\/app_state\\.ts(\\?|$)/.test(n));
+  if (!url) throw new Error("the app store module is not loaded");
+  return (await import(url)).appStore;
+})()`;
+
+/** The value of one app store field in the page (the store module the interface itself uses). */
+export async function storeValue<T = unknown>(page: Page, name: string): Promise<T> {
+  return page.evaluate(`${STORE_MODULE}.then((store) => {
+    let value;
+    store[${JSON.stringify(name)}].subscribe((v) => (value = v))();
+    return JSON.parse(JSON.stringify(value ?? null));
+  })`) as Promise<T>;
+}
+
+/** Sets one app store field in the page. */
+export async function setStore(page: Page, name: string, value: unknown): Promise<void> {
+  await page.evaluate(`${STORE_MODULE}.then((store) => store[${JSON.stringify(name)}].set(${JSON.stringify(value)}))`);
+}
+
+/** The shape records drawn on the step canvas (each node carries its record's fields), in drawing order. */
+export function drawnShapes(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(() => {
+    const Konva = (window as unknown as { Konva: { stages: Array<{ find(f: (n: { attrs: Record<string, unknown> }) => boolean): Array<{ attrs: Record<string, unknown> }> }> } }).Konva;
+    const stage = Konva.stages.at(-1)!;
+    return stage.find((n) => typeof n.attrs.type === "string").map((n) => ({ ...n.attrs, image: undefined }));
+  });
+}
+
+/** The click marker's attributes and whether it is shown. */
+export function clickMarker(page: Page): Promise<Record<string, unknown> | undefined> {
+  return page.evaluate(() => {
+    const Konva = (window as unknown as { Konva: { stages: Array<{ findOne(s: string): { attrs: Record<string, unknown>; isVisible(): boolean } | undefined }> } }).Konva;
+    const circle = Konva.stages.at(-1)?.findOne(".click-circle");
+    return circle ? { ...circle.attrs, shown: circle.isVisible() } : undefined;
+  });
+}
+
+/** Presses on the canvas at a stage point, moves through the points and releases. */
+export async function dragOnCanvas(page: Page, points: Array<[number, number]>): Promise<void> {
+  const box = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!;
+  const [first, ...rest] = points;
+  await page.mouse.move(box.x + first![0], box.y + first![1]);
+  await page.mouse.down();
+  for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y);
+  await page.mouse.up();
+}
+
+/** Opens a tool-bar menu by its title and picks an entry by its title or text. */
+export async function tool(page: Page, menu: string | undefined, entry: string): Promise<void> {
+  if (menu) await page.locator(`.tools button[title="${menu}"]`).click();
+  const inMenu = page.locator(".tools .sub-menu");
+  const target = menu ? inMenu.locator(`button[title="${entry}"], button[aria-label="${entry}"]`).or(inMenu.getByRole("button", { name: entry, exact: true })) : page.locator(`.tools button[title="${entry}"]`);
+  await target.first().click();
+}
