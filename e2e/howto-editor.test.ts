@@ -192,7 +192,9 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     const around = (x: number, y: number) => [-2, -1, 0, 1, 2].map((d) => at(x + d, y));
     const reddish = ([r, g, b]: Array<number | undefined>) => r! > 200 && g! < 90 && b! < 90;
     // the rectangle's left edge, scaled up from stage pixels; the marker's ring (green) is absent
-    expect(around(Number(rect.x) / fit, (Number(rect.y) + 50) / fit).some(reddish)).toBe(true);
+    // (sampled along the edge: shapes drawn later at random places may cover a part of it)
+    const edge = [10, 20, 30, 40, 50, 60, 70, 80, 90].filter((dy) => around(Number(rect.x) / fit, (Number(rect.y) + dy) / fit).some(reddish));
+    expect(edge.length).toBeGreaterThanOrEqual(5);
     const marker = steps[0]!.step_coordinates_canvas;
     expect(around((marker.x - 50) / fit, marker.y / fit).some(([r, g, b]) => g! > r! + 40 && g! > b! + 40)).toBe(false);
     expect(JSON.parse(steps[0]!.step_settings.layer).children[0].children.map((n: { className: string }) => n.className)).toContain("Group");

@@ -186,7 +186,7 @@ export async function dragOnCanvas(page: Page, points: Array<[number, number]>):
   const [first, ...rest] = points;
   await page.mouse.move(box.x + first![0], box.y + first![1]);
   await page.mouse.down();
-  for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y);
+  for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y, { steps: 4 });
   await page.mouse.up();
 }
 
