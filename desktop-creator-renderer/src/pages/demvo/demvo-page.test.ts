@@ -113,6 +113,36 @@ describe("mount", () => {
     expect(r.page.controller).toBeDefined();
   });
 
+  it("a first style sheet that refuses the rules gets them in a sheet of the page's own", async () => {
+    const r = rig({ steps: [slide(1)] });
+    document.head.appendChild(document.createElement("style"));
+    const first = document.styleSheets[0]!;
+    first.insertRule = () => {
+      throw new DOMException("not allowed", "SecurityError");
+    };
+    await r.page.mount();
+    const own = document.getElementById("kwp-tooltip-arrow-styles") as HTMLStyleElement;
+    expect(own.sheet!.cssRules).toHaveLength(4);
+    expect(r.page.slides).toHaveLength(1);
+  });
+
+  it("places an HTML step popup from the page's state", async () => {
+    const r = rig({ steps: [slide(1, { step_type: "message", step_settings: { step_popup_pos: "left-top" } })] });
+    await r.page.mount();
+    const scroll = document.createElement("div");
+    scroll.id = "image_scroll";
+    Object.defineProperty(scroll, "clientWidth", { value: 800 });
+    Object.defineProperty(scroll, "clientHeight", { value: 600 });
+    const popup = document.createElement("div");
+    popup.id = "tooltipPopup";
+    Object.defineProperty(popup, "offsetWidth", { value: 200 });
+    Object.defineProperty(popup, "offsetHeight", { value: 100 });
+    document.body.append(scroll, popup);
+    r.page.positionTooltipPopup();
+    expect([popup.style.top, popup.style.left]).toEqual(["20px", "20px"]);
+    document.body.innerHTML = "";
+  });
+
   it("a failed signature stops the mount: no slides, close still works", async () => {
     const r = rig({ steps: [slide(1)], cdn: () => Promise.reject(new Error("offline")) });
     await r.page.mount();

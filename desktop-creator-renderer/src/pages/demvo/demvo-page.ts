@@ -3,6 +3,7 @@
 // shows a snapshot of this state and calls these operations; the canvas controller draws.
 import { get, type Readable, type Writable } from "svelte/store";
 import { addressOf } from "@creator/backend-service-lib";
+import { positionMessagePopup, positionTooltipPopup, type PopupPageState } from "./popup-placement";
 import type { MarkerSource } from "./slideshow/geometry";
 import type { SlideshowPage } from "./slideshow/SlideshowCanvasController";
 import {
@@ -119,6 +120,8 @@ export class DemvoPage implements SlideshowPage {
   stepAudio: AudioLike | undefined = undefined;
   zoomBannerShown = false;
   controller: DemvoController | undefined = undefined;
+  /** Set by `positionTooltipPopup` when the scaled screenshot is wider than the slide area. */
+  wideImage = false;
 
   readonly tourTitle: string;
   readonly settings: Record<string, any>;
@@ -457,6 +460,29 @@ export class DemvoPage implements SlideshowPage {
     this.zoomBannerShown = false;
     this.bannerTimer = undefined;
     this.changed();
+  }
+
+  // ---------------------------------------------------------------- HTML step popup
+
+  /** Places an HTML step popup ("tooltipPopup") in the slide area; the page itself draws its popover on the canvas. */
+  positionMessagePopup(): void {
+    positionMessagePopup(this.popupState());
+  }
+
+  /** Places an HTML step popup beside the step's marker; see `positionMessagePopup`. */
+  positionTooltipPopup(): void {
+    positionTooltipPopup(this.popupState());
+  }
+
+  private popupState(): PopupPageState {
+    return {
+      slides: this.slides,
+      activeIndex: this.activeIndex,
+      getCoordinates: () => this.getCoordinates(),
+      imageScale: this.controller?.imageScale ?? 1,
+      design: this.design,
+      setWideImage: (wide) => (this.wideImage = wide),
+    };
   }
 
   // ---------------------------------------------------------------- audio
