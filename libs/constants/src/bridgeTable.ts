@@ -2,7 +2,7 @@
 // streaming (every reply until -1), or dropped by the bridge; which of the caller's data the
 // bridge passes on; and, as types, the payload the interface sends and the replies it gets.
 // The bridge routes by this table and the interface's adapters are typed by it.
-import type { CapturedStep, DesktopCapturePayload, WebCapturedStep, WebConnectionEvent, WebCapturePayload } from "./captured";
+import type { CapturedStep, CapturedStepFailure, DesktopCapturePayload, WebCapturedStep, WebConnectionEvent, WebCapturePayload } from "./captured";
 import type { BridgeCommand } from "./commands";
 import type { OpenApplicationList, OsDetails } from "./records";
 
@@ -51,7 +51,7 @@ type Silent = never;
 /** The payload the interface sends with each command and the replies that come back. */
 export interface BridgeCommandTypes {
   GET_APPLICATION_LIST: { payload: unknown; reply: OpenApplicationList };
-  START_CAPTURE_DESKTOP: { payload: DesktopCapturePayload; reply: "ready" | CapturedStep | StreamEnd };
+  START_CAPTURE_DESKTOP: { payload: DesktopCapturePayload; reply: "ready" | CapturedStep | CapturedStepFailure | StreamEnd };
   SAVE_CAPTURED_HOWTO_STEPS: { payload: unknown; reply: unknown };
   WEB_CONNECTION_INIT: { payload: { port?: number }; reply: boolean | WebConnectionEvent };
   START_CAPTURE_WEB: { payload: WebCapturePayload; reply: "ready" | WebCapturedStep | StreamEnd };

@@ -23,6 +23,24 @@ export interface CapturedStep {
   windowBuffer?: Uint8Array;
 }
 
+/**
+ * A click of a desktop capture that could not be captured (its screenshot failed), posted on the
+ * capture stream where its step would have been, so that the editor can tell the author.
+ */
+export interface CapturedStepFailure {
+  id: number;
+  event: "CaptureFailed";
+  /** Where the click was, as the mouse-event helper reported it. */
+  coordinates: { x: number; y: number };
+  eventExtra: { button: unknown };
+  /** What failed, for the author; never a path or a secret. */
+  message: string;
+}
+
+export function isCapturedStepFailure(value: unknown): value is CapturedStepFailure {
+  return typeof value === "object" && value !== null && (value as { event?: unknown }).event === "CaptureFailed";
+}
+
 /** A web step as the extension sent it, with the title built from its suggestion and the arrival time. */
 export type WebCapturedStep = Record<string, unknown> & { step_title: string; id: number };
 

@@ -2,9 +2,12 @@
 // layer, the main window's layout operations, the capture folder and the state shared with the
 // web handlers. The mouse helper's pointer stops become screenshots at the cursor; every click
 // outside the main window becomes a PNG file set and a captured-step record on the stream.
-import { writeFileSync } from "node:fs";
+// A click waits for a pointer-stop screenshot that is still under way, takes its own screenshot
+// when the pointer has moved since the stop, and is reported as a failure record when no
+// screenshot can be had; clicks are handled one after the other, in the order they came.
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { CapturedStep, DesktopCapturePayload } from "@creator/constants";
+import type { CapturedStep, CapturedStepFailure, DesktopCapturePayload } from "@creator/constants";
 import type { ReplyStreamRequest, ShellWindow } from "../shell";
 import { globMatch, type CursorCapture, type WindowsOS } from "../os_layer/windowsOsMainImpl";
 import { RESIZE_TARGET_WINDOW_WIDTH_PERCENTAGE, type CaptureLayout, type WindowSnapshot } from "./captureLayout";
@@ -13,6 +16,15 @@ import type { WebCaptureState } from "./webCapture";
 
 /** Time between "ready" and the first captured-step record that may be posted. */
 export const READY_DELAY_MS = 50;
+/** Setting: how far (pixels, each axis) a click may be from the screenshot's cursor and still use it. */
+export const CLICK_TOLERANCE_SETTING = "CREATOR_CLICK_POSITION_TOLERANCE_PX";
+export const DEFAULT_CLICK_TOLERANCE_PX = 5;
+
+/** The tolerance from its setting: a whole number of pixels, 0 or more; the default otherwise. */
+export function clickToleranceFromSetting(value: string | undefined): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== "" && Number.isInteger(n) && n >= 0 ? n : DEFAULT_CLICK_TOLERANCE_PX;
+}
 const TARGET_SIDE = "right";
 
 export interface CaptureLogger {
@@ -30,11 +42,21 @@ export interface CaptureState extends WebCaptureState {
   windowSnapshot: WindowSnapshot | undefined;
 }
 
+/** The screenshot of one pointer stop: under way or done; nothing when it failed. */
+export interface PointerStopCapture {
+  readonly capture: Promise<CursorCapture | undefined>;
+}
+
 /** State of one desktop capture start, shared by its two mouse handlers. */
 export interface DesktopStart {
   reply: ReplyStreamRequest["replyPort"];
   payload: DesktopCapturePayload;
-  pending: CursorCapture | undefined;
+  /** The latest pointer stop's screenshot (the pending capture once it is done). */
+  stop: PointerStopCapture | undefined;
+  /** The latest screenshot a click took itself, with the pointer stop that click came after. */
+  fresh: { after: PointerStopCapture | undefined; capture: CursorCapture } | undefined;
+  /** The clicks in hand, one after the other, in the order they came. */
+  clicks: Promise<void>;
   ready: boolean;
 }
 
@@ -48,6 +70,8 @@ export interface DesktopCaptureSession {
   readonly logger: CaptureLogger;
   readonly clock: CaptureClock;
   readonly now: () => number;
+  /** Pixels (each axis) a click may lie from a screenshot's cursor and still use it. */
+  readonly clickTolerancePx: number;
   /** The desktop start that owns the helper connection; none once a stop has run. */
   currentStart: DesktopStart | undefined;
 }
@@ -89,8 +113,21 @@ function isCurrent(session: DesktopCaptureSession, start: DesktopStart): boolean
 }
 
 /** A record reaches the stream only while capture runs unpaused and the ready delay has passed. */
-function postRecord(session: DesktopCaptureSession, start: DesktopStart, record: CapturedStep): void {
+function postRecord(session: DesktopCaptureSession, start: DesktopStart, record: CapturedStep | CapturedStepFailure): void {
   if (!session.state.paused && start.ready) post(session, start.reply, record);
+}
+
+/**
+ * True when the click lies farther than the tolerance from the screenshot's cursor on an axis the
+ * screenshot knows (a missing or 0 position tells nothing: the click's own value is used there).
+ */
+export function clickIsAway(capture: CursorCapture, x: number, y: number, tolerance: number): boolean {
+  const away = (cursor: number | undefined, at: number) => !!cursor && Math.abs(cursor - at) > tolerance;
+  return away(capture.cursorScreenX, x) || away(capture.cursorScreenY, y);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 // ---------------------------------------------------------------- the mouse helper's events
@@ -98,55 +135,109 @@ function postRecord(session: DesktopCaptureSession, start: DesktopStart, record:
 function onPointerStop(session: DesktopCaptureSession, start: DesktopStart) {
   return async (): Promise<void> => {
     if (!isCurrent(session, start)) return;
-    start.pending = undefined;
-    try {
-      const capture = await session.os.captureAtCursor();
-      if (isCurrent(session, start)) start.pending = capture;
-    } catch (error) {
-      session.logger.error("Screenshot at the cursor failed:", error);
-    }
+    const stop: PointerStopCapture = {
+      capture: session.os.captureAtCursor().then(
+        (capture) => capture,
+        (error: unknown) => {
+          session.logger.error("Screenshot at the cursor failed:", error);
+          return undefined;
+        },
+      ),
+    };
+    start.stop = stop;
+    await stop.capture;
   };
+}
+
+/**
+ * The screenshot a click uses. `after` is the pointer stop that was the latest when the click
+ * came: its screenshot, once ready (a click that comes while it is under way waits for it), or
+ * the one an earlier click after the same stop took itself. When there is none, or the click lies
+ * away from its cursor (the pointer moved after the stop), the click takes a fresh one.
+ */
+async function captureForClick(
+  session: DesktopCaptureSession,
+  start: DesktopStart,
+  after: PointerStopCapture | undefined,
+  x: number,
+  y: number,
+): Promise<CursorCapture> {
+  const candidate = start.fresh && start.fresh.after === after ? start.fresh.capture : await after?.capture;
+  if (candidate && !clickIsAway(candidate, x, y, session.clickTolerancePx)) return candidate;
+  const capture = await session.os.captureAtCursor();
+  start.fresh = { after, capture };
+  return capture;
+}
+
+interface Click {
+  id: number;
+  x: number;
+  y: number;
+  button: unknown;
+  /** The latest pointer stop when the click came. */
+  after: PointerStopCapture | undefined;
+}
+
+async function handleClick(session: DesktopCaptureSession, start: DesktopStart, click: Click): Promise<void> {
+  const { logger } = session;
+  const { id, x, y, button } = click;
+  let capture: CursorCapture;
+  try {
+    capture = await captureForClick(session, start, click.after, x, y);
+  } catch (error) {
+    logger.error(`Click at ${x},${y} could not be captured:`, error);
+    if (!isCurrent(session, start)) return;
+    postRecord(session, start, {
+      id,
+      event: "CaptureFailed",
+      coordinates: { x, y },
+      eventExtra: { button },
+      message: `The screenshot of this click failed: ${describe(error)}`,
+    });
+    return;
+  }
+  if (!isCurrent(session, start)) return;
+  const pattern = start.payload.title;
+  if (pattern && !globMatch(capture.processName ?? "", pattern)) {
+    logger.log(`Click dropped: process ${capture.processName} does not match ${pattern}`);
+    return;
+  }
+  const stem = path.join(session.captureFolder, String(id));
+  const record: CapturedStep = {
+    id,
+    image: stem,
+    coordinates: { x: capture.cursorScreenX || x, y: capture.cursorScreenY || y },
+    window_coordinates: { x: capture.cursorWindowX, y: capture.cursorWindowY },
+    event: "Click",
+    eventExtra: { button },
+    boundary: undefined,
+    title: undefined,
+    desc: undefined,
+  };
+  try {
+    // Each file is written whole before the next, off the event loop.
+    if (capture.buffer) await writeFile(`${stem}.png`, capture.buffer);
+    if (capture.screenBuffer) {
+      record.screenBuffer = capture.screenBuffer;
+      await writeFile(`${stem}_desktop.png`, capture.screenBuffer);
+    }
+    if (capture.windowBuffer) {
+      record.windowBuffer = capture.windowBuffer;
+      await writeFile(`${stem}_window.png`, capture.windowBuffer);
+    }
+  } catch (error) {
+    logger.error("Could not write the capture files:", error);
+    return;
+  }
+  if (isCurrent(session, start)) postRecord(session, start, record);
 }
 
 function onClick(session: DesktopCaptureSession, start: DesktopStart) {
   return (x: number, y: number, button: unknown): void => {
     if (!isCurrent(session, start)) return;
     if (isInMainWindow(session, x, y)) return;
-    const capture = start.pending;
-    if (!capture) return;
-    const pattern = start.payload.title;
-    if (pattern && !globMatch(capture.processName ?? "", pattern)) {
-      session.logger.log(`Click dropped: process ${capture.processName} does not match ${pattern}`);
-      return;
-    }
-    const id = session.now();
-    const stem = path.join(session.captureFolder, String(id));
-    const record: CapturedStep = {
-      id,
-      image: stem,
-      coordinates: { x: capture.cursorScreenX || x, y: capture.cursorScreenY || y },
-      window_coordinates: { x: capture.cursorWindowX, y: capture.cursorWindowY },
-      event: "Click",
-      eventExtra: { button },
-      boundary: undefined,
-      title: undefined,
-      desc: undefined,
-    };
-    try {
-      if (capture.buffer) writeFileSync(`${stem}.png`, capture.buffer);
-      if (capture.screenBuffer) {
-        record.screenBuffer = capture.screenBuffer;
-        writeFileSync(`${stem}_desktop.png`, capture.screenBuffer);
-      }
-      if (capture.windowBuffer) {
-        record.windowBuffer = capture.windowBuffer;
-        writeFileSync(`${stem}_window.png`, capture.windowBuffer);
-      }
-    } catch (error) {
-      session.logger.error("Could not write the capture files:", error);
-      return;
-    }
-    postRecord(session, start, record);
+    const click: Click = { id: session.now(), x, y, button, after: start.stop };
+    start.clicks = start.clicks.then(() => handleClick(session, start, click));
   };
 }
 
@@ -183,7 +274,14 @@ export const pauseCaptureDesktop: DesktopCommand = (session, request) => {
 
 export const startCaptureDesktop: DesktopCommand = async (session, request, payload) => {
   const { os, state, logger } = session;
-  const start: DesktopStart = { reply: request.replyPort, payload: asPayload(payload), pending: undefined, ready: false };
+  const start: DesktopStart = {
+    reply: request.replyPort,
+    payload: asPayload(payload),
+    stop: undefined,
+    fresh: undefined,
+    clicks: Promise.resolve(),
+    ready: false,
+  };
   state.captureReplyPort = request.replyPort;
   state.paused = false;
   session.currentStart = start;

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { BRIDGE_CONSTANTS as C } from "@creator/constants";
+import { BRIDGE_CONSTANTS as C, isCapturedStepFailure } from "@creator/constants";
 import {
   FakeMouseHelper,
   FakeNativeWindowModule,
@@ -111,8 +111,8 @@ async function rig(options: RigOptions = {}) {
     if (ready) fireReadyTimer();
     return values;
   };
-  /** A pointer stop whose screenshot has been taken. */
-  const rest = async (x = 500, y = 300) => {
+  /** A pointer stop whose screenshot has been taken (by default where the fake's screenshots put the cursor). */
+  const rest = async (x = 300, y = 200) => {
     const done = native.capturesDone;
     helper.moved(x, y);
     await until(() => native.capturesDone > done);
@@ -123,7 +123,8 @@ async function rig(options: RigOptions = {}) {
   return { queueClock, shell, mainWindow, bridge, helper, native, spawn, os, host, folder, lines, ask, stream, start, rest, files, fireReadyTimer, setClock, timers, commands };
 }
 
-const records = (values: unknown[]) => values.filter((v): v is CapturedStep => typeof v === "object" && v !== null);
+const isStep = (v: unknown): v is CapturedStep => typeof v === "object" && v !== null && (v as { event?: unknown }).event === "Click";
+const records = (values: unknown[]) => values.filter(isStep);
 
 describe("desktop capture through the bridge", () => {
   it("registers the twelve capture commands in order", async () => {
@@ -197,17 +198,19 @@ describe("desktop capture through the bridge", () => {
     expect(records(values).map((s) => s.eventExtra.button)).toEqual(["b4", "b5"]);
   });
 
-  it("a click before the first pointer stop writes and posts nothing", async () => {
+  it("a click before the first pointer stop takes its own screenshot, which a second click there reuses", async () => {
     const r = await rig();
     const values = await r.start();
     r.setClock(1);
-    r.helper.clicked(600, 400);
-    await r.rest();
-    r.setClock(2);
-    r.helper.clicked(600, 400);
+    r.helper.clicked(300, 200);
     await until(() => records(values).length === 1);
-    expect(records(values)[0]!.id).toBe(2);
-    expect(r.files()).toEqual(["2_desktop.png", "2_window.png"]);
+    expect(r.native.captureCalls).toBe(1);
+    r.setClock(2);
+    r.helper.clicked(300, 200);
+    await until(() => records(values).length === 2);
+    expect(records(values).map((s) => s.id)).toEqual([1, 2]);
+    expect(r.native.captureCalls).toBe(1);
+    expect(r.files()).toEqual(["1_desktop.png", "1_window.png", "2_desktop.png", "2_window.png"]);
   });
 
   it("within 50 ms after ready, or while paused, a click writes its files and posts nothing", async () => {
@@ -263,7 +266,7 @@ describe("desktop capture through the bridge", () => {
     const values = await r.start();
     await r.rest();
     r.queueClock(10, 11, 11);
-    for (let i = 0; i < 3; i++) r.helper.clicked(600, 400);
+    for (let i = 0; i < 3; i++) r.helper.clicked(300, 200);
     await until(() => records(values).length === 3);
     const [a, b, c] = records(values);
     expect([a!.id, b!.id, c!.id]).toEqual([10, 11, 11]);
@@ -281,30 +284,35 @@ describe("desktop capture through the bridge", () => {
     r.native.capture = () => ({ processName: name, windowBuffer: makePng(2, 2) });
     await r.rest();
     r.setClock(1);
-    r.helper.clicked(600, 400);
+    r.helper.clicked(300, 200);
     name = "qemu-system-x86_64";
     await r.rest();
     r.setClock(2);
-    r.helper.clicked(600, 400);
+    r.helper.clicked(300, 200);
     await until(() => records(values).length === 1);
     expect(records(values)[0]!.id).toBe(2);
     expect(r.lines).toContain("Click dropped: process notepad does not match qemu-system-*");
   });
 
-  it("a failed screenshot drops clicks until a later stop yields one", async () => {
+  it("a click whose screenshot fails, at the stop and again at the click, is logged and reported as a failure record", async () => {
     const r = await rig();
     const values = await r.start();
     r.native.captureError = new Error("capture broke");
     await r.rest();
     r.setClock(1);
-    r.helper.clicked(600, 400);
+    r.helper.clicked(310, 220, "Left");
+    await until(() => values.some(isCapturedStepFailure));
+    expect(values.filter(isCapturedStepFailure)).toEqual([
+      { id: 1, event: "CaptureFailed", coordinates: { x: 310, y: 220 }, eventExtra: { button: "Left" }, message: "The screenshot of this click failed: capture broke" },
+    ]);
+    expect(r.lines).toContain("Screenshot at the cursor failed: capture broke");
+    expect(r.lines).toContain("Click at 310,220 could not be captured: capture broke");
+    expect(r.files()).toEqual([]);
     r.native.captureError = undefined;
     await r.rest();
     r.setClock(2);
-    r.helper.clicked(600, 400);
-    await until(() => records(values).length === 1);
-    expect(records(values)[0]!.id).toBe(2);
-    expect(r.lines).toContain("Screenshot at the cursor failed: capture broke");
+    r.helper.clicked(300, 200);
+    await until(() => values.some((v) => isStep(v) && v.id === 2));
   });
 
   it("a click whose file cannot be written posts nothing; the next one is posted again", async () => {
@@ -362,6 +370,90 @@ describe("desktop capture through the bridge", () => {
     await until(() => values.includes("ready"));
     await until(() => r.lines.some((l) => l.startsWith("Mouse event helper connection error:") && l.includes("ECONNREFUSED")));
     expect(await r.ask(C.STOP_CAPTURE_DESKTOP)).toBe(true);
+  });
+});
+
+describe("clicks and the screenshots they use", () => {
+  /** Screenshots that follow the pointer and tell each other apart by their window image. */
+  function followPointer(r: Awaited<ReturnType<typeof rig>>) {
+    const pointer = { x: 300, y: 200 };
+    let shot = 0;
+    r.native.capture = () => {
+      shot += 1;
+      return { processName: "notepad", cursorScreenX: pointer.x, cursorScreenY: pointer.y, cursorWindowX: 1, cursorWindowY: 1, windowBuffer: makePng(2, 2, [shot, 0, 0]) };
+    };
+    return pointer;
+  }
+  const shotOf = (step: CapturedStep) => Buffer.from(step.windowBuffer!).toString("base64");
+
+  it.each<[string, { moveTo?: [number, number]; holdStop?: boolean; click: [number, number]; captures: number; at: { x: number; y: number } }]>([
+    ["at the stop: the stop's screenshot", { click: [300, 200], captures: 1, at: { x: 300, y: 200 } }],
+    ["within the tolerance of the stop: the stop's screenshot", { click: [305, 195], captures: 1, at: { x: 300, y: 200 } }],
+    ["while the stop's screenshot is under way: waits for it", { holdStop: true, click: [300, 200], captures: 1, at: { x: 300, y: 200 } }],
+    ["after the pointer moved without a stop: a fresh screenshot at the click", { moveTo: [990, 432], click: [990, 432], captures: 2, at: { x: 990, y: 432 } }],
+    ["just beyond the tolerance: a fresh screenshot", { moveTo: [306, 200], click: [306, 200], captures: 2, at: { x: 306, y: 200 } }],
+  ])("a click %s", async (_name, c) => {
+    const r = await rig();
+    const pointer = followPointer(r);
+    const values = await r.start();
+    if (c.holdStop) {
+      r.native.holdCaptures();
+      r.helper.moved(300, 200);
+      await until(() => r.native.captureCalls === 1);
+    } else {
+      await r.rest();
+    }
+    if (c.moveTo) [pointer.x, pointer.y] = c.moveTo;
+    r.helper.clicked(...c.click);
+    if (c.holdStop) {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(records(values)).toEqual([]);
+      r.native.releaseCaptures();
+    }
+    await until(() => records(values).length === 1);
+    expect(records(values)[0]!.coordinates).toEqual(c.at);
+    expect(r.native.captureCalls).toBe(c.captures);
+  });
+
+  it("a second click at the place of a fresh screenshot reuses it; clicks stay in their order", async () => {
+    const r = await rig();
+    const pointer = followPointer(r);
+    const values = await r.start();
+    await r.rest();
+    [pointer.x, pointer.y] = [990, 432];
+    r.queueClock(1, 2, 3);
+    r.helper.clicked(990, 432, "first");
+    r.helper.clicked(990, 432, "second");
+    r.helper.clicked(300, 200, "back");
+    await until(() => records(values).length === 3);
+    const [first, second, back] = records(values);
+    expect([first!.id, second!.id, back!.id]).toEqual([1, 2, 3]);
+    expect(shotOf(first!)).toBe(shotOf(second!));
+    expect(back!.coordinates).toEqual({ x: 990, y: 432 });
+    // the pointer is still at 990/432 for the third screenshot, which the helper's 300/200 is away from
+    expect(r.native.captureCalls).toBe(3);
+  });
+
+  it("a click whose stop screenshot failed takes a fresh one; a click after the stop ended posts nothing", async () => {
+    const r = await rig();
+    followPointer(r);
+    const values = await r.start();
+    r.native.captureError = new Error("busy");
+    await r.rest();
+    r.native.captureError = undefined;
+    r.helper.clicked(300, 200);
+    await until(() => records(values).length === 1);
+    expect(r.native.captureCalls).toBe(2);
+    r.native.holdCaptures();
+    r.helper.moved(300, 200);
+    await until(() => r.native.captureCalls === 3);
+    r.helper.clicked(300, 200, "late");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await r.ask(C.STOP_CAPTURE_DESKTOP)).toBe(true);
+    r.native.releaseCaptures();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(values.filter((v) => typeof v === "object")).toHaveLength(1);
+    expect(values.at(-1)).toBe(-1);
   });
 });
 

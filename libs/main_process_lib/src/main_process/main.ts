@@ -10,6 +10,8 @@ import { getOSObject, type OSObjectOptions } from "../os_layer/osfunctionsMain";
 import { WindowsOS } from "../os_layer/windowsOsMainImpl";
 import { createCaptureLayout, type CaptureLayout } from "./captureLayout";
 import {
+  CLICK_TOLERANCE_SETTING,
+  clickToleranceFromSetting,
   enterCaptureLayout,
   enterEditorLayout,
   exitHowToEditorMode,
@@ -39,7 +41,7 @@ export {
   type WindowSnapshot,
 } from "./captureLayout";
 
-export { READY_DELAY_MS, type CaptureClock, type CaptureLogger, type CaptureState } from "./desktopCapture";
+export { CLICK_TOLERANCE_SETTING, DEFAULT_CLICK_TOLERANCE_PX, READY_DELAY_MS, type CaptureClock, type CaptureLogger, type CaptureState } from "./desktopCapture";
 
 export const CAPTURE_FOLDER = "captured_images";
 
@@ -62,6 +64,8 @@ export interface CaptureHostOptions {
   captureFolder?: string;
   /** Milliseconds since the epoch; the click's id. */
   now?: () => number;
+  /** Pixels a click may lie from a screenshot's cursor and still use it; by default the setting. */
+  clickTolerancePx?: number;
   /** Options of the web handlers (extension origins, connection factory, timers). */
   web?: Omit<WebCaptureDeps, "registry" | "layout" | "state" | "logger">;
 }
@@ -151,6 +155,7 @@ export function createCaptureHost(context: CaptureHostContext, options: CaptureH
       logger,
       clock,
       now: options.now ?? Date.now,
+      clickTolerancePx: options.clickTolerancePx ?? clickToleranceFromSetting(process.env[CLICK_TOLERANCE_SETTING]),
       currentStart: undefined,
     };
     for (const [command, handler] of DESKTOP_COMMANDS) {
