@@ -3,7 +3,9 @@
 // - the capture host with a real X window as the target, real clicks through xdotool, and
 //   captured-step records whose images decode to the screen and window sizes;
 // - the whole road: the real main-process start-up with the Chromium shell as the main window,
-//   the records arriving in the page through its bridge.
+//   the records arriving in the page through its bridge;
+// - the how-to editor: the interface signed in, real clicks on a target of the demo
+//   application's binding becoming editor steps.
 import { execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
@@ -21,6 +23,9 @@ import { WorkerClass } from "../libs/main_process_lib/src/workers/windows/worker
 import { createCaptureHost, type CapturedStep, type CaptureHost } from "../libs/main_process_lib/src/main_process/main";
 import { memoryMainWindow } from "../libs/main_process_lib/src/main_process/test_support";
 import { countingCaptures, freePort } from "./support/desktop";
+import { PNG } from "pngjs";
+import { artifacts, freshStart, haveChromium, PASSWORD, signIn, startInterfaceInShell, type InterfaceInShell } from "./support/shell";
+import { loaderGone, recordNewGuide, storeValue } from "./support/editor";
 
 const display = process.env.DISPLAY;
 const tools = ["xdotool", "xinput", "import", "wmctrl", "xwininfo", "xprop", "stdbuf"].every((t) => {
@@ -268,4 +273,84 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
     await until(async () => (await seen()).at(-1) === -1);
     expect(mainWindow!.getBounds().width).toBe(width);
   });
+});
+
+const decode = (data: unknown) => {
+  const png = PNG.sync.read(Buffer.from(String(data).split(",")[1]!, "base64"));
+  return { width: png.width, height: png.height };
+};
+
+describe.skipIf(!display || !tools || !haveChromium)("recording a how-to guide on the X11 desktop", () => {
+  let target: ChildProcess;
+  let rig: InterfaceInShell;
+  let host: CaptureHost | undefined;
+  let folder: string;
+  let captures = 0;
+  let starts = 0;
+
+  beforeAll(async () => {
+    // The demo application's desktop binding is "notepad.exe": the target is a process of that name.
+    target = standInSpawner()(X11_PROGRAMS.targetWindowPath, ["--name", "notepad", "--title", "notes.txt - Notepad"], { stdio: ["ignore", "pipe", "ignore"] });
+    await new Promise<void>((resolve) => target.stdout!.on("data", (c: Buffer) => String(c).includes("ready") && resolve()));
+    const parts = x11DesktopParts({ mouseEventPort: await freePort() });
+    parts.windowInfo = countingCaptures(parts.windowInfo, () => (captures += 1));
+    folder = mkdtempSync(path.join(tmpdir(), "editor-x11-"));
+    rig = await startInterfaceInShell({
+      captureHost: (context) => {
+        const register = context.commands.register.bind(context.commands);
+        context.commands.register = ((name: string, handler: (r: unknown) => unknown) =>
+          register(name as never, ((r: unknown) => (name === "WEB_CONNECTION_INIT" && (starts += 1), handler(r))) as never)) as never;
+        return (host = createCaptureHost(context, { os: { windows: () => parts, standInDesktop: () => parts }, captureFolder: folder }));
+      },
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    host?.quitMainFunction();
+    const helper = host?.os.mouseEventProcess;
+    await rig?.close();
+    if (helper && helper.exitCode === null && helper.signalCode === null) await new Promise((r) => helper.once("exit", r));
+    if (target && target.exitCode === null) {
+      const ended = new Promise((r) => target.once("exit", r));
+      target.kill();
+      await ended;
+    }
+    await host?.os.workers.terminateWorkerPool().catch(() => undefined);
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("three real clicks on the target become three steps whose images have the screen's and the window's sizes", async () => {
+    const { page } = rig;
+    await freshStart(page, () => starts);
+    await signIn(page, "author@demo.example", PASSWORD);
+    await page.locator("[data-page=category]").waitFor({ timeout: 30_000 });
+    await recordNewGuide(page);
+    await loaderGone(page);
+    await expect.poll(() => host?.os.mouseEventWs?.readyState, { timeout: 20_000 }).toBe(1);
+
+    const geometry = clientGeometry(Number(target.pid));
+    const [sw, sh] = xdotool("getdisplaygeometry").trim().split(/\s+/).map(Number);
+    const restAt = async (x: number, y: number) => {
+      for (const [px, py] of [[x + 120, y + 60], [x, y]]) {
+        const done = captures;
+        xdotool("mousemove", String(px), String(py));
+        await expect.poll(() => captures, { timeout: 10_000 }).toBeGreaterThan(done);
+      }
+    };
+    for (let i = 0; i < 3; i++) {
+      await restAt(geometry.x + 80 + i * 60, geometry.y + 80 + i * 40);
+      xdotool("click", "1");
+      await expect.poll(() => page.locator(".side-panel-image-wrapper").count(), { timeout: 10_000 }).toBe(i + 1);
+    }
+    expect(await page.locator(".step-label").allTextContents()).toEqual(["left", "left", "left"]);
+    await page.getByTitle("Stop").click();
+    await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
+    await loaderGone(page);
+    const steps = await storeValue<Array<Record<string, unknown>>>(page, "capturedStepsEdited");
+    const window = { width: Math.min(geometry.x + geometry.width, sw!) - geometry.x, height: Math.min(geometry.y + geometry.height, sh!) - geometry.y };
+    expect(steps.map((s) => [decode(s.desktopData), decode(s.windowData)])).toEqual(
+      Array.from({ length: 3 }, () => [{ width: sw, height: sh }, window]),
+    );
+    await page.screenshot({ path: path.join(artifacts, "howto-editor-x11.png") });
+  }, 180_000);
 });
