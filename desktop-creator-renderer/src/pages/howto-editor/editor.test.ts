@@ -174,6 +174,18 @@ describe("starting a recording", () => {
     expect(get(r.stores.isLoading)).toBe(false);
     expect(r.order).toEqual(["stopDesktop", "navigate /application/7/category/42/category-view", "toMain"]);
   });
+
+  it("leaves for the folder view with an error toast when the host refuses the start and the stop", async () => {
+    const r = rig();
+    const noBridge = new Error("bridgeAPI is not available");
+    r.desktop.start.mockImplementation(async () => Promise.reject(noBridge));
+    r.adapter.stopCaptureDesktop.mockImplementation(async () => Promise.reject(noBridge));
+    r.businessService.changeToMain.mockImplementation(() => Promise.reject(noBridge));
+    await r.controller.start();
+    await flush();
+    expect(r.toasts.error).toHaveBeenCalledWith(NO_READY_MESSAGE, true, 3000);
+    expect([get(r.stores.isLoading), r.navigate.mock.calls]).toEqual([false, [["/application/7/category/42/category-view"]]]);
+  });
 });
 
 describe("the capture stream", () => {

@@ -273,7 +273,21 @@ export class HowToEditorController {
 
   // ---------------------------------------------------------------- start-up
 
+  /** Starts the capture or loads the guide; a start the host cannot take is told and left. */
   async start(): Promise<void> {
+    try {
+      await this.startCapture();
+    } catch (error) {
+      this.log.error("The capture could not be started:", error);
+      if (this.endStarted) return;
+      this.endStarted = true;
+      this.deps.stores.isLoading.set(false);
+      this.deps.toasts.error(NO_READY_MESSAGE, true, 3000);
+      await this.exitEditor();
+    }
+  }
+
+  private async startCapture(): Promise<void> {
     if (this.value.mode === "edit") return this.startEdit();
     const { stores, adapter } = this.deps;
     stores.isLoading.set(true);
@@ -364,10 +378,17 @@ export class HowToEditorController {
   }
 
   async exitEditor(): Promise<void> {
-    await this.deps.adapter.stopCaptureDesktop();
+    // The author leaves the editor even when the host cannot be told to stop.
+    try {
+      await this.deps.adapter.stopCaptureDesktop();
+    } catch (error) {
+      this.log.error("The capture could not be stopped:", error);
+    }
     const category = this.folder?.category ?? {};
     this.deps.navigate(`/application/${category.application_id}/category/${category.category_id}/category-view`);
-    void this.deps.businessService.changeToMain();
+    void Promise.resolve()
+      .then(() => this.deps.businessService.changeToMain())
+      .catch((error: unknown) => this.log.error("The main window could not be restored:", error));
   }
 
   async loadStepImages(steps: Rec[]): Promise<Rec[]> {
