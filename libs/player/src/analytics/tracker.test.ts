@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { playerApiService } from "../api/playerApiService";
 import { playerStore } from "../store/playerStore";
 import { signInAuthor, startPlayerPlatform, stopPlayerPlatform } from "../test_support/platformSession";
+import { PZ } from "../utils/PZ";
 import type { InsightBatch } from "./insightTypes";
 import { signPayload, storeGuideStepData, trackAnalyticsEvent, trackerClock } from "./tracker";
 
@@ -119,6 +120,18 @@ describe("entity codes and envelopes", () => {
     expect(visit!.payload[0]!.miscellaneous).not.toHaveProperty("entity_code");
     // The signature covers the visit as it was before entity_code was taken out.
     expect(platform.player.batches.map((b) => b.signatureValid)).toEqual([false, true]);
+  });
+});
+
+describe("the chat panel", () => {
+  it("trackBotPanelOpen sends ox_bot_panel_open with the active app's code and the page address", async () => {
+    playerStore.activeAppData.set({ external_id: "app-7" });
+    playerStore.urlParts.set({ fullUrl: "https://erp.example/orders" });
+    await PZ.trackBotPanelOpen();
+    const batch = lastBatch();
+    expect(batch.payload[0]).toMatchObject({ event_type: "ox_bot_panel_open", miscellaneous: { source: "chatbot", url: "https://erp.example/orders" } });
+    expect(batch).not.toHaveProperty("entity_code");
+    expect(platform.player.batches.at(-1)!.signatureValid).toBe(true);
   });
 });
 

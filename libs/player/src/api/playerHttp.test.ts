@@ -1,6 +1,6 @@
 // The player's HTTP client and API service over real HTTP against the stand-in platform, with the
 // stand-in host's storage facade.
-import { ENV_CONSTANTS } from "@creator/backend-service-lib";
+import { Constants, ENV_CONSTANTS } from "@creator/backend-service-lib";
 import type { RunningPlatform } from "@platform/backend";
 import { createShellBridge, createStandInStorage, installPlayerHost, type InstalledPlayerHost, type StandInStorage } from "@platform/player-host";
 import { get } from "svelte/store";
@@ -186,5 +186,68 @@ describe("signature, registration and headers", () => {
     for (const secret of [user.accesstoken, user.refreshtoken, stored.accesstoken, (storage.protectedSecrets() as any).app_client_secret]) {
       expect(logged).not.toContain(secret);
     }
+  });
+});
+
+describe("API members over the stand-in", () => {
+  it("sign-in: a refusal reaches onFailure with its message, a success onSuccess with the data; the key sign-in likewise", async () => {
+    const outcomes: unknown[] = [];
+    const email = platform.seed.users.author.email;
+    await playerApiService.userSignIn({ email_id: email, password: "wrong", keep_login: 1, token: "", org_id: "" }, (d) => outcomes.push(["ok", d]), (m) => outcomes.push(["refused", m]));
+    await playerApiService.userSignIn({ email_id: email, password: platform.seed.password, keep_login: 1, token: "", org_id: "" }, (d) => outcomes.push(["ok", !!d.user]), (m) => outcomes.push(["refused", m]));
+    await playerApiService.userSignInWithKey("demo-sso-key-2025", (d) => outcomes.push(["key", !!d.user.accesstoken]), (m) => outcomes.push(["key refused", m]));
+    expect(outcomes[0]).toEqual(["refused", [expect.stringContaining("Invalid login credentials")]]);
+    expect(outcomes.slice(1)).toEqual([["ok", true], ["key", true]]);
+  });
+
+  it("put answers the reply body, or nothing when the backend refuses; updateUser calls back on success", async () => {
+    const done = vi.fn();
+    await playerApiService.updateUser({ first_name: "Renamed" }, done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(await playerApiService.updateUser({})).toBeUndefined();
+  });
+
+  it("task lists are cached per application; getTaskByApp keeps the lists whose page-title rules hold", async () => {
+    const lists = await playerApiService.getTaskList(1, 1);
+    expect(lists.task_list.map((t: any) => t.task_list_id)).toEqual([1, 2]);
+    await playerApiService.getTaskList(1, 1);
+    expect(count("GET", "/v3/task_list/json")).toBe(1);
+    playerStore.appData.set([{ application_id: 1, title: "Demo Desktop App", settings: { org_app_info: [{ app: { name: "notepad.exe" } }] } }]);
+    const onReports = await PZ.getTaskByApp({ active: { app: "NOTEPAD.EXE", title: "Reports - Notepad" } });
+    const elsewhere = await PZ.getTaskByApp({ active: { app: "notepad.exe", title: "Untitled" } });
+    expect([onReports.map((t) => t.task_list_id), elsewhere.map((t) => t.task_list_id)]).toEqual([[1, 2], [1]]);
+    expect(await PZ.getTaskByApp({ active: { app: "calc.exe" } })).toEqual([]);
+  });
+
+  it("segment groups: a miss is fetched and cached, a hit is served from the cache, a refusal rejects uncached", async () => {
+    const [groupId] = platform.seed.segmentGroups;
+    const fetched = await playerApiService.getSegmentGroupById(groupId, 1, 1);
+    expect(fetched.group.title).toBe("Beginners");
+    expect(await playerApiService.getSegmentGroupById(groupId, 1, 1)).toEqual(fetched);
+    expect(count("GET", "/v3/segment/group")).toBe(1);
+    expect(host.logger.has("Segment data available in cache - ")).toBe(true);
+    platform.switches.refuseNext("GET /v3/segment/group", { status: 200, code: 4004 });
+    await expect(playerApiService.getSegmentGroupById(999, 1, 1)).rejects.toMatchObject({ error: true, code: 4004 });
+    expect(storage.values.has("segmentGroup_999")).toBe(false);
+  });
+
+  it("the questionnaire, the language labels and the search reach their services", async () => {
+    const questions = vi.fn();
+    await playerApiService.getSentiment({ app_code: "app-1", sentiment_code: "S-1", user }, questions);
+    expect(questions.mock.calls[0]![0]).toMatchObject({ sentiment_code: "S-1" });
+    const contentPath = Constants.CONTENT_PATH;
+    Constants.CONTENT_PATH = platform.cdnUrl;
+    try {
+      const labels = await playerApiService.getLanguageLabels("fr-FR");
+      expect(labels).not.toHaveProperty("error");
+      expect(Object.keys(labels).length).toBeGreaterThan(10);
+      expect(await playerApiService.getLanguageLabels("xx-XX")).toHaveProperty("error");
+    } finally {
+      Constants.CONTENT_PATH = contentPath;
+    }
+    const found = vi.fn();
+    playerStore.organization.set({ organization_id: 1 });
+    await playerApiService.getSearchTourList({ search_text: "Open" }, found, vi.fn());
+    expect(found).toHaveBeenCalledOnce();
   });
 });
