@@ -86,6 +86,20 @@ describe("a plain play", () => {
   });
 
   it.each([
+    ["pathon", false],
+    ["lessio", false],
+    ["autrun", true],
+  ] as const)("the %s mode plays with automation %s", async (mode, automation) => {
+    play.script = answers("next");
+    const logic = createBusinessLogic();
+    if (mode === "autrun") logic.autrun(guide([step(1)]), {}, "panel");
+    else await logic[mode](guide([step(1)]), {});
+    await vi.waitFor(() => expect(opsOf()).toContain("stopPlayGuide"));
+    expect(play.playedSteps[0]!.playType).toBe(mode);
+    expect(play.automation).toEqual([automation]);
+  });
+
+  it.each([
     [2, [3, 4]],
     [0, [1, 2, 3, 4]],
     [undefined, [1, 2, 3, 4]],
@@ -111,6 +125,14 @@ describe("a plain play", () => {
     expect(playedIds()).toEqual([1]);
     expect(get(playerStore.appState)).toBe(AppStates.STOP_PLAYING_GUIDE);
     expect(opsOf()).toEqual(["initializePlayGuide", "stopPlayGuide"]);
+  });
+
+  it("a hybrid web step gets the next step's id and the active application's type", async () => {
+    playerStore.activeAppData.set({ type: "electron" });
+    play.script = answers("next", "next");
+    await playTour(guide([step(1, { step_settings: JSON.stringify({ isHybrid: true, step_type: "web_inline" }) }), step(2)]), false, "pathon");
+    expect(play.playedSteps[0]).toMatchObject({ nextStepId: 2, appType: "electron" });
+    expect(play.playedSteps[1]).not.toHaveProperty("nextStepId");
   });
 
   it("previous goes back to the step whose entry points at this one", async () => {
