@@ -252,8 +252,9 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     expect(Date.now() - stoppedAt).toBeLessThan(4000);
     const facts = await probeVideo(file);
     expect(facts.hasAudio).toBe(false);
+    // the first slide's 5.5 s and a little of the second, not the whole playthrough (17 s)
     expect(facts.duration).toBeGreaterThan(3);
-    expect(facts.duration).toBeLessThan(7);
+    expect(facts.duration).toBeLessThan(9.5);
   }, 60_000);
 
   it("closing during a recording goes back at once; the recording still ends after the slide's waits and is downloaded", async () => {
