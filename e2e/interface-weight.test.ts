@@ -138,6 +138,9 @@ describe.skipIf(!haveChromium)("interface weight in the Chromium shell", () => {
     await page.locator("#kwp-label-logout-btn").click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("sign-in");
     await expect.poll(() => page.locator(".forgot-password").textContent(), { timeout: 30_000 }).toBe("Mot de passe oublié ?");
+    expect(await page.getByLabel("Email ID").getAttribute("placeholder")).toBe("E-mail ID");
+    await page.locator("#kwp-side-navbar-container").waitFor({ state: "detached", timeout: 10_000 });
+    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 10_000 });
     await page.screenshot({ path: path.join(artifacts, "interface-weight-french-sign-in.png") });
     expect(requests.filter((url) => /\/assets\/(?!fr_FR)[a-z]{2}_[A-Z]{2}-[^/]+\.js$/.test(url))).toEqual([]);
   }, 120_000);
