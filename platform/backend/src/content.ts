@@ -128,7 +128,7 @@ export function updateOrganization(ctx: PlatformContext, session: Session, body:
 
 // ---------- applications ----------
 
-function applicationRow(ctx: PlatformContext, a: Row) {
+export function applicationRow(ctx: PlatformContext, a: Row) {
   const image = findFile(ctx, a.organization_id as number, a.image_id);
   return {
     application_id: a.application_id,
@@ -197,13 +197,13 @@ export function updateApplication(ctx: PlatformContext, session: Session, body: 
 
 // ---------- folders ----------
 
-const CATEGORY_SELECT = `SELECT c.*,
+export const CATEGORY_SELECT = `SELECT c.*,
   (SELECT COUNT(*) FROM categories s WHERE s.parent_id = c.category_id) AS total_sub_category,
   (SELECT COUNT(*) FROM tours t WHERE t.category_id = c.category_id AND t.is_published = 1) AS total_publish_tour,
   (SELECT COUNT(*) FROM tours t WHERE t.category_id = c.category_id AND t.is_published = 0) AS total_unpublish_tour
   FROM categories c`;
 
-function categoryRow(ctx: PlatformContext, c: Row) {
+export function categoryRow(ctx: PlatformContext, c: Row) {
   const image = findFile(ctx, c.organization_id as number, c.category_image);
   const subs = c.total_sub_category as number;
   const tours = (c.total_publish_tour as number) + (c.total_unpublish_tour as number);
@@ -398,7 +398,7 @@ function firstStepImage(ctx: PlatformContext, t: Row): FileRef | undefined {
   return findFile(ctx, t.organization_id as number, step.step_screen) ?? findFile(ctx, t.organization_id as number, step.step_image);
 }
 
-function tourRow(ctx: PlatformContext, t: Row) {
+export function tourRow(ctx: PlatformContext, t: Row) {
   const meta = ctx.db
     .prepare(
       `SELECT c.category_title, a.title AS app_name, u.user_email, u.first_name, u.last_name,
@@ -454,9 +454,21 @@ function ownTour(ctx: PlatformContext, session: Session, id: number): Row {
   return row;
 }
 
+/** The guide's steps as answered, in their order. */
+export function stepRows(ctx: PlatformContext, tourId: number) {
+  const steps = ctx.db.prepare("SELECT * FROM steps WHERE tour_id = ? ORDER BY step_order, step_id").all(tourId) as Row[];
+  return steps.map((s) => stepRow(ctx, s));
+}
+
+/** A guide of the organisation with its steps. */
+export function guideWithSteps(ctx: PlatformContext, organizationId: number, id: number) {
+  const row = ctx.db.prepare("SELECT * FROM tours WHERE tour_id = ? AND organization_id = ?").get(id, organizationId) as Row | undefined;
+  if (!row) throw notFound("Guide");
+  return { ...tourRow(ctx, row), steps: stepRows(ctx, id) };
+}
+
 function tourWithSteps(ctx: PlatformContext, session: Session, id: number) {
-  const steps = ctx.db.prepare("SELECT * FROM steps WHERE tour_id = ? ORDER BY step_order, step_id").all(id) as Row[];
-  return { ...tourRow(ctx, ownTour(ctx, session, id)), steps: steps.map((s) => stepRow(ctx, s)) };
+  return guideWithSteps(ctx, session.organizationId, id);
 }
 
 export function listTours(ctx: PlatformContext, session: Session, query: URLSearchParams) {
@@ -640,7 +652,7 @@ const STEP_COLUMNS = [
 ] as const;
 // Image payloads are uploaded separately and never stored with the step.
 const NOT_STORED = new Set(["editedBase64Data", "origBase64Data", "imageData", "windowData", "desktopData", "step_id", "tour_id", "organization_id"]);
-function stepRow(ctx: PlatformContext, s: Row) {
+export function stepRow(ctx: PlatformContext, s: Row) {
   const org = s.organization_id as number;
   const screen = findFile(ctx, org, s.step_screen) ?? findFile(ctx, org, s.step_image);
   const image = findFile(ctx, org, s.step_image) ?? screen;

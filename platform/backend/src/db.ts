@@ -171,6 +171,10 @@ export const DATA_TABLES = [
   "steps",
   "files",
   "segment_groups",
+  "task_lists",
+  "task_list_folders",
+  "task_list_guides",
+  "task_list_marks",
 ] as const;
 
 export function databasePath(dataDir: string): string {
@@ -235,6 +239,48 @@ const MIGRATIONS: Array<{ version: number; what: string; run: (db: Db) => void }
         const text = JSON.stringify(kept);
         if (text !== row.extra) update.run(text, row.step_id);
       }
+    },
+  },
+  {
+    version: 3,
+    what: "task lists with their folders, guides and completion marks",
+    run: (db) => {
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS task_lists (
+          task_list_id INTEGER PRIMARY KEY,
+          organization_id INTEGER NOT NULL,
+          application_id INTEGER NOT NULL,
+          title TEXT NOT NULL,
+          description TEXT NOT NULL DEFAULT '',
+          task_list_setting TEXT NOT NULL DEFAULT '',
+          task_list_order INTEGER NOT NULL DEFAULT 0,
+          creation_date INTEGER NOT NULL,
+          modification_date INTEGER NOT NULL
+        );
+        CREATE INDEX IF NOT EXISTS task_lists_application ON task_lists(organization_id, application_id, task_list_order, task_list_id);
+        CREATE TABLE IF NOT EXISTS task_list_folders (
+          folder_id INTEGER PRIMARY KEY,
+          task_list_id INTEGER NOT NULL,
+          title TEXT NOT NULL,
+          folder_order INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX IF NOT EXISTS task_list_folders_list ON task_list_folders(task_list_id, folder_order, folder_id);
+        -- folder_id 0: the guide sits in the task list itself.
+        CREATE TABLE IF NOT EXISTS task_list_guides (
+          task_list_id INTEGER NOT NULL,
+          folder_id INTEGER NOT NULL DEFAULT 0,
+          tour_id INTEGER NOT NULL,
+          guide_order INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (task_list_id, folder_id, tour_id)
+        );
+        CREATE TABLE IF NOT EXISTS task_list_marks (
+          task_list_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL,
+          tour_id INTEGER NOT NULL,
+          completed_at INTEGER NOT NULL,
+          PRIMARY KEY (task_list_id, user_id, tour_id)
+        );
+      `);
     },
   },
 ];

@@ -10,7 +10,7 @@ import type { Journal } from "./journal";
 import { DataDirBusyError, lockDataDir } from "./lock";
 import { randomToken } from "./secrets";
 import { createPlayerPlatformState, type PlayerPlatformState } from "./player";
-import { seedDemo, seedInfo, seedPlayerDemo, type SeedInfo } from "./seed";
+import { seedDemo, seedHome, seedInfo, type SeedInfo } from "./seed";
 import { createPlatformServer } from "./server";
 import { resolveSettings, type PlatformSettings } from "./settings";
 import { createSignInThrottle } from "./throttle";
@@ -18,7 +18,7 @@ import { createSignInThrottle } from "./throttle";
 export type { PlatformSettings } from "./settings";
 export type { SeedInfo } from "./seed";
 export type { JournalEntry } from "./journal";
-export type { InsightBatchRecord, PlayerPlatformState, TaskList } from "./player";
+export type { InsightBatchRecord, PlayerPlatformState } from "./player";
 export { insightSignature } from "./player";
 export { tokenFingerprint } from "./secrets";
 export { defaultSettings, settingsFromEnv } from "./settings";
@@ -66,8 +66,10 @@ export interface RunningPlatform {
   journal: Journal;
   switches: PlatformSwitches;
   seed: SeedInfo;
-  /** What the guide player's endpoints keep: task lists and marks, insight clients, batches and reports. */
+  /** What the insight service keeps in memory: clients, batches and reports. */
   player: PlayerPlatformState;
+  /** The completed task-list guides, each "task_list_id:user_id:tour_id", in that order. */
+  taskListMarks(): string[];
   /** The open database, for tests that compare snapshots. */
   db: Db;
   close(): Promise<void>;
@@ -103,7 +105,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
   try {
     db = openDatabase(dataDir);
     seedDemo(db, dataDir, settings);
-    if (settings.seedPlayer) seedPlayerDemo(db, settings);
+    seedHome(db, dataDir, settings);
   } catch (err) {
     unlock();
     throw err;
@@ -186,6 +188,10 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
       },
     },
     player: ctx.player,
+    taskListMarks: () =>
+      (db.prepare("SELECT task_list_id, user_id, tour_id FROM task_list_marks ORDER BY task_list_id, user_id, tour_id").all() as Array<Record<string, number>>).map(
+        (m) => `${m.task_list_id}:${m.user_id}:${m.tour_id}`,
+      ),
     close: async () => {
       if (closed) return;
       closed = true;
@@ -226,6 +232,7 @@ function resetLocked(dataDir: string, options: Partial<PlatformSettings>): void 
   const db = openDatabase(dataDir);
   try {
     seedDemo(db, dataDir, settings);
+    seedHome(db, dataDir, settings);
   } finally {
     db.close();
   }

@@ -35,6 +35,9 @@ const SECRET_FIELDS = new Set([
   "refreshToken",
   "otp",
   "otp_token",
+  "signature",
+  "app_client_secret",
+  "secret",
 ]);
 const SECRET_QUERY = new Set(["handoff-token", "sig", "token"]);
 const LONG_TEXT = 80;

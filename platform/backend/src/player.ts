@@ -1,25 +1,27 @@
 // What only the guide player asks of the platform: the application data in one piece, contextual
 // guides, task lists and their completion marks, the user's profile, the on-premise JSON files
-// and the insight (analytics and survey) service under /analytics/. Task lists, their marks and
-// everything the insight service receives live in memory, for the life of the server.
+// and the insight (analytics and survey) service under /analytics/. What the insight service
+// receives (clients, batches, reports) lives in memory, for the life of the server.
 import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { authenticate, organizationRecord, type Session } from "./auth";
+import { applicationRow, CATEGORY_SELECT, categoryRow, guideWithSteps, stepRows, tourRow } from "./content";
 import type { PlatformContext } from "./context";
-import { ApiError, asInt, asText, badRequest, codes, jsonRecord, notFound, parseJsonBody, success, type Json, type RequestBody } from "./http";
+import {
+  ApiError,
+  asInt,
+  asText,
+  badRequest,
+  codes,
+  jsonRecord,
+  notFound,
+  paging,
+  storedJsonText,
+  success,
+  type RequestBody,
+} from "./http";
 
 type Row = Record<string, unknown>;
-
-/** A task list: guides to work through, directly or in folders. */
-export interface TaskList {
-  task_list_id: number;
-  application_id: number;
-  organization_id: number;
-  title: string;
-  task_list_setting: string;
-  guides: Array<{ tour_id: number; tour_title: string }>;
-  folders: Array<{ folder_id: number; title: string; guides: Array<{ tour_id: number; tour_title: string }> }>;
-}
 
 /** One batch the insight service received, and whether its signature checked out. */
 export interface InsightBatchRecord {
@@ -29,9 +31,6 @@ export interface InsightBatchRecord {
 }
 
 export interface PlayerPlatformState {
-  taskLists: TaskList[];
-  /** Completion marks: "task_list_id:user_id:guide_id". */
-  completed: Set<string>;
   /** Registered insight clients: id to the issued secret and the user that registered it. */
   clients: Map<string, { secret: string; userId: number }>;
   batches: InsightBatchRecord[];
@@ -42,122 +41,11 @@ export interface PlayerPlatformState {
 }
 
 export function createPlayerPlatformState(): PlayerPlatformState {
-  return {
-    taskLists: [
-      {
-        task_list_id: 1,
-        application_id: 1,
-        organization_id: 1,
-        title: "Get to know the desktop app",
-        task_list_setting: "{}",
-        guides: [{ tour_id: 1, tour_title: "Open a file" }],
-        folders: [],
-      },
-      {
-        task_list_id: 2,
-        application_id: 1,
-        organization_id: 1,
-        title: "Only on the reports window",
-        task_list_setting: JSON.stringify({ rules: [{ type: "Page Title", condition: "Contains", value: "Reports" }] }),
-        guides: [],
-        folders: [{ folder_id: 1, title: "Getting started", guides: [{ tour_id: 1, tour_title: "Open a file" }] }],
-      },
-    ],
-    completed: new Set(),
-    clients: new Map(),
-    batches: [],
-    sentimentReports: [],
-    conversationReports: [],
-    dropNext: new Set(),
-  };
+  return { clients: new Map(), batches: [], sentimentReports: [], conversationReports: [], dropNext: new Set() };
 }
 
 function state(ctx: PlatformContext): PlayerPlatformState {
   return ctx.player;
-}
-
-// ---------- application data in one piece ----------
-
-function ownApplicationRow(ctx: PlatformContext, organizationId: number, id: number): Row {
-  const row = ctx.db.prepare("SELECT * FROM applications WHERE application_id = ? AND organization_id = ?").get(id, organizationId) as Row;
-  if (!row) throw notFound("Application");
-  return row;
-}
-
-function tourRows(ctx: PlatformContext, categoryId: number): Row[] {
-  return ctx.db.prepare("SELECT * FROM tours WHERE category_id = ? ORDER BY tour_order, tour_id").all(categoryId) as Row[];
-}
-
-function tourRecord(row: Row) {
-  return {
-    tour_id: row.tour_id,
-    tour_title: row.tour_title,
-    tour_description: row.tour_description,
-    tour_type: row.tour_type,
-    tour_url: row.tour_url,
-    category_id: row.category_id,
-    application_id: row.application_id,
-    tour_settings: row.tour_settings,
-    language_data: row.language_data ?? "{}",
-    is_published: String(row.is_published ?? 0),
-    created_version: row.created_version ?? "",
-    modification_date: row.modification_date,
-  };
-}
-
-function folderRecord(ctx: PlatformContext, row: Row): Record<string, unknown> {
-  const children = ctx.db.prepare("SELECT * FROM categories WHERE parent_id = ? ORDER BY category_order, category_id").all(row.category_id) as Row[];
-  return {
-    category_id: row.category_id,
-    parent_id: row.parent_id,
-    category_title: row.category_title,
-    category_description: row.category_description,
-    category_order: row.category_order,
-    is_published: String(row.is_published ?? 0),
-    sub_categories: children.map((child) => folderRecord(ctx, child)),
-    tours: tourRows(ctx, row.category_id as number).map(tourRecord),
-  };
-}
-
-/** The application record with its top-level folders, each with its sub-folders and guides. */
-export function applicationData(ctx: PlatformContext, organizationId: number, applicationId: number) {
-  const app = ownApplicationRow(ctx, organizationId, applicationId);
-  const tops = ctx.db
-    .prepare("SELECT * FROM categories WHERE application_id = ? AND (parent_id IS NULL OR parent_id = 0) ORDER BY category_order, category_id")
-    .all(applicationId) as Row[];
-  return {
-    application_id: app.application_id,
-    title: app.title,
-    type: app.type,
-    external_id: `app-${app.application_id}`,
-    settings: app.settings,
-    categories: tops.map((row) => folderRecord(ctx, row)),
-  };
-}
-
-function tourWithSteps(ctx: PlatformContext, organizationId: number, tourId: number) {
-  const row = ctx.db.prepare("SELECT * FROM tours WHERE tour_id = ? AND organization_id = ?").get(tourId, organizationId) as Row;
-  if (!row) throw notFound("Guide");
-  const steps = ctx.db.prepare("SELECT * FROM steps WHERE tour_id = ? ORDER BY step_order").all(tourId) as Row[];
-  return {
-    ...tourRecord(row),
-    steps: steps.map((s) => ({
-      step_id: s.step_id,
-      step_order: s.step_order,
-      step_title: s.step_title,
-      step_description: s.step_description,
-      step_type: s.step_type,
-      step_settings: s.step_settings,
-      step_audio_text: s.step_audio_text,
-      language_data: s.language_data ?? "{}",
-    })),
-  };
-}
-
-function organizationData(ctx: PlatformContext, organizationId: number) {
-  const org = ctx.db.prepare("SELECT * FROM organizations WHERE organization_id = ?").get(organizationId) as never;
-  const apps = ctx.db.prepare("SELECT application_id, title, type FROM applications WHERE organization_id = ? ORDER BY application_id").all(organizationId);
-  return { organization: organizationRecord(org, ctx.jsonBounds), applications: apps };
 }
 
 function queryId(query: URLSearchParams, name: string): number {
@@ -166,13 +54,62 @@ function queryId(query: URLSearchParams, name: string): number {
   return Number(text.trim());
 }
 
+function sameOrganization(session: Session, value: string | null): void {
+  if (value === null || value.trim() === "") return;
+  if (Number(value.trim()) !== session.organizationId) throw new ApiError(403, codes.unauthorized, "Not permitted for this organisation");
+}
+
+// ---------- application data in one piece ----------
+
+function ownApplicationRow(ctx: PlatformContext, organizationId: number, id: number): Row {
+  const row = ctx.db.prepare("SELECT * FROM applications WHERE application_id = ? AND organization_id = ?").get(id, organizationId) as Row | undefined;
+  if (!row) throw notFound("Application");
+  return row;
+}
+
+/** A folder as the folder list answers it, with its sub-folders and its guides (in their orders). */
+function folderTree(ctx: PlatformContext, row: Row, seen: Set<unknown>): Record<string, unknown> {
+  seen.add(row.category_id);
+  const children = (ctx.db.prepare(`${CATEGORY_SELECT} WHERE c.parent_id = ? ORDER BY c.category_order, c.category_id`).all(row.category_id) as Row[])
+    // A folder never holds its own ancestor; a damaged parent chain is cut rather than followed for ever.
+    .filter((child) => !seen.has(child.category_id));
+  const tours = ctx.db.prepare("SELECT * FROM tours WHERE category_id = ? ORDER BY tour_order, tour_id").all(row.category_id) as Row[];
+  return {
+    ...categoryRow(ctx, row),
+    sub_categories: children.map((child) => folderTree(ctx, child, seen)),
+    tours: tours.map((t) => tourRow(ctx, t)),
+  };
+}
+
+/** The application record with its top-level folders, each with its sub-folders and guides. */
+export function applicationData(ctx: PlatformContext, organizationId: number, applicationId: number) {
+  const app = ownApplicationRow(ctx, organizationId, applicationId);
+  const tops = ctx.db
+    .prepare(`${CATEGORY_SELECT} WHERE c.organization_id = ? AND c.application_id = ? AND c.parent_id = 0 ORDER BY c.category_order, c.category_id`)
+    .all(organizationId, applicationId) as Row[];
+  const seen = new Set<unknown>();
+  return { ...applicationRow(ctx, app), categories: tops.map((row) => folderTree(ctx, row, seen)) };
+}
+
+/** The organisation record with its applications. */
+function organizationData(ctx: PlatformContext, organizationId: number) {
+  const org = ctx.db.prepare("SELECT * FROM organizations WHERE organization_id = ?").get(organizationId) as never;
+  const apps = ctx.db.prepare("SELECT * FROM applications WHERE organization_id = ? ORDER BY application_id").all(organizationId) as Row[];
+  return { ...organizationRecord(org, ctx.jsonBounds), applications: apps.map((a) => applicationRow(ctx, a)) };
+}
+
 export const getApplicationJson = (ctx: PlatformContext, session: Session, query: URLSearchParams) =>
   success(applicationData(ctx, session.organizationId, queryId(query, "application_id")));
 
 export const getOrganizationInfoJson = (ctx: PlatformContext, session: Session) => success(organizationData(ctx, session.organizationId));
 
+/** GET /v3/step: the steps of one of the organisation's guides. */
 export function listSteps(ctx: PlatformContext, session: Session, query: URLSearchParams) {
-  return success({ steps: tourWithSteps(ctx, session.organizationId, queryId(query, "tour_id")).steps });
+  const id = queryId(query, "tour_id");
+  if (ctx.db.prepare("SELECT 1 FROM tours WHERE tour_id = ? AND organization_id = ?").get(id, session.organizationId) === undefined) {
+    throw notFound("Guide");
+  }
+  return success({ steps: stepRows(ctx, id) });
 }
 
 /** POST /v3/tour/contextual: the guides of the named application; the request is answered back. */
@@ -180,8 +117,8 @@ export function contextualTours(ctx: PlatformContext, session: Session, body: Re
   const record = jsonRecord(body);
   const id = asInt(record.application_id, "application_id", { required: true });
   ownApplicationRow(ctx, session.organizationId, id);
-  const rows = ctx.db.prepare("SELECT * FROM tours WHERE application_id = ? ORDER BY tour_order, tour_id").all(id) as Row[];
-  return success({ tours: rows.map(tourRecord), request: record });
+  const rows = ctx.db.prepare("SELECT * FROM tours WHERE organization_id = ? AND application_id = ? ORDER BY tour_order, tour_id").all(session.organizationId, id) as Row[];
+  return success({ tours: rows.map((t) => tourRow(ctx, t)), request: record });
 }
 
 // ---------- user ----------
@@ -211,69 +148,140 @@ export function resendOtp(_ctx: PlatformContext, body: RequestBody) {
 
 /** POST /v3/organization/domain/lookup: the organisations whose members have the address's domain. */
 export function lookupDomain(ctx: PlatformContext, body: RequestBody) {
-  const email = asText(jsonRecord(body).email, "email", { required: true, max: 320 });
-  const domain = email.includes("@") ? email.split("@").pop()!.toLowerCase() : "";
+  const email = asText(jsonRecord(body).email, "email", { required: true, max: 320 }).trim();
+  const at = email.lastIndexOf("@");
+  const domain = at > 0 ? email.slice(at + 1).toLowerCase() : "";
   if (domain === "") throw badRequest("email must be an e-mail address");
   const rows = ctx.db
     .prepare(
       `SELECT DISTINCT o.organization_id, o.name FROM organizations o JOIN memberships m ON m.organization_id = o.organization_id
-       JOIN users u ON u.user_id = m.user_id WHERE lower(u.user_email) LIKE ? ORDER BY o.organization_id`,
+       JOIN users u ON u.user_id = m.user_id WHERE lower(substr(u.user_email, instr(u.user_email, '@') + 1)) = ? ORDER BY o.organization_id`,
     )
-    .all(`%@${domain}`);
+    .all(domain);
   return success({ domain, sso: false, organizations: rows });
 }
 
 // ---------- task lists ----------
 
-function ownTaskLists(ctx: PlatformContext, session: Session): TaskList[] {
-  return state(ctx).taskLists.filter((t) => t.organization_id === session.organizationId);
+function taskListGuides(ctx: PlatformContext, listId: number, folderId: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT t.* FROM task_list_guides g JOIN tours t ON t.tour_id = g.tour_id
+       WHERE g.task_list_id = ? AND g.folder_id = ? ORDER BY g.guide_order, t.tour_id`,
+    )
+    .all(listId, folderId) as Row[];
+  return rows.map((t) => tourRow(ctx, t));
 }
 
+function taskListFolder(ctx: PlatformContext, f: Row) {
+  return { folder_id: f.folder_id, task_list_id: f.task_list_id, title: f.title, folder_order: f.folder_order, guides: taskListGuides(ctx, f.task_list_id as number, f.folder_id as number) };
+}
+
+function taskListRecord(ctx: PlatformContext, t: Row) {
+  const id = t.task_list_id as number;
+  const folders = ctx.db.prepare("SELECT * FROM task_list_folders WHERE task_list_id = ? ORDER BY folder_order, folder_id").all(id) as Row[];
+  return {
+    task_list_id: id,
+    organization_id: t.organization_id,
+    application_id: t.application_id,
+    title: t.title,
+    description: t.description,
+    task_list_setting: storedJsonText(t.task_list_setting, `task list ${id}'s task_list_setting`, ctx.jsonBounds) ?? "",
+    task_list_order: t.task_list_order,
+    guides: taskListGuides(ctx, id, 0),
+    folders: folders.map((f) => taskListFolder(ctx, f)),
+    creation_date: t.creation_date,
+    modification_date: t.modification_date,
+  };
+}
+
+function ownTaskList(ctx: PlatformContext, session: Session, id: number): Row {
+  const row = ctx.db.prepare("SELECT * FROM task_lists WHERE task_list_id = ? AND organization_id = ?").get(id, session.organizationId) as Row | undefined;
+  if (!row) throw notFound("Task list");
+  return row;
+}
+
+/** The ids of every guide of the task list, directly or in its folders. */
+function taskListGuideIds(ctx: PlatformContext, listId: number): number[] {
+  return (ctx.db.prepare("SELECT DISTINCT tour_id FROM task_list_guides WHERE task_list_id = ? ORDER BY tour_id").all(listId) as Array<{ tour_id: number }>).map(
+    (r) => r.tour_id,
+  );
+}
+
+/** GET /v3/task_list/json: the application's task lists, in their order, a page at a time, optionally by title. */
 export function listTaskLists(ctx: PlatformContext, session: Session, query: URLSearchParams) {
   const applicationId = queryId(query, "application_id");
-  return success({ task_list: ownTaskLists(ctx, session).filter((t) => t.application_id === applicationId) });
+  sameOrganization(session, query.get("organization_id"));
+  ownApplicationRow(ctx, session.organizationId, applicationId);
+  const { limit, offset } = paging(query);
+  const search = query.get("search") ?? "";
+  if (search.length > 255) throw badRequest("search is too long");
+  const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const where = "WHERE organization_id = ? AND application_id = ? AND title LIKE ? ESCAPE '\\'";
+  const rows = ctx.db
+    .prepare(`SELECT * FROM task_lists ${where} ORDER BY task_list_order, task_list_id LIMIT ? OFFSET ?`)
+    .all(session.organizationId, applicationId, pattern, limit, offset) as Row[];
+  const total = ctx.db.prepare(`SELECT COUNT(*) AS n FROM task_lists ${where}`).get(session.organizationId, applicationId, pattern) as { n: number };
+  return success({ task_list: rows.map((t) => taskListRecord(ctx, t)), total_count: total.n });
 }
 
+/** GET /v3/task_list/user/stats: how many of the task list's guides the signed-in user has completed. */
 export function taskListStats(ctx: PlatformContext, session: Session, query: URLSearchParams) {
   const id = queryId(query, "id");
-  const list = ownTaskLists(ctx, session).find((t) => t.task_list_id === id);
-  if (!list) throw notFound("Task list");
-  const guides = [...list.guides, ...list.folders.flatMap((f) => f.guides)];
-  const completed = guides.filter((g) => state(ctx).completed.has(`${id}:${session.userId}:${g.tour_id}`)).map((g) => g.tour_id);
-  return success({ id, total: guides.length, completed });
+  ownTaskList(ctx, session, id);
+  const guides = taskListGuideIds(ctx, id);
+  const marked = new Set(
+    (ctx.db.prepare("SELECT tour_id FROM task_list_marks WHERE task_list_id = ? AND user_id = ?").all(id, session.userId) as Array<{ tour_id: number }>).map(
+      (r) => r.tour_id,
+    ),
+  );
+  const completed = guides.filter((g) => marked.has(g)).map(String);
+  return success({
+    task_list_id: id,
+    total_guides: guides.length,
+    completed_guides: completed.length,
+    completed,
+    percentage: guides.length === 0 ? 0 : Math.round((completed.length * 100) / guides.length),
+  });
 }
 
+/** GET /v3/task_list/content: one folder of a task list with its guides. */
 export function taskListContent(ctx: PlatformContext, session: Session, query: URLSearchParams) {
   const folderId = queryId(query, "folder_id");
-  const folder = ownTaskLists(ctx, session)
-    .flatMap((t) => t.folders)
-    .find((f) => f.folder_id === folderId);
+  const folder = ctx.db
+    .prepare("SELECT f.* FROM task_list_folders f JOIN task_lists t ON t.task_list_id = f.task_list_id WHERE f.folder_id = ? AND t.organization_id = ?")
+    .get(folderId, session.organizationId) as Row | undefined;
   if (!folder) throw notFound("Task list folder");
-  return success(folder);
+  return success(taskListFolder(ctx, folder));
 }
 
+/** POST /v3/task_list/task/complete: the signed-in user has completed a guide of the task list. */
 export function completeTaskGuide(ctx: PlatformContext, session: Session, body: RequestBody) {
   const record = jsonRecord(body);
   const listId = asInt(record.task_list_id, "task_list_id", { required: true });
   const guideId = asInt(record.guide_id, "guide_id", { required: true });
   const userId = asInt(record.user_id, "user_id", { required: true });
   if (userId !== session.userId) throw new ApiError(403, codes.unauthorized, "Not permitted for this user");
-  if (!ownTaskLists(ctx, session).some((t) => t.task_list_id === listId)) throw notFound("Task list");
-  state(ctx).completed.add(`${listId}:${userId}:${guideId}`);
-  return success({ task_list_id: listId, guide_id: guideId, user_id: userId });
+  ownTaskList(ctx, session, listId);
+  if (!taskListGuideIds(ctx, listId).includes(guideId)) throw notFound("Guide of the task list");
+  ctx.db
+    .prepare("INSERT OR IGNORE INTO task_list_marks(task_list_id, user_id, tour_id, completed_at) VALUES (?, ?, ?, ?)")
+    .run(listId, userId, guideId, ctx.nowMs());
+  return success({ task_list_id: listId, guide_id: guideId, user_id: userId, completed: true });
 }
 
 // ---------- on-premise JSON files ----------
 
 /** The on-premise deployment's static files, for the platform's first organisation (no session). */
 export function onPremiseFile(ctx: PlatformContext, path: string): unknown | undefined {
-  const org = ctx.db.prepare("SELECT organization_id FROM organizations ORDER BY organization_id LIMIT 1").get() as { organization_id: number };
+  const org = ctx.db.prepare("SELECT organization_id FROM organizations ORDER BY organization_id LIMIT 1").get() as { organization_id: number } | undefined;
+  if (!org) return undefined;
   if (path === "json/org_info.json") return organizationData(ctx, org.organization_id);
   const app = /^json\/app-(\d{1,12})\.json$/.exec(path);
   const tour = /^tours\/tour-(\d{1,12})\.json$/.exec(path);
   try {
     if (app) return applicationData(ctx, org.organization_id, Number(app[1]));
-    if (tour) return tourWithSteps(ctx, org.organization_id, Number(tour[1]));
+    if (tour) return guideWithSteps(ctx, org.organization_id, Number(tour[1]));
   } catch (err) {
     if (err instanceof ApiError && err.status === 404) return undefined;
     throw err;
@@ -291,7 +299,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** The signature a client with this secret puts on a payload. */
+/** The signature a client with this secret puts on a payload: hex SHA-256 of (hex SHA-256 of its JSON text, then the secret). */
 export function insightSignature(payload: unknown, secret: string): string {
   return sha256(sha256(JSON.stringify(payload)) + secret);
 }
@@ -309,40 +317,51 @@ export interface InsightReply {
   body: unknown;
 }
 
+/** A JSON record (or JSON text of one, as the player sends some bodies); an empty body reads as {}. */
 function insightBody(body: RequestBody): Record<string, unknown> {
   if (body.raw.length === 0) return {};
-  const value = parseJsonBody(body) as Json;
-  if (value === null || typeof value !== "object" || Array.isArray(value)) throw badRequest("The body must be a JSON object");
-  return value as Record<string, unknown>;
+  return jsonRecord(body);
 }
 
 const QUESTIONNAIRE = {
   questionnaire_id: "q-1",
+  title: "How did it go?",
   questions: [
     { question_id: 1, type: "rating", text: "How helpful was this guide?", scale: 5 },
     { question_id: 2, type: "text", text: "What could be better?" },
   ],
 };
 
-/** The insight service's endpoints (paths after "/analytics"), or nothing for another path. */
-export function insightRequest(ctx: PlatformContext, method: string, path: string, req: IncomingMessage, query: URLSearchParams, body: RequestBody): InsightReply | undefined {
-  const route = path.replace(/^\/analytics/, "").replace(/\/?$/, "/");
-  const known = [
-    "/event/v1/client/register/",
-    "/event/v1/client/secret/",
-    "/event/v1/push/",
-    "/register/v1/sentiment/report/",
-    "/register/v1/conversation/report/",
-    "/sentiments/v1/questionaire/",
-    "/conversations/v1/questionaire/",
-  ];
-  if (!known.includes(route)) return undefined;
+const INSIGHT_ROUTES = [
+  "/event/v1/client/register/",
+  "/event/v1/client/secret/",
+  "/event/v1/push/",
+  "/register/v1/sentiment/report/",
+  "/register/v1/conversation/report/",
+  "/sentiments/v1/questionaire/",
+  "/conversations/v1/questionaire/",
+] as const;
+
+/** The route under "/analytics" ("/event/v1/push/"), with its trailing slash whether or not it came with one. */
+function insightRoute(path: string): string {
+  return path.replace(/^\/analytics/, "").replace(/\/?$/, "/");
+}
+
+export function isInsightPath(path: string): boolean {
+  return (INSIGHT_ROUTES as readonly string[]).includes(insightRoute(path));
+}
+
+const failed = (status: number, message: string): InsightReply => ({ status, body: { status: "failure", message } });
+
+/** The insight service's endpoints (paths after "/analytics"); every one needs the user's access token. */
+export function insightRequest(ctx: PlatformContext, method: string, path: string, req: IncomingMessage, query: URLSearchParams, body: RequestBody): InsightReply {
+  const route = insightRoute(path);
   const session = authenticate(ctx, req);
   const s = state(ctx);
   const ok = (data: unknown) => ({ status: 200, body: { status: "success", data } });
   switch (`${method} ${route}`) {
     case "POST /event/v1/client/register/": {
-      if (!insightKeyAccepted(ctx, req)) return { status: 401, body: { status: "failure", message: "Unknown application key" } };
+      if (!insightKeyAccepted(ctx, req)) return failed(401, "Unknown application key");
       const id = randomUUID();
       s.clients.set(id, { secret: randomUUID().replace(/-/g, ""), userId: session.userId });
       return { status: 200, body: { status: "success", app_client_id: id } };
@@ -350,17 +369,19 @@ export function insightRequest(ctx: PlatformContext, method: string, path: strin
     case "POST /event/v1/client/secret/": {
       const id = String(insightBody(body).app_client_id ?? "");
       const client = s.clients.get(id);
-      if (!client || client.userId !== session.userId) return { status: 404, body: { status: "failure", message: "Unknown client" } };
+      if (!client || client.userId !== session.userId) return failed(404, "Unknown client");
       return ok({ app_client_secret: client.secret });
     }
     case "POST /event/v1/push/": {
       const batch = insightBody(body);
+      if (!Array.isArray(batch.payload)) throw badRequest("payload must be a list of events");
       const id = String(batch.app_client_id ?? "");
       const client = s.clients.get(id);
-      const signature = String(batch.signature ?? "");
+      const signature = typeof batch.signature === "string" ? batch.signature : "";
       const valid = client !== undefined && sameText(signature, insightSignature(batch.payload, client.secret));
       s.batches.push({ app_client_id: id, body: batch, signatureValid: valid });
-      return valid ? ok({ received: Array.isArray(batch.payload) ? batch.payload.length : 0 }) : { status: 401, body: { status: "failure", message: "Bad signature" } };
+      if (client === undefined) return failed(401, "Unknown client");
+      return valid ? ok({ received: batch.payload.length }) : failed(401, "Bad signature");
     }
     case "POST /register/v1/sentiment/report/":
       s.sentimentReports.push(insightBody(body));
@@ -373,6 +394,6 @@ export function insightRequest(ctx: PlatformContext, method: string, path: strin
     case "GET /conversations/v1/questionaire/":
       return ok({ ...QUESTIONNAIRE, conversation_code: query.get("conversation_code"), app_code: query.get("app_code") });
     default:
-      return { status: 405, body: { status: "failure", message: `${method} is not supported here` } };
+      return failed(405, `${method} is not supported here`);
   }
 }

@@ -26,6 +26,13 @@ export interface SeedInfo {
   guide: { tour_id: number; step_ids: number[]; category_id: number; application_id: number };
   otherGuide: { tour_id: number };
   segmentGroups: number[];
+  /** The application titled "Home" (type "guide"): its folders and guides. */
+  home: {
+    application_id: number;
+    folders: { everyday: number; printing: number };
+    guides: { lockScreen: number; printPage: number; desktopTour: number; printerSettings: number };
+  };
+  taskLists: { desktop: number; reports: number; home: number; other: number; folders: { gettingStarted: number; homePrinting: number } };
 }
 
 const SEED_KEY = "seed";
@@ -88,6 +95,12 @@ export function seedInfo(settings: PlatformSettings, db: Db): SeedInfo {
     guide: { tour_id: DEMO_IDS.tour, step_ids: stepIds, category_id: DEMO_IDS.gettingStarted, application_id: DEMO_IDS.electron },
     otherGuide: { tour_id: DEMO_IDS.otherTour },
     segmentGroups: groups,
+    home: {
+      application_id: HOME_IDS.application,
+      folders: { everyday: HOME_IDS.everyday, printing: HOME_IDS.printing },
+      guides: { lockScreen: HOME_IDS.lockScreen, printPage: HOME_IDS.printPage, desktopTour: HOME_IDS.desktopTour, printerSettings: HOME_IDS.printerSettings },
+    },
+    taskLists: { ...HOME_IDS.taskLists, folders: { ...HOME_IDS.taskListFolders } },
   };
 }
 
@@ -132,6 +145,51 @@ export function isSeeded(db: Db): boolean {
   return getMeta(db, SEED_KEY) !== undefined;
 }
 
+type DemoFile = { org: number; name: string; data: Buffer };
+
+/** Steps of a seeded how-to guide: each with an annotated and an original picture, kept in `files`. */
+function insertDemoSteps(
+  db: Db,
+  settings: PlatformSettings,
+  files: DemoFile[],
+  org: number,
+  tourId: number,
+  steps: Array<[string, [number, number, number]]>,
+  now: number,
+): void {
+  const file = db.prepare(
+    "INSERT INTO files(organization_id, kind, tour_id, file_name, mime, size, creation_date) VALUES (?, 'image', ?, ?, 'image/png', ?, ?)",
+  );
+  const step = db.prepare(
+    `INSERT INTO steps(tour_id, organization_id, step_order, step_title, step_description, step_type, step_image, step_screen,
+      step_settings, step_audio_text, platform, creation_date, modification_date) VALUES (?, ?, ?, ?, ?, 'image', ?, ?, ?, ?, 'desktop', ?, ?)`,
+  );
+  steps.forEach(([title, colour], index) => {
+    const edited = { org, name: `${randomUUID()}.png`, data: demoPng(320, 200, colour) };
+    const orig = { org, name: `${randomUUID()}.png`, data: demoPng(320, 200, [200, 200, 200]) };
+    files.push(edited, orig);
+    const editedId = Number(file.run(org, tourId, edited.name, edited.data.length, now).lastInsertRowid);
+    file.run(org, tourId, orig.name, orig.data.length, now);
+    const origPath = `http://127.0.0.1:${settings.port}/cdn/files/${org}/${orig.name}`;
+    const stepSettings = JSON.stringify({
+      event: "left",
+      coordinates: { x: 40 + index * 60, y: 30 + index * 40 },
+      area_of_interest: { left: 0, top: 0, width: 0, height: 0 },
+      origImageURL: origPath,
+      layer: null,
+    });
+    step.run(tourId, org, index + 1, title, "", String(editedId), String(editedId), stepSettings, `${title} `, now, now);
+  });
+}
+
+function writeDemoFiles(dataDir: string, files: DemoFile[]): void {
+  for (const f of files) {
+    const dir = join(imageDir(dataDir), String(f.org));
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, f.name), f.data);
+  }
+}
+
 /** Creates the demo data in an empty database, in one transaction. */
 export function seedDemo(db: Db, dataDir: string, settings: PlatformSettings): void {
   if (isSeeded(db)) return;
@@ -139,7 +197,7 @@ export function seedDemo(db: Db, dataDir: string, settings: PlatformSettings): v
   const emails = demoEmails(settings);
   const passwordHash = hashSecret(settings.demoPassword);
   const otpHash = hashSecret(settings.demoOtpCode);
-  const files: Array<{ org: number; name: string; data: Buffer }> = [];
+  const files: DemoFile[] = [];
 
   db.transaction(() => {
     const org = db.prepare(
@@ -216,90 +274,120 @@ export function seedDemo(db: Db, dataDir: string, settings: PlatformSettings): v
     tour.run(DEMO_IDS.tour, DEMO_IDS.org, DEMO_IDS.electron, DEMO_IDS.gettingStarted, DEMO_IDS.author, "Open a file", "How to open a saved file", "walkthrough_tour", "Demo Desktop App", tourSettings, 0, 1, now, now);
     tour.run(DEMO_IDS.otherTour, DEMO_IDS.otherOrg, DEMO_IDS.otherApp, DEMO_IDS.otherFolder, DEMO_IDS.other, "Private guide", "", "walkthrough_tour", "Other Desktop App", tourSettings, 0, 1, now, now);
 
-    const file = db.prepare(
-      "INSERT INTO files(organization_id, kind, tour_id, file_name, mime, size, creation_date) VALUES (?, 'image', ?, ?, 'image/png', ?, ?)",
-    );
-    const step = db.prepare(
-      `INSERT INTO steps(tour_id, organization_id, step_order, step_title, step_description, step_type, step_image, step_screen,
-        step_settings, step_audio_text, platform, creation_date, modification_date) VALUES (?, ?, ?, ?, ?, 'image', ?, ?, ?, ?, 'desktop', ?, ?)`,
-    );
-    const demoSteps: Array<[string, [number, number, number]]> = [
+    insertDemoSteps(db, settings, files, DEMO_IDS.org, DEMO_IDS.tour, [
       ["Click File", [66, 133, 244]],
       ["Click Open", [52, 168, 83]],
       ["Choose the file", [251, 188, 5]],
-    ];
-    demoSteps.forEach(([title, colour], index) => {
-      const edited = { org: DEMO_IDS.org, name: `${randomUUID()}.png`, data: demoPng(320, 200, colour) };
-      const orig = { org: DEMO_IDS.org, name: `${randomUUID()}.png`, data: demoPng(320, 200, [200, 200, 200]) };
-      files.push(edited, orig);
-      const editedId = Number(file.run(DEMO_IDS.org, DEMO_IDS.tour, edited.name, edited.data.length, now).lastInsertRowid);
-      file.run(DEMO_IDS.org, DEMO_IDS.tour, orig.name, orig.data.length, now);
-      const origPath = `http://127.0.0.1:${settings.port}/cdn/files/${DEMO_IDS.org}/${orig.name}`;
-      const stepSettings = JSON.stringify({
-        event: "left",
-        coordinates: { x: 40 + index * 60, y: 30 + index * 40 },
-        area_of_interest: { left: 0, top: 0, width: 0, height: 0 },
-        origImageURL: origPath,
-        layer: null,
-      });
-      step.run(DEMO_IDS.tour, DEMO_IDS.org, index + 1, title, "", String(editedId), String(editedId), stepSettings, `${title} `, now, now);
-    });
+    ], now);
 
     const group = db.prepare("INSERT INTO segment_groups(organization_id, application_id, title, segments) VALUES (?, ?, ?, ?)");
     group.run(DEMO_IDS.org, DEMO_IDS.electron, "Beginners", JSON.stringify([{ segment_id: 1, title: "New users" }]));
     group.run(DEMO_IDS.org, DEMO_IDS.electron, "Administrators", JSON.stringify([{ segment_id: 2, title: "Admins" }]));
     group.run(DEMO_IDS.otherOrg, DEMO_IDS.otherApp, "Other group", "[]");
 
-    for (const f of files) {
-      const dir = join(imageDir(dataDir), String(f.org));
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, f.name), f.data);
-    }
+    writeDemoFiles(dataDir, files);
     setMeta(db, SEED_KEY, String(now));
   })();
 }
 
-const PLAYER_SEED_KEY = "seed_player";
+const HOME_SEED_KEY = "seed_home";
 
-/** Ids of the guide player's seeded data. */
-export const PLAYER_DEMO_IDS = {
-  home: 11,
-  homeFolder: 11,
-  homeSubFolder: 12,
-  homeGuides: [11, 12] as const,
-  homeWalkthrough: 13,
-  homeNested: 14,
+/** Ids of the "Home" application's data and of the task lists. */
+export const HOME_IDS = {
+  application: 11,
+  everyday: 11,
+  printing: 12,
+  lockScreen: 11,
+  printPage: 12,
+  desktopTour: 13,
+  printerSettings: 14,
+  taskLists: { desktop: 1, reports: 2, home: 3, other: 4 },
+  taskListFolders: { gettingStarted: 1, homePrinting: 2 },
 } as const;
 
 /**
- * The guide player's data, on top of the demo data: the application titled "Home", whose how-to
- * guides every context offers: a folder holding two how-to guides and a walkthrough guide (no
- * how-to guide), and a sub-folder holding one more how-to guide.
+ * The application titled "Home", whose how-to guides the guide player offers in every context
+ * (folder "Everyday tasks": two how-to guides and a walkthrough, and its sub-folder "Printing" with
+ * one more how-to guide), and the task lists of the desktop application, of "Home" and of the
+ * other organisation. A data directory made before them takes them once.
  */
-export function seedPlayerDemo(db: Db, settings: PlatformSettings): void {
-  if (getMeta(db, PLAYER_SEED_KEY) !== undefined) return;
+export function seedHome(db: Db, dataDir: string, settings: PlatformSettings): void {
+  if (getMeta(db, HOME_SEED_KEY) !== undefined) return;
+  if (db.prepare("SELECT 1 FROM organizations WHERE organization_id = ?").get(DEMO_IDS.org) === undefined) return;
+  const taken = [
+    db.prepare("SELECT 1 FROM applications WHERE application_id = ?").get(HOME_IDS.application),
+    db.prepare("SELECT 1 FROM categories WHERE category_id BETWEEN ? AND ?").get(HOME_IDS.everyday, HOME_IDS.printing),
+    db.prepare("SELECT 1 FROM tours WHERE tour_id BETWEEN ? AND ?").get(HOME_IDS.lockScreen, HOME_IDS.printerSettings),
+    db.prepare("SELECT 1 FROM task_lists LIMIT 1").get(),
+  ].some((row) => row !== undefined);
+  if (taken) {
+    // Authors' own records hold the ids: "reset" brings the application "Home" in.
+    console.log('platform: the application "Home" and the task lists were not added: their ids are in use (run reset to add them)');
+    setMeta(db, HOME_SEED_KEY, "skipped");
+    return;
+  }
   const now = settings.now();
-  const howTo = (title: string) =>
-    JSON.stringify({ internal_tour_type: "how-to-desktop", tour_type: "desktop", play_structure: [], rules: [], segment_groups: [], appInfo: { title } });
+  const files: DemoFile[] = [];
+  const howTo = JSON.stringify({
+    internal_tour_type: "how-to-desktop",
+    tour_type: "desktop",
+    play_structure: [],
+    rules: [],
+    segment_groups: [],
+    appInfo: { title: "Home", os: "win32" },
+  });
+  const walkthrough = JSON.stringify({ internal_tour_type: "walkthrough-desktop", tour_type: "desktop", play_structure: [], rules: [], segment_groups: [] });
   db.transaction(() => {
     db.prepare(
       `INSERT INTO applications(application_id, organization_id, title, name, description, type, settings, is_default, creation_date, modification_date)
-       VALUES (?, ?, 'Home', 'Home', 'Guides offered everywhere', 'electron', ?, 0, ?, ?)`,
-    ).run(PLAYER_DEMO_IDS.home, DEMO_IDS.org, JSON.stringify({ org_app_info: [], domains: [], rules: [] }), now, now);
+       VALUES (?, ?, 'Home', 'Home', 'Guides offered in every window', 'guide', ?, 0, ?, ?)`,
+    ).run(HOME_IDS.application, DEMO_IDS.org, JSON.stringify({ domains: [], app_env: {}, rules: [] }), now, now);
     const folder = db.prepare(
       `INSERT INTO categories(category_id, organization_id, application_id, parent_id, user_id, category_title, category_description,
         is_published, category_order, creation_date, modification_date) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
     );
-    folder.run(PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.org, PLAYER_DEMO_IDS.home, 0, DEMO_IDS.author, "Everyday tasks", "Guides for every window", 1, now, now);
-    folder.run(PLAYER_DEMO_IDS.homeSubFolder, DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Printing", "", 2, now, now);
+    folder.run(HOME_IDS.everyday, DEMO_IDS.org, HOME_IDS.application, 0, DEMO_IDS.author, "Everyday tasks", "Guides for every window", 1, now, now);
+    folder.run(HOME_IDS.printing, DEMO_IDS.org, HOME_IDS.application, HOME_IDS.everyday, DEMO_IDS.author, "Printing", "", 2, now, now);
     const tour = db.prepare(
       `INSERT INTO tours(tour_id, organization_id, application_id, category_id, user_id, tour_title, tour_description, tour_type,
-        tour_url, tour_settings, is_published, tour_order, creation_date, modification_date) VALUES (?, ?, ?, ?, ?, ?, '', ?, 'Home', ?, 1, ?, ?, ?)`,
+        tour_url, tour_settings, is_published, tour_order, creation_date, modification_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'walkthrough_tour', 'Home', ?, 1, ?, ?, ?)`,
     );
-    tour.run(PLAYER_DEMO_IDS.homeGuides[0], DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Lock the screen", "walkthrough_tour", howTo("Home"), 1, now, now);
-    tour.run(PLAYER_DEMO_IDS.homeWalkthrough, DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Tour of the desktop", "walkthrough_tour", JSON.stringify({ internal_tour_type: "walkthrough-desktop", play_structure: [] }), 2, now, now);
-    tour.run(PLAYER_DEMO_IDS.homeGuides[1], DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeFolder, DEMO_IDS.author, "Print a page", "walkthrough_tour", howTo("Home"), 3, now, now + 1);
-    tour.run(PLAYER_DEMO_IDS.homeNested, DEMO_IDS.org, PLAYER_DEMO_IDS.home, PLAYER_DEMO_IDS.homeSubFolder, DEMO_IDS.author, "Printer settings", "walkthrough_tour", howTo("Home"), 1, now, now + 2);
-    setMeta(db, PLAYER_SEED_KEY, String(now));
+    const guides: Array<[number, number, string, string, string, number]> = [
+      [HOME_IDS.lockScreen, HOME_IDS.everyday, "Lock the screen", "Keep your work private while you are away", howTo, 1],
+      [HOME_IDS.desktopTour, HOME_IDS.everyday, "Tour of the desktop", "", walkthrough, 2],
+      [HOME_IDS.printPage, HOME_IDS.everyday, "Print a page", "Send the open page to a printer", howTo, 3],
+      [HOME_IDS.printerSettings, HOME_IDS.printing, "Printer settings", "", howTo, 1],
+    ];
+    guides.forEach(([id, folderId, title, description, tourSettings, order], index) => {
+      tour.run(id, DEMO_IDS.org, HOME_IDS.application, folderId, DEMO_IDS.author, title, description, tourSettings, order, now, now + index);
+    });
+    insertDemoSteps(db, settings, files, DEMO_IDS.org, HOME_IDS.lockScreen, [["Open the start menu", [66, 133, 244]], ["Click Lock", [234, 67, 53]]], now);
+    insertDemoSteps(db, settings, files, DEMO_IDS.org, HOME_IDS.printPage, [["Click File", [52, 168, 83]], ["Click Print", [251, 188, 5]]], now);
+    insertDemoSteps(db, settings, files, DEMO_IDS.org, HOME_IDS.printerSettings, [["Open Printers", [120, 94, 240]], ["Choose the printer", [0, 150, 136]]], now);
+
+    const list = db.prepare(
+      `INSERT INTO task_lists(task_list_id, organization_id, application_id, title, description, task_list_setting, task_list_order, creation_date, modification_date)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const ids = HOME_IDS.taskLists;
+    const reportsRule = JSON.stringify({ rules: [{ type: "Page Title", condition: "Contains", value: "Reports", logical_condition: "&&" }] });
+    list.run(ids.desktop, DEMO_IDS.org, DEMO_IDS.electron, "Get to know the desktop app", "Your first guide", "", 1, now, now);
+    list.run(ids.reports, DEMO_IDS.org, DEMO_IDS.electron, "Working with reports", "Offered on the reports window", reportsRule, 2, now, now);
+    list.run(ids.home, DEMO_IDS.org, HOME_IDS.application, "Home basics", "", "{}", 1, now, now);
+    list.run(ids.other, DEMO_IDS.otherOrg, DEMO_IDS.otherApp, "Private task list", "", "", 1, now, now);
+    const listFolder = db.prepare("INSERT INTO task_list_folders(folder_id, task_list_id, title, folder_order) VALUES (?, ?, ?, ?)");
+    listFolder.run(HOME_IDS.taskListFolders.gettingStarted, ids.reports, "Getting started", 1);
+    listFolder.run(HOME_IDS.taskListFolders.homePrinting, ids.home, "Printing", 1);
+    const item = db.prepare("INSERT INTO task_list_guides(task_list_id, folder_id, tour_id, guide_order) VALUES (?, ?, ?, ?)");
+    item.run(ids.desktop, 0, DEMO_IDS.tour, 1);
+    item.run(ids.reports, HOME_IDS.taskListFolders.gettingStarted, DEMO_IDS.tour, 1);
+    item.run(ids.home, 0, HOME_IDS.lockScreen, 1);
+    item.run(ids.home, 0, HOME_IDS.printPage, 2);
+    item.run(ids.home, HOME_IDS.taskListFolders.homePrinting, HOME_IDS.printerSettings, 1);
+    item.run(ids.other, 0, DEMO_IDS.otherTour, 1);
+
+    writeDemoFiles(dataDir, files);
+    setMeta(db, HOME_SEED_KEY, String(now));
   })();
 }

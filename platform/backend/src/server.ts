@@ -268,11 +268,15 @@ export function createPlatformServer(p: PlatformContext): Server2 {
         const reply = handoff(p, req, url.searchParams);
         return sendJson(res, entry, reply.status, reply.body);
       }
-      if (path.startsWith("/analytics/")) {
+      if (path.startsWith("/analytics/") && player.isInsightPath(path)) {
+        const refusal = takeRefusal(p, method, path.replace(/(.)\/$/, "$1"));
+        if (refusal) return sendJson(res, entry, refusal.status, failure(refusal.code, refusal.message));
         const raw = await readBody(req, p.settings.maxBodyBytes);
         const body: RequestBody = { raw, contentType: String(req.headers["content-type"] ?? ""), bounds: p.jsonBounds };
+        entry.bodyBytes = raw.length;
+        bodies.set(entry, body);
         const reply = player.insightRequest(p, method, path, req, url.searchParams, body);
-        if (reply) return sendJson(res, entry, reply.status, reply.body);
+        return sendJson(res, entry, reply.status, reply.body);
       }
       const onPremise = /^\/onpremise\/(.+)$/.exec(path);
       if (onPremise && method === "GET") {

@@ -54,8 +54,6 @@ export interface PlatformSettings {
   publicUrl: string;
   /** PLATFORM_DEMO_SSO_KEY: the key that signs the demo author in through /v3/user/sso/login. */
   demoSsoKey: string;
-  /** PLATFORM_SEED_PLAYER: also seed the guide player's data (the "Home" application and its guides). */
-  seedPlayer: boolean;
   /** Clock in milliseconds; tests inject their own. */
   now: () => number;
 }
@@ -86,7 +84,6 @@ export const defaultSettings: Omit<PlatformSettings, "now"> = {
   analyticsAppKey: "",
   publicUrl: "",
   demoSsoKey: "demo-sso-key-2025",
-  seedPlayer: false,
 };
 
 export function resolveSettings(partial: Partial<PlatformSettings> = {}): PlatformSettings {
@@ -136,7 +133,5 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<P
   out.analyticsAppKey = str("PLATFORM_ANALYTICS_APP_KEY");
   out.publicUrl = str("PLATFORM_PUBLIC_URL");
   out.demoSsoKey = str("PLATFORM_DEMO_SSO_KEY");
-  const seedPlayer = str("PLATFORM_SEED_PLAYER");
-  if (seedPlayer !== undefined) out.seedPlayer = ["1", "true", "yes"].includes(seedPlayer.toLowerCase());
   return out;
 }

@@ -27,14 +27,16 @@ describe("organisation and applications", () => {
     expect(JSON.parse(put.body.data.organization.settings)).toEqual({ userLabels: { hello: "Hi" } });
   });
 
-  it("lists the three platforms' applications with settings as JSON text", async () => {
+  it("lists the three platforms' applications and \"Home\" with settings as JSON text", async () => {
     const reply = await call(platform, "GET", "/v3/application/list?limit=50&offset=0&organization_id=1", as(author));
     const apps = reply.body.data.applications;
     expect(apps.map((a: any) => [a.application_id, a.type])).toEqual([
       [1, "electron"],
       [2, "guide"],
       [3, "android"],
+      [11, "guide"],
     ]);
+    expect(apps[3].title).toBe("Home");
     expect(JSON.parse(apps[0].settings).org_app_info[0]).toEqual({ app: { name: "notepad.exe", processId: 0 }, os: "win32" });
     expect(JSON.parse(apps[1].settings).domains[0].url).toBe("https://shop.demo.example");
     expect(typeof apps[0].ondrix_settings).toBe("string");

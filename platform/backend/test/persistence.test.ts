@@ -87,7 +87,8 @@ describe("storage", () => {
     expect((await call(second, "GET", "/v3/organization", { token: accesstoken })).status).toBe(401);
     const seeded = await call(second, "GET", "/v3/tour?tour_id=1", { token: (await signIn(second)).accesstoken });
     expect(seeded.body.data.tour.steps).toHaveLength(3);
-    expect(second.db.prepare("SELECT COUNT(*) AS n FROM tours").get()).toEqual({ n: 2 });
+    // The two demo guides and the four of "Home".
+    expect(second.db.prepare("SELECT COUNT(*) AS n FROM tours").get()).toEqual({ n: 6 });
   });
 });
 

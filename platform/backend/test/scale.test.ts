@@ -6,7 +6,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startPlatform, type RunningPlatform } from "../src/index";
-import { databasePath } from "../src/db";
+import { databasePath, SCHEMA_VERSION } from "../src/db";
 import { call, signIn, TINY_PNG_DATA, type Tokens } from "./helpers";
 import { publishedIn, seedLargeLibrary, type LargeLibrary } from "./large-library";
 
@@ -110,9 +110,20 @@ describe("schema migration", () => {
         .map((r) => r.name)
         .sort();
       expect(indexes).toEqual(
-        ["applications_organization", "categories_children", "categories_list", "segment_groups_application", "steps_tour", "tours_application", "tours_counts", "tours_list"],
+        [
+          "applications_organization",
+          "categories_children",
+          "categories_list",
+          "segment_groups_application",
+          "steps_tour",
+          "task_list_folders_list",
+          "task_lists_application",
+          "tours_application",
+          "tours_counts",
+          "tours_list",
+        ],
       );
-      expect(first.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get()).toEqual({ value: "2" });
+      expect(first.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get()).toEqual({ value: String(SCHEMA_VERSION) });
       expect(JSON.parse((first.db.prepare("SELECT extra FROM steps WHERE step_id = 1").get() as { extra: string }).extra)).toEqual({ kept: "yes" });
       const tour = await call(first, "GET", "/v3/tour?tour_id=1", { token: (await signIn(first)).accesstoken });
       expect(tour.body.data.tour.steps).toHaveLength(3);
@@ -120,7 +131,7 @@ describe("schema migration", () => {
       const second = await startPlatform({ port: 0, host: "127.0.0.1", dataDir: dir });
       await second.close();
       const migrations = log.mock.calls.map((c) => String(c[0])).filter((line) => line.includes("migrated"));
-      expect(migrations).toEqual([expect.stringMatching(/^platform: data migrated to schema 2/)]);
+      expect(migrations).toEqual([expect.stringMatching(/^platform: data migrated to schema 2/), expect.stringMatching(/^platform: data migrated to schema 3/)]);
     } finally {
       log.mockRestore();
     }

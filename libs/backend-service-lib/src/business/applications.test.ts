@@ -103,12 +103,12 @@ describe("application list and selection", () => {
       await signInAuthor(platform, service);
       const list = get(appStore.applications);
       expect(list.isError).toBeUndefined();
-      expect((list.appList as Array<{ application_id: number }>).map((a) => a.application_id)).toEqual([2, 3, 20]);
+      expect((list.appList as Array<{ application_id: number }>).map((a) => a.application_id)).toEqual([2, 3, 11, 20]);
       expect(get(appStore.selected_app).application_id).toBe(20);
       expect(get(appStore.isUserAuthorized)).toEqual({ value: true, message: "" });
       expect(loggedText()).toMatch(/Application skipped: application_id 1/);
       // The cached list holds the usable rows only, so a platform switch meets no bad row.
-      expect(JSON.parse((await cache.get<string>("application_list"))!)).toHaveLength(3);
+      expect(JSON.parse((await cache.get<string>("application_list"))!)).toHaveLength(4);
     });
   });
 

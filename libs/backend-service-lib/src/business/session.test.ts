@@ -68,9 +68,9 @@ describe("sign-in", () => {
     expect(get(appStore.isUserAuthorized)).toEqual({ value: true, message: "" });
     expect((await cache.get<{ user_id: string }>("user_data"))?.user_id).toBe(user.user_id);
     expect(tokens.getItem(tokenCacheKeys.ACCESS_TOKEN)).not.toBeNull();
-    // The application list: three applications, the desktop one selected.
+    // The application list: the three platforms' applications and "Home", the desktop one selected.
     const apps = get(appStore.applications).appList as Array<{ application_id: number; settings: unknown }>;
-    expect(apps.map((a) => a.application_id)).toEqual([1, 2, 3]);
+    expect(apps.map((a) => a.application_id)).toEqual([1, 2, 3, platform.seed.home.application_id]);
     expect(apps[0]!.settings).toMatchObject({ org_app_info: [{ os: "win32" }] });
     expect(get(appStore.selected_app).application_id).toBe(platform.seed.applications.electron);
     expect(typeof (await cache.get("application_list"))).toBe("string");
@@ -181,7 +181,7 @@ describe("start check", () => {
     await service.initApp();
     expect(get(appStore.selectedLanguage)).toMatchObject({ language: "fr-FR" });
     expect(get(appStore.appLabels).bye).toBe("Bye");
-    expect((get(appStore.applications).appList as unknown[]).length).toBe(3);
+    expect((get(appStore.applications).appList as unknown[]).length).toBe(4);
     expect(get(appStore.user).user_id).toBe(user.user_id);
     expect(get(appStore.login)).toMatchObject({ isAuthenticated: true, isError: false, accesstoken: user.accesstoken });
     expect(get(appStore.isUserAuthorized)).toEqual({ value: true, message: "" });

@@ -144,7 +144,7 @@ describe("cached reads", () => {
     vi.spyOn(PZ, "getOnPremJsonURL").mockReturnValue(`${platform.url}/onpremise/`);
     try {
       expect(await playerApiService.getAppJsonData({ application_id: 11 })).toMatchObject({ title: "Home" });
-      expect(await playerApiService.getTourById({ tour_id: 1 })).toMatchObject({ tour_id: 1 });
+      expect(await playerApiService.getTourById({ tour_id: 1 })).toMatchObject({ tour_id: "1" });
       expect(count("GET", "/v3/application/json")).toBe(0);
     } finally {
       ENV_CONSTANTS.env = saved.env;

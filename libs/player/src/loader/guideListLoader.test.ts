@@ -15,7 +15,8 @@ let host: InstalledPlayerHost;
 let rule: ScriptedRule;
 const HOME = { application_id: 11, title: "Home" };
 const DESKTOP = { application_id: 1, title: "Demo Desktop App" };
-const ids = (guides: Array<Record<string, any>>) => guides.map((g) => g.tour_id);
+// The platform answers guide ids as texts, as its guide lists do.
+const ids = (guides: Array<Record<string, any>>) => guides.map((g) => Number(g.tour_id));
 
 beforeAll(async () => {
   platform = await startPlayerPlatform();
@@ -69,7 +70,7 @@ describe("guide list for a context", () => {
     rule.answers.filterGuidesByElRules = async () => (++calls === 1 ? new Promise(() => undefined) : found);
     const answer = await getAppByContext([DESKTOP]);
     expect(answer.map((g) => g.tour_id).slice(0, 2)).toEqual(["b", "a"]);
-    expect(get(playerStore.tours).map((g) => g.tour_id)).toEqual(["b", "a", 1]);
+    expect(get(playerStore.tours).map((g) => g.tour_id)).toEqual(["b", "a", "1"]);
   });
 
   it("no context answers [] at once", async () => {

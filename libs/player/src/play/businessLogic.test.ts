@@ -204,7 +204,7 @@ describe("the end of a play", () => {
     platform.player.batches.length = 0;
     play.script = answers("next", "stopped");
     await playTour({ ...guide([step(1), step(2)]), tour_id: 1 }, false, "pathon", {}, "panel");
-    await vi.waitFor(() => expect([...platform.player.completed].sort()).toEqual(["1:1:1", "2:1:1"]));
+    await vi.waitFor(() => expect(platform.taskListMarks()).toEqual(["1:1:1", "2:1:1"]));
     const sent = platform.player.batches.map((b) => (b.body.payload as any[])[0]);
     expect(sent.map((e) => e.event_type)).toEqual(["ox_client_visit", "ox_guide_play"]);
     expect(platform.player.batches.every((b) => b.signatureValid)).toBe(true);

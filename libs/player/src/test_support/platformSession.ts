@@ -5,9 +5,9 @@ import { startPlatform, type RunningPlatform } from "@platform/backend";
 
 const saved = { BASE_URL: ENV_CONSTANTS.BASE_URL, SURVEY_INSIGHT_URL: ENV_CONSTANTS.SURVEY_INSIGHT_URL, env: ENV_CONSTANTS.env };
 
-/** Starts the platform (with the player's seed) and points the player's addresses at it. */
+/** Starts the platform and points the player's addresses at it. */
 export async function startPlayerPlatform(): Promise<RunningPlatform> {
-  const platform = await startPlatform({ port: 0, seedPlayer: true });
+  const platform = await startPlatform({ port: 0 });
   ENV_CONSTANTS.BASE_URL = platform.url;
   ENV_CONSTANTS.SURVEY_INSIGHT_URL = `${platform.url}/analytics`;
   return platform;
