@@ -136,7 +136,7 @@ export function updateUser(ctx: PlatformContext, session: Session, body: Request
 
 /** GET /v3/user/password/reset: always the same answer, so it tells nobody which addresses exist. */
 export function resetPassword(_ctx: PlatformContext, query: URLSearchParams) {
-  asText(query.get("user_email") ?? query.get("email") ?? undefined, "user_email", { required: true, max: 320 });
+  asText(query.get("user_email") ?? query.get("email") ?? query.get("email_id") ?? undefined, "user_email", { required: true, max: 320 });
   return success({ sent: true });
 }
 
@@ -148,7 +148,8 @@ export function resendOtp(_ctx: PlatformContext, body: RequestBody) {
 
 /** POST /v3/organization/domain/lookup: the organisations whose members have the address's domain. */
 export function lookupDomain(ctx: PlatformContext, body: RequestBody) {
-  const email = asText(jsonRecord(body).email, "email", { required: true, max: 320 }).trim();
+  const record = jsonRecord(body);
+  const email = asText(record.email ?? record.email_id, "email", { required: true, max: 320 }).trim();
   const at = email.lastIndexOf("@");
   const domain = at > 0 ? email.slice(at + 1).toLowerCase() : "";
   if (domain === "") throw badRequest("email must be an e-mail address");
@@ -272,7 +273,29 @@ export function completeTaskGuide(ctx: PlatformContext, session: Session, body: 
 
 // ---------- on-premise JSON files ----------
 
-/** The on-premise deployment's static files, for the platform's first organisation (no session). */
+/** A guide as an on-premise file holds it: its settings a record rather than JSON text. */
+function exportedGuide<T extends { tour_settings?: unknown }>(guide: T): T {
+  let settings: unknown = {};
+  try {
+    settings = typeof guide.tour_settings === "string" && guide.tour_settings.trim() !== "" ? JSON.parse(guide.tour_settings) : {};
+  } catch {
+    settings = {};
+  }
+  return { ...guide, tour_settings: settings };
+}
+
+function exportedFolder(folder: Record<string, unknown>): Record<string, unknown> {
+  return {
+    ...folder,
+    sub_categories: (folder.sub_categories as Array<Record<string, unknown>>).map(exportedFolder),
+    tours: (folder.tours as Array<{ tour_settings?: unknown }>).map(exportedGuide),
+  };
+}
+
+/**
+ * The on-premise deployment's static files, for the platform's first organisation (no session):
+ * the forms the backend answers, with each guide's settings as a record.
+ */
 export function onPremiseFile(ctx: PlatformContext, path: string): unknown | undefined {
   const org = ctx.db.prepare("SELECT organization_id FROM organizations ORDER BY organization_id LIMIT 1").get() as { organization_id: number } | undefined;
   if (!org) return undefined;
@@ -280,8 +303,11 @@ export function onPremiseFile(ctx: PlatformContext, path: string): unknown | und
   const app = /^json\/app-(\d{1,12})\.json$/.exec(path);
   const tour = /^tours\/tour-(\d{1,12})\.json$/.exec(path);
   try {
-    if (app) return applicationData(ctx, org.organization_id, Number(app[1]));
-    if (tour) return guideWithSteps(ctx, org.organization_id, Number(tour[1]));
+    if (app) {
+      const data = applicationData(ctx, org.organization_id, Number(app[1]));
+      return { ...data, categories: data.categories.map(exportedFolder) };
+    }
+    if (tour) return exportedGuide(guideWithSteps(ctx, org.organization_id, Number(tour[1])));
   } catch (err) {
     if (err instanceof ApiError && err.status === 404) return undefined;
     throw err;

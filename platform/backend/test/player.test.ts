@@ -197,8 +197,10 @@ describe("the user, sign-in by key and sign-out", () => {
     ["x@_emo.example", []],
     ["x@nowhere.example", []],
   ])("looks up the organisations of %s's domain", async (email, orgs) => {
-    const reply = await call(platform, "POST", "/v3/organization/domain/lookup", { body: { email } });
-    expect(reply.body.data.organizations.map((o: any) => o.organization_id)).toEqual(orgs);
+    for (const body of [{ email }, { email_id: email }]) {
+      const reply = await call(platform, "POST", "/v3/organization/domain/lookup", { body });
+      expect(reply.body.data.organizations.map((o: any) => o.organization_id)).toEqual(orgs);
+    }
   });
 
   it("signs the demo author in with the seeded key only; sign-out ends that session and no other", async () => {
@@ -230,9 +232,17 @@ describe("the on-premise files", () => {
   it("serve the first organisation's data without a session, in the forms the backend gives, and 404 for the rest", async () => {
     const app = await call(platform, "GET", `/onpremise/json/app-${platform.seed.home.application_id}.json`);
     const backend = await call(platform, "GET", `/v3/application/json?application_id=${platform.seed.home.application_id}`, as());
-    expect(app.body).toEqual(backend.body.data);
+    // The files hold each guide's settings as a record, the backend as JSON text.
+    const parsed = (folder: any): any => ({
+      ...folder,
+      sub_categories: folder.sub_categories.map(parsed),
+      tours: folder.tours.map((t: any) => ({ ...t, tour_settings: JSON.parse(t.tour_settings) })),
+    });
+    expect(app.body).toEqual({ ...backend.body.data, categories: backend.body.data.categories.map(parsed) });
+    expect(app.body.categories[0].sub_categories[0].tours[0].tour_settings.internal_tour_type).toBe("how-to-desktop");
     const tour = await call(platform, "GET", "/onpremise/tours/tour-1.json");
-    expect(tour.body).toEqual((await call(platform, "GET", "/v3/tour?tour_id=1", as())).body.data.tour);
+    const backendTour = (await call(platform, "GET", "/v3/tour?tour_id=1", as())).body.data.tour;
+    expect(tour.body).toEqual({ ...backendTour, tour_settings: JSON.parse(backendTour.tour_settings) });
     expect((await call(platform, "GET", "/onpremise/json/org_info.json")).body).toMatchObject({ organization_id: 1, name: "Demo Organisation" });
     for (const path of ["tours/tour-2.json", "json/app-4.json", "json/app-x.json", "json/other.json", "../db.sqlite"]) {
       expect((await call(platform, "GET", `/onpremise/${path}`)).status).toBe(404);
