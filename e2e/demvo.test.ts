@@ -199,6 +199,21 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     expect(await page.evaluate(() => window.outerWidth)).toBe(490);
   }, 120_000);
 
+  it("autoplay walks on from the active slide with buttonless popovers and ends after the current slide when switched off", async () => {
+    await openDemvo(page, tourGuide, 2);
+    await canvas().waitFor();
+    await expect.poll(activeTile).toMatch(/^Select image 3:/);
+    await page.locator(".kwp-autoplay-switch").click();
+    // audio on: a slide without mp3 audio plays the beep, then its 2.5 s
+    await expect.poll(activeTile, { timeout: 15_000 }).toMatch(/^Select image 4:/);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: path.join(artifacts, "demvo-autoplay.png") });
+    await page.locator(".kwp-autoplay-switch").click();
+    expect(await page.locator(".kwp-autoplay-input").isChecked()).toBe(false);
+    await page.waitForTimeout(6000);
+    expect(await activeTile()).toMatch(/^Select image 4:/);
+  }, 60_000);
+
   it("offers a branch step's choices and plays the chosen path; stepping back offers them again", async () => {
     await openDemvo(page, branchGuide, 0);
     await canvas().waitFor();

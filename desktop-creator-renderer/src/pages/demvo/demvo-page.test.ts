@@ -183,6 +183,17 @@ describe("walking the slides", () => {
     expect([r.page.activeIndex, r.page.windowStart]).toEqual([5, 2]);
   });
 
+  it("a playthrough's slide changes keep the active slide in the strip", async () => {
+    const r = rig({ steps: ten(), activeStep: 6 });
+    await r.page.mount();
+    r.page.setActive(0);
+    expect(r.page.windowStart).toBe(0);
+    r.page.setActive(3);
+    expect(r.page.windowStart).toBe(0);
+    r.page.setActive(4);
+    expect([r.page.windowStart, get(r.stores.activeStep)]).toEqual([1, 4]);
+  });
+
   it("does not step before the first slide or past the last", async () => {
     const r = rig({ steps: [slide(1), slide(2)] });
     await r.page.mount();

@@ -246,9 +246,12 @@ export class DemvoPage implements SlideshowPage {
 
   // ---------------------------------------------------------------- what the canvas reads
 
+  /** The playthrough's slide change; the strip keeps the active slide among its tiles. */
   setActive(index: number): void {
     this.activeIndex = index;
     this.deps.stores.activeStep.set(index);
+    if (index < this.windowStart) this.windowStart = Math.max(0, index);
+    else if (index > this.windowStart + THUMBNAIL_WINDOW - 1) this.windowStart = index - (THUMBNAIL_WINDOW - 1);
     this.changed();
   }
 
