@@ -6,19 +6,20 @@
 //   the records arriving in the page through its bridge;
 // - the how-to editor: the interface signed in, real clicks on a target of the demo
 //   application's binding becoming editor steps.
-import { execFileSync, type ChildProcess } from "node:child_process";
+import { execFile, execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BRIDGE_CONSTANTS as C } from "@creator/constants";
+import { BRIDGE_CONSTANTS as C, isCapturedStepFailure } from "@creator/constants";
+import { DEFAULT_CLICK_TOLERANCE_PX } from "../libs/main_process_lib/src/main_process/main";
 import { pngSize, standInSpawner, x11DesktopParts, X11_PROGRAMS } from "@platform/desktop";
 import { launchChromiumShell, type ChromiumShell, type ChromiumWindow } from "@platform/shell";
 import type { ShellWindow } from "@creator/main-process-lib/shell/index.js";
 import { startMainProcess } from "@creator/main";
-import { WindowsOS } from "../libs/main_process_lib/src/os_layer/windowsOsMainImpl";
+import { WindowsOS, type NativeWindowInfo } from "../libs/main_process_lib/src/os_layer/windowsOsMainImpl";
 import { WorkerClass } from "../libs/main_process_lib/src/workers/windows/worker_pool";
 import { createCaptureHost, type CapturedStep, type CaptureHost } from "../libs/main_process_lib/src/main_process/main";
 import { memoryMainWindow } from "../libs/main_process_lib/src/main_process/test_support";
@@ -44,6 +45,9 @@ async function until(condition: () => boolean | Promise<boolean>, tries = 3000):
 }
 
 const xdotool = (...args: string[]) => execFileSync("xdotool", args, { encoding: "utf8" });
+/** xdotool without holding up this process's event loop, which runs the capture host too. */
+const xdotoolAsync = (...args: string[]) =>
+  new Promise<void>((resolve, reject) => execFile("xdotool", args, (error) => (error ? reject(error) : resolve())));
 
 function clientGeometry(pid: number) {
   const line = execFileSync("wmctrl", ["-lp"], { encoding: "utf8" })
@@ -65,6 +69,7 @@ describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () =>
   let capturesDone = 0;
   let screen: { width: number; height: number };
   let bridge: ReturnType<typeof memoryMainWindow>["bridge"];
+  let screenshotsFail = false;
 
   beforeAll(async () => {
     const [w, h] = xdotool("getdisplaygeometry").trim().split(/\s+/).map(Number);
@@ -88,7 +93,16 @@ describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () =>
     bridge = made.bridge;
 
     const parts = x11DesktopParts({ mouseEventPort: await freePort() });
-    parts.windowInfo = countingCaptures(parts.windowInfo, () => (capturesDone += 1));
+    const real = parts.windowInfo;
+    const failing: NativeWindowInfo = {
+      getAllWindows: () => real.getAllWindows(),
+      moveWindowToPrimaryMonitorAndResize: (pid, pos, pct) => real.moveWindowToPrimaryMonitorAndResize(pid, pos, pct),
+      captureAtCursor: async () => {
+        if (screenshotsFail) throw new Error("the screen cannot be read");
+        return real.captureAtCursor();
+      },
+    };
+    parts.windowInfo = countingCaptures(failing, () => (capturesDone += 1));
     workers = new WorkerClass({ logger });
     const os = new WindowsOS({ ...parts, workers, logger });
     folder = mkdtempSync(path.join(tmpdir(), "x11-capture-"));
@@ -147,6 +161,60 @@ describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () =>
         height: Math.min(geometry.y + geometry.height, screen.height) - geometry.y,
       });
     }
+
+    const stopped = new Promise((resolve) => bridge.makeStreamingRequest(C.STOP_CAPTURE_DESKTOP, undefined, resolve));
+    expect(await stopped).toBe(true);
+    await until(() => values.at(-1) === -1);
+  });
+
+  it("records every click once at its own place, however soon after the move; a double click shares its screenshots; a failing screenshot gives a failure record", async () => {
+    const values: unknown[] = [];
+    bridge.makeStreamingRequest(C.START_CAPTURE_DESKTOP, { name: targetName }, (v) => values.push(v));
+    await until(() => values.includes("ready"));
+    await until(() => host.os.mouseEventWs?.readyState === 1);
+    await new Promise((r) => setTimeout(r, 80)); // past the ready delay
+    const geometry = clientGeometry(Number(target.pid));
+    const steps = () => values.filter((v): v is CapturedStep => typeof v === "object" && v !== null && (v as CapturedStep).event === "Click");
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const near = (a: number, b: number) => Math.abs(a - b) <= DEFAULT_CLICK_TOLERANCE_PX;
+
+    const delays = [0, 30, 60, 120, 200, 350, 700];
+    for (const [i, delay] of delays.entries()) {
+      const point = { x: geometry.x + 120 + i * 45, y: geometry.y + 90 + (i % 3) * 40 };
+      const before = steps().length;
+      xdotool("mousemove", String(point.x), String(point.y));
+      await sleep(delay);
+      xdotool("click", "1");
+      await until(() => steps().length > before);
+      await sleep(150); // a second record for this click would have come by now
+      expect(steps().length, `clicks after ${delay} ms`).toBe(before + 1);
+      const step = steps().at(-1)!;
+      expect(near(step.coordinates.x, point.x) && near(step.coordinates.y, point.y), `${delay} ms: ${JSON.stringify(step.coordinates)} for ${JSON.stringify(point)}`).toBe(true);
+      expect(step.window_coordinates).toEqual({ x: step.coordinates.x - geometry.x, y: step.coordinates.y - geometry.y });
+    }
+
+    // a double click at one place: two records, the same screenshots
+    const before = steps().length;
+    xdotool("mousemove", String(geometry.x + 500), String(geometry.y + 300));
+    await sleep(250);
+    await xdotoolAsync("click", "--repeat", "2", "--delay", "80", "1");
+    await until(() => steps().length === before + 2);
+    const [first, second] = steps().slice(-2);
+    expect(first!.id).not.toBe(second!.id);
+    expect(Buffer.from(first!.screenBuffer!)).toEqual(Buffer.from(second!.screenBuffer!));
+    expect(Buffer.from(first!.windowBuffer!)).toEqual(Buffer.from(second!.windowBuffer!));
+
+    // the screen cannot be read: the click is reported, not lost
+    screenshotsFail = true;
+    xdotool("mousemove", String(geometry.x + 300), String(geometry.y + 350));
+    await sleep(40);
+    xdotool("click", "1");
+    await until(() => values.some(isCapturedStepFailure));
+    screenshotsFail = false;
+    expect(values.filter(isCapturedStepFailure)).toEqual([
+      expect.objectContaining({ event: "CaptureFailed", coordinates: { x: geometry.x + 300, y: geometry.y + 350 }, eventExtra: { button: "left" } }),
+    ]);
+    expect(lines.some((l) => l.startsWith(`Click at ${geometry.x + 300},${geometry.y + 350} could not be captured`))).toBe(true);
 
     const stopped = new Promise((resolve) => bridge.makeStreamingRequest(C.STOP_CAPTURE_DESKTOP, undefined, resolve));
     expect(await stopped).toBe(true);

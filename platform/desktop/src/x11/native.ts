@@ -1,19 +1,10 @@
 // The native window module on an X11 desktop: window list per process, screenshot of the screen
-// and of the window under the cursor, and placing a process's window on the primary monitor.
+// and of the window under the cursor (read over one X connection and encoded in a worker thread,
+// `screenshots.ts`), and placing a process's window on the primary monitor.
 import type { CursorCapture, NativeWindowInfo } from "@creator/main-process-lib/os_layer/types.ts";
 import { PNG } from "pngjs";
-import {
-  listWindows,
-  listWindowsSync,
-  parseCardinals,
-  parseShellValues,
-  parseWindowIds,
-  parseWindowInfo,
-  processNameOf,
-  run,
-  runBytes,
-  type XRect,
-} from "./tools";
+import { X11Screenshots } from "./screenshots";
+import { listWindows, listWindowsSync, parseCardinals, processNameOf, run, type XRect } from "./tools";
 
 export interface X11NativeOptions {
   /** Environment of the X tools (DISPLAY); the process's own by default. */
@@ -33,9 +24,13 @@ export function cropPng(source: PNG, rect: XRect): Buffer {
 
 export class X11NativeWindowModule implements NativeWindowInfo {
   private readonly env: NodeJS.ProcessEnv | undefined;
+  readonly screenshots: X11Screenshots;
 
   constructor(options: X11NativeOptions = {}) {
     this.env = options.env;
+    this.screenshots = new X11Screenshots((options.env ?? process.env).DISPLAY);
+    // The worker and its X connection start now, so the first pointer stop does not wait for them.
+    this.screenshots.warm();
   }
 
   getAllWindows(): string {
@@ -49,25 +44,14 @@ export class X11NativeWindowModule implements NativeWindowInfo {
     return JSON.stringify(list);
   }
 
-  async captureAtCursor(): Promise<CursorCapture> {
-    const pointer = parseShellValues(await run("xdotool", ["getmouselocation", "--shell"], this.env));
-    const x = Number(pointer.X);
-    const y = Number(pointer.Y);
-    const [screenBytes, under] = await Promise.all([
-      runBytes("import", ["-window", "root", "png:-"], this.env),
-      this.clientAt(x, y),
-    ]);
-    const screen = PNG.sync.read(screenBytes);
-    const rect = under?.rect ?? { x: 0, y: 0, width: screen.width, height: screen.height };
-    return {
-      processName: under ? processNameOf(under.pid) : "",
-      cursorScreenX: x,
-      cursorScreenY: y,
-      cursorWindowX: x - rect.x,
-      cursorWindowY: y - rect.y,
-      screenBuffer: screenBytes,
-      windowBuffer: cropPng(screen, rect),
-    };
+  /** The screen and the window under the cursor, read over the X connection and encoded off the event loop. */
+  captureAtCursor(): Promise<CursorCapture> {
+    return this.screenshots.capture();
+  }
+
+  /** Ends the screenshot worker (a later screenshot starts it again). */
+  close(): Promise<void> {
+    return this.screenshots.close();
   }
 
   async moveWindowToPrimaryMonitorAndResize(pid: number, position: string, percentage: number): Promise<boolean> {
@@ -80,23 +64,6 @@ export class X11NativeWindowModule implements NativeWindowInfo {
     await run("wmctrl", ["-i", "-r", window.id, "-e", `0,${x},${area.y},${width},${area.height}`], this.env);
     await run("wmctrl", ["-i", "-a", window.id], this.env);
     return true;
-  }
-
-  /** The topmost viewable client window that holds the point, with its owner. */
-  private async clientAt(x: number, y: number): Promise<{ rect: XRect; pid: number } | undefined> {
-    const stacking = parseWindowIds(await run("xprop", ["-root", "_NET_CLIENT_LIST_STACKING"], this.env).catch(() => ""));
-    for (const id of stacking.reverse()) {
-      let info;
-      try {
-        info = parseWindowInfo(await run("xwininfo", ["-id", id], this.env));
-      } catch {
-        continue; // the window has gone
-      }
-      if (!info.viewable || !(x >= info.x && x < info.x + info.width && y >= info.y && y < info.y + info.height)) continue;
-      const pid = parseCardinals(await run("xprop", ["-id", id, "_NET_WM_PID"], this.env).catch(() => ""))[0] ?? 0;
-      return { rect: info, pid };
-    }
-    return undefined;
   }
 
   private async workArea(): Promise<XRect> {

@@ -2,6 +2,8 @@ import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { makePng, pngSize } from "../png";
 import { cropPng } from "./native";
+import { clampRect, encodeBgrxPng } from "./pngEncode";
+import { displaySocketPath } from "./xclient";
 import { buttonName, XInputParser } from "./pointerEvents";
 import { parseCardinals, parseShellValues, parseWindowIds, parseWindowInfo, parseWindowList } from "./tools";
 
@@ -47,5 +49,36 @@ describe("X tool output", () => {
     expect(pngSize(cropPng(screen, { x: 5, y: 2, width: 4, height: 3 }))).toEqual({ width: 4, height: 3 });
     expect(pngSize(cropPng(screen, { x: 15, y: 8, width: 40, height: 40 }))).toEqual({ width: 5, height: 2 });
     expect(pngSize(cropPng(screen, { x: -5, y: -5, width: 10, height: 10 }))).toEqual({ width: 5, height: 5 });
+  });
+});
+
+describe("screenshot encoding", () => {
+  it("turns X pixels (blue, green, red, unused) into an RGB PNG, whole or a clamped rectangle of it", () => {
+    const width = 5;
+    const height = 4;
+    const pixels = new Uint8Array(width * height * 4);
+    for (let i = 0; i < width * height; i++) pixels.set([i, 100 + i, 200 - i, 0], i * 4); // blue, green, red
+    const rgbAt = (png: PNG, x: number, y: number) => Array.from(png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4));
+    const whole = PNG.sync.read(encodeBgrxPng(pixels, width, { x: 0, y: 0, width, height }));
+    expect([whole.width, whole.height]).toEqual([5, 4]);
+    expect(rgbAt(whole, 3, 2)).toEqual([200 - 13, 100 + 13, 13, 255]);
+    const rect = clampRect({ x: 3, y: 1, width: 10, height: 10 }, width, height);
+    expect(rect).toEqual({ x: 3, y: 1, width: 2, height: 3 });
+    const part = PNG.sync.read(encodeBgrxPng(pixels, width, rect));
+    expect([part.width, part.height]).toEqual([2, 3]);
+    expect(rgbAt(part, 0, 0)).toEqual([200 - 8, 100 + 8, 8, 255]);
+    expect(rgbAt(part, 1, 2)).toEqual([200 - 19, 100 + 19, 19, 255]);
+  });
+
+  it.each([
+    [":101", "/tmp/.X11-unix/X101"],
+    [":0.0", "/tmp/.X11-unix/X0"],
+    ["unix:7", "/tmp/.X11-unix/X7"],
+  ])("display %s is the local socket %s", (display, socket) => {
+    expect(displaySocketPath(display)).toBe(socket);
+  });
+
+  it.each(["", "remote:0", "127.0.0.1:0", ":x"])("refuses the display %j", (display) => {
+    expect(() => displaySocketPath(display)).toThrow("Only a local X display is supported");
   });
 });
