@@ -4,8 +4,11 @@
 // row ends paging until the list is reset or reopened.
 
 export interface ListPagerOptions {
-  /** Loads the next page; resolves with whether it added rows. */
-  loadPage(): Promise<boolean>;
+  /**
+   * Loads the next page; resolves with whether it added rows (false ends paging), or with
+   * nothing when there was nothing to page (paging stays open).
+   */
+  loadPage(): Promise<boolean | undefined>;
   /** The scroll container: the first element matching this selector (the window when none). */
   rootSelector: string;
   /** Resolves after the view has drawn what the last change gave (Svelte's `tick`). */
@@ -51,7 +54,7 @@ export class ListPager {
     if (this.loading || !this.open || this.disposed) return;
     this.loading = true;
     this.changed();
-    let added = false;
+    let added: boolean | undefined = false;
     try {
       added = await this.options.loadPage();
     } catch (error) {
@@ -59,7 +62,7 @@ export class ListPager {
     } finally {
       this.loading = false;
     }
-    if (!added) {
+    if (added === false) {
       this.open = false;
       if (this.sentinel) this.observer?.unobserve(this.sentinel);
     }

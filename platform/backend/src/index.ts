@@ -44,6 +44,11 @@ export interface PlatformSwitches {
   refuseNext(endpoint: string, refusal: { status: number; code: number; message?: string }): void;
   /** Drops every refusal not yet used. */
   clearRefusals(): void;
+  /**
+   * Locks a guide as another author's open editing would (nothing in /v3 sets the lock), or
+   * unlocks it; `POST /v3/tour/unlock` unlocks it too. Throws for an unknown guide.
+   */
+  lockGuide(tourId: number | string, locked?: boolean): void;
   /** The next request to `endpoint` is answered 200 with code 3047: the backend ended the session. */
   endSessionNext(endpoint: string): void;
   /** The next request to the path ("/v3/application/json") has its connection dropped without a reply. */
@@ -180,6 +185,10 @@ export async function startPlatform(options: StartOptions = {}): Promise<Running
         switches.refusals.set(refusalKey(endpoint), { status, code, message: message ?? "Refused by the test switch" });
       },
       clearRefusals: () => switches.refusals.clear(),
+      lockGuide: (tourId, locked = true) => {
+        const changed = db.prepare("UPDATE tours SET is_locked = ? WHERE tour_id = ?").run(locked ? 1 : 0, Number(tourId)).changes;
+        if (changed === 0) throw new Error(`No guide ${String(tourId)}`);
+      },
       endSessionNext: (endpoint) => {
         switches.refusals.set(refusalKey(endpoint), { status: 200, code: 3047, message: "Your session was ended" });
       },

@@ -48,4 +48,16 @@ describe("refusing the next request to an endpoint", () => {
     platform.switches.clearRefusals();
     expect((await call(platform, "GET", "/v3/organization?organization_id=1", as())).body.code).toBe(1000);
   });
+
+  it("locks a guide until it is unlocked through the backend, and refuses an unknown guide", async () => {
+    const read = async () => (await call(platform, "GET", "/v3/tour?tour_id=1", as())).body.data.tour.is_locked;
+    platform.switches.lockGuide(1);
+    expect(await read()).toBe("1");
+    expect((await call(platform, "POST", "/v3/tour/unlock", { ...as(), body: { tour_id: 1 } })).body.code).toBe(1000);
+    expect(await read()).toBe("0");
+    platform.switches.lockGuide("1");
+    platform.switches.lockGuide(1, false);
+    expect(await read()).toBe("0");
+    expect(() => platform.switches.lockGuide(99999)).toThrow("No guide 99999");
+  });
 });

@@ -125,12 +125,24 @@ describe("Breadcrumb inside the folder view", () => {
     const { default: TourListPage } = await import("../../pages/tour-list/TourListPage.svelte");
     appStore.login.set({ isLoading: false, isAuthenticated: true });
     appStore.selected_app.set({ application_id: 7 });
-    const withChildren = { ...folderA, sub_categories: [{ category_id: 21, category_title: "Deeper" }] };
+    const withChildren = { ...folderA };
     appStore.breadCrumb.set(["Home", withChildren, folderB]);
     const history = createMemoryHistory("/application/7/category/12/category-view");
     const loads: unknown[] = [];
     const appServices = {
-      businessService: { getCategoryList: async (id: unknown) => void loads.push(id), getTourList: async () => 0, updateApplication: () => {} },
+      businessService: {
+        // The trail loads the crumb's sub-folders before it reports the change.
+        getCategoryList: async (id: unknown) => {
+          loads.push(id);
+          appStore.childCategories.set([{ category_id: 21, category_title: "Deeper" }]);
+        },
+        getTourList: async () => 0,
+        getOrganization: async () => {},
+        getCdn: async () => "",
+        getTranslatedCategories: <T>(_code: unknown, list: T) => list,
+        getTranslatedTours: <T>(_code: unknown, list: T) => list,
+        updateApplication: () => {},
+      },
       constants: { ENV_CONSTANTS: {}, platform: {} },
       os: {},
     };
@@ -148,7 +160,7 @@ describe("Breadcrumb inside the folder view", () => {
       trail: get(appStore.breadCrumb),
       parent: get(appStore.parent),
       path: history.location.path,
-      shown: [...root.querySelectorAll(".folder-view .category-item")].map((li) => li.textContent),
+      shown: [...root.querySelectorAll(".folder-view .category-list .category-title-wrapper")].map((li) => li.textContent?.trim()),
     }).toEqual({
       loads: [11],
       trail: ["Home", withChildren],

@@ -81,18 +81,20 @@ describe("TourListPage", () => {
     expect(panels.map((p) => [p.id, p.style.display])).toEqual([["step-view5", "none"], ["step-view9", "none"]]);
   });
 
-  it("applies a breadcrumb change raised inside the page", () => {
-    const a = { category_id: 1, category_title: "A", sub_categories: [{ category_id: 3, category_title: "A1" }] };
-    const b = { category_id: 2, category_title: "B", tours: [{ tour_id: 8 }] };
+  it("applies a breadcrumb change raised inside the page: the sub-folders the trail loaded show", () => {
+    const a = { category_id: 1, category_title: "A" };
+    const b = { category_id: 2, category_title: "B" };
     appStore.breadCrumb.set(["Home", a, b]);
+    appStore.tours.set({ tourList: [{ tour_id: 8, tour_title: "In B" }], isError: false, tourOffset: 1 });
     const t = host("/application/7/category/2/category-view", "/application/:appid/category/:catid/category-view", TourListPage);
+    appStore.childCategories.set([{ category_id: 3, category_title: "A1" }]);
     const inner = new CustomEvent("breadcrumbChanged", { detail: { customObject: { parent: a, hasChild: true } } });
     t.root.querySelector(".folder-view")!.dispatchEvent(new CustomEvent("breadcrumbChanged", { detail: inner, bubbles: true }));
     flushSync();
-    expect([get(appStore.parent), get(appStore.breadCrumb), get(appStore.childCategories), get(appStore.categoryTours)]).toEqual([
-      a, ["Home", a], a.sub_categories, undefined,
+    expect([get(appStore.parent), get(appStore.breadCrumb), get(appStore.childCategories), get(appStore.categoryTours), get(appStore.tours).tourList]).toEqual([
+      a, ["Home", a], [{ category_id: 3, category_title: "A1" }], [], [],
     ]);
-    expect([...t.root.querySelectorAll(".category-item")].map((li) => li.textContent)).toEqual(["A1"]);
+    expect([...t.root.querySelectorAll(".category-list .category-title-wrapper")].map((li) => li.textContent?.trim())).toEqual(["A1"]);
   });
 });
 
@@ -109,14 +111,25 @@ describe("breadcrumb change", () => {
     expect(cases.map(([trail, chosen]) => trailUpTo(trail as never, chosen as never))).toEqual(cases.map((c) => c[2]));
   });
 
-  it("shows the chosen folder's guides and empties the guide list; a change without a crumb changes nothing", () => {
+  it("keeps what the trail loaded: guides for a folder of guides, sub-folders for one of sub-folders, nothing else", () => {
     appStore.breadCrumb.set(["Home", a, b]);
     expect(applyBreadcrumbChange(appStore, { detail: { detail: { customObject: { hasChild: false } } } })).toBe(false);
     expect(get(appStore.breadCrumb)).toEqual(["Home", a, b]);
-    applyBreadcrumbChange(appStore, { detail: { detail: { customObject: { parent: b, hasTour: true } } } });
-    expect([get(appStore.parent), get(appStore.categoryTours), get(appStore.childCategories), get(appStore.tours)]).toEqual([
-      b, { tourList: b.tours }, undefined, { tourList: [], error: undefined, isError: false },
-    ]);
+    const loaded = { tourList: [{ tour_id: 4 }], isError: false, tourOffset: 1 };
+    const emptied = { tourList: [], error: undefined, isError: false, tourOffset: 0 };
+    const cases: [Record<string, unknown>, unknown[]][] = [
+      [{ parent: b, hasTour: true }, [undefined, undefined, loaded]],
+      [{ parent: a, hasChild: true }, [[{ category_id: 9 }], [], emptied]],
+      [{ parent: a }, [undefined, [], emptied]],
+    ];
+    const got = cases.map(([customObject]) => {
+      appStore.tours.set(loaded);
+      appStore.childCategories.set([{ category_id: 9 }]);
+      appStore.categoryTours.set({ tourList: [{ tour_id: 77 }] });
+      applyBreadcrumbChange(appStore, { detail: { detail: { customObject } } });
+      return [get(appStore.childCategories), get(appStore.categoryTours), get(appStore.tours)];
+    });
+    expect(got).toEqual(cases.map((c) => c[1]));
   });
 });
 

@@ -30,26 +30,31 @@ export function trailUpTo(trail: readonly Crumb[], chosen: Crumb): Crumb[] {
 }
 
 /**
- * Applies a chosen crumb: the open folder becomes the crumb, the trail ends
- * with it, its sub-folders (or else its guides) are the lists shown, and the
- * guide list is emptied. A change without a crumb changes nothing.
+ * Applies a chosen crumb: the open folder becomes the crumb and the trail ends with it. The view
+ * then shows what the trail loaded before it reported: the folder's guides (`hasTour`) or its
+ * sub-folders (`hasChild`); a folder with neither shows empty lists. A change without a crumb
+ * changes nothing.
  */
 export function applyBreadcrumbChange(store: PageStore, event: unknown): boolean {
-  const parent = changeOf(event)?.customObject?.parent;
+  const change = changeOf(event)?.customObject;
+  const parent = change?.parent;
   if (parent === undefined || parent === null) return false;
   store.parent.set(parent);
   let trail: Crumb[] = [];
   store.breadCrumb.subscribe((value) => (trail = Array.isArray(value) ? value : []))();
   store.breadCrumb.set(trailUpTo(trail, parent));
-  const record = typeof parent === "string" ? undefined : parent;
-  const subFolders = record?.sub_categories;
-  if (Array.isArray(subFolders) && subFolders.length > 0) {
-    store.childCategories.set(subFolders);
-    store.categoryTours.set(undefined);
-  } else {
-    store.categoryTours.set({ tourList: record?.tours ?? [] });
+  if (change?.hasTour) {
+    // The trail has put the folder's guides into `tours`.
     store.childCategories.set(undefined);
+    store.categoryTours.set(undefined);
+  } else if (change?.hasChild) {
+    // The trail has put the folder's sub-folders into `childCategories`.
+    store.categoryTours.set([]);
+    store.tours.set({ tourList: [], error: undefined, isError: false, tourOffset: 0 });
+  } else {
+    store.childCategories.set(undefined);
+    store.categoryTours.set([]);
+    store.tours.set({ tourList: [], error: undefined, isError: false, tourOffset: 0 });
   }
-  store.tours.set({ tourList: [], error: undefined, isError: false });
   return true;
 }

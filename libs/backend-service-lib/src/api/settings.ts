@@ -45,6 +45,7 @@ const buildTimeValues: Record<string, () => string | boolean | undefined> = {
   VITE_CACHE_DB_NAME: () => (import.meta as unknown as ViteMeta).env.VITE_CACHE_DB_NAME,
   VITE_ANONYMOUS_MAIL_DOMAIN: () => (import.meta as unknown as ViteMeta).env.VITE_ANONYMOUS_MAIL_DOMAIN,
   VITE_END_USER_EMAIL: () => (import.meta as unknown as ViteMeta).env.VITE_END_USER_EMAIL,
+  VITE_STEP_PLACEHOLDER_URL: () => (import.meta as unknown as ViteMeta).env.VITE_STEP_PLACEHOLDER_URL,
 };
 
 function processEnv(): EnvRecord {

@@ -1,0 +1,74 @@
+// A guide row's actions, apart from the view: opening the guide's steps panel, opening the
+// Demvo page from a how-to guide's icon, and the row click's two navigations.
+import type { PageStore } from "../app-store";
+import { readOnce } from "../app-store";
+import type { ServiceMembers } from "../services";
+import { GUIDE_NOT_OPENED, loadGuide } from "./guide-options";
+import type { GuideRecord } from "./guide-rules";
+
+export type GuideRowService = ServiceMembers<"getCdn" | "getTourById">;
+
+export const SAVING_NEW = "Saving guide in progress, please wait.";
+export const SAVING_UPDATE = "Updating guide in progress, please wait.";
+
+export interface GuideRowDeps {
+  service: GuideRowService;
+  store: PageStore;
+  doc: Document;
+  navigate(path: string): void;
+  toast(message: string, type: "warning" | "error"): void;
+  /** Sends the window into the Demvo size; never answers. */
+  toDemvoMode(): void;
+}
+
+export const savingNotice = (guide: GuideRecord): string | undefined =>
+  guide?.isSaveInProgress === true ? (guide.saveProgressNew === true ? SAVING_NEW : SAVING_UPDATE) : undefined;
+
+/** Opens the guide's steps panel; the guide being saved does not open. */
+export async function openGuide(guide: GuideRecord, deps: GuideRowDeps): Promise<boolean> {
+  const notice = savingNotice(guide);
+  if (notice) {
+    deps.toast(notice, "warning");
+    return false;
+  }
+  for (const panel of deps.doc.querySelectorAll<HTMLElement>(".dialog")) panel.style.display = "none";
+  deps.store.isLoading.set(true);
+  const panel = deps.doc.getElementById(`step-view${guide.tour_id}`);
+  if (!panel) {
+    deps.toast(`Unable to open tour ${guide.tour_title}, please try later.`, "warning");
+    deps.store.isLoading.set(false);
+    return false;
+  }
+  panel.style.display = "block";
+  let loaded = true;
+  if (!Array.isArray(guide.steps)) loaded = await loadGuide(guide, deps.service, deps.store, "demvo");
+  deps.store.isLoading.set(false);
+  deps.store.showGuide.set(true);
+  panel.style.background = "#fff";
+  if (!loaded) deps.toast(GUIDE_NOT_OPENED, "error");
+  return loaded;
+}
+
+/** The how-to icon: the Demvo page plays the guide once it is loaded. */
+export async function openDemvo(guide: GuideRecord, deps: GuideRowDeps): Promise<boolean> {
+  if (!(await loadGuide(guide, deps.service, deps.store, "demvo"))) {
+    deps.toast(GUIDE_NOT_OPENED, "error");
+    return false;
+  }
+  deps.store.previousRoute.set(readOnce(deps.store.route));
+  deps.store.route.set("demvoPlay");
+  deps.navigate("/demvoPlay");
+  deps.toDemvoMode();
+  return true;
+}
+
+/** The row click: the folder's view, and 250 ms later the same view naming this guide. */
+export function rowClick(guide: GuideRecord, appid: unknown, catid: unknown, navigate: (path: string) => void, later = setTimeout): void {
+  const base = `/application/${appid}/category/${catid}`;
+  navigate(`${base}/category-view`);
+  later(() => navigate(`${base}/tour/${guide.tour_id}`), 250);
+}
+
+/** Whether `image_url` is the guide's own picture (not the default icon). */
+export const hasOwnImage = (guide: GuideRecord): boolean =>
+  typeof guide?.image_url === "string" && guide.image_url !== "" && !guide.image_url.includes("default_icon");

@@ -1,0 +1,263 @@
+// The folder view as an author meets it: a folder's guides and their steps panels with the step
+// cards, the Demvo page and the how-to editor opened from them, publishing, unpublishing and
+// deleting guides, sub-folder and empty folders, paging by scrolling, the trail, and the web
+// platform's extension check. Inside the Chromium shell, with the real main-process start-up and
+// bridge, against the stand-in platform.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { BRIDGE_CONSTANTS as B } from "@creator/constants";
+import type { RunningPlatform } from "@platform/backend";
+import {
+  artifacts,
+  freshStart,
+  haveChromium,
+  PASSWORD,
+  shownPage as shownPageOf,
+  signIn,
+  startInterfaceInShell,
+  type InterfaceInShell,
+} from "./support/shell";
+
+const HOW_TO = JSON.stringify({ internal_tour_type: "how-to-desktop" });
+
+describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
+  let rig: InterfaceInShell;
+  let platform: RunningPlatform;
+  let page: Page;
+  let token = "";
+  let starts = 0;
+  let connection: { postMessage(value: unknown): void } | undefined;
+  const commandsSeen: string[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    rig = await startInterfaceInShell({
+      shellOptions: { openExternal: async () => {} },
+      register(commands) {
+        commands.register(B.GET_OS_DETAILS, ({ replyPort }) => replyPort.postMessage({ string: "win32" }));
+        commands.register(B.WEB_CONNECTION_INIT, ({ replyPort }) => {
+          starts++;
+          connection = replyPort;
+          replyPort.postMessage(false);
+        });
+        commands.register(B.HOWTO_EDITOR_DESKTOP, () => void commandsSeen.push(B.HOWTO_EDITOR_DESKTOP));
+      },
+    });
+    ({ platform, page } = rig);
+    token = (await api("POST", "/v3/user/signin", { email_id: "author@demo.example", password: PASSWORD, keep_login: 1, token: "", org_id: "" })).data.user.accesstoken;
+  }, 90_000);
+
+  afterAll(async () => {
+    await rig?.close();
+  });
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async function api(method: string, pathAndQuery: string, body?: unknown, as = token): Promise<any> {
+    const res = await fetch(`${platform.url}${pathAndQuery}`, {
+      method,
+      headers: { "content-type": "application/json", ...(as ? { accesstoken: as } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  }
+
+  const folder = async (title: string, parentId = 0) =>
+    (await api("POST", "/v3/category", { application_id: 1, parent_id: parentId, category_title: title, category_description: "", settings: " ", category_image: 0 })).data.category;
+  const guide = async (categoryId: number, title: string, settings = HOW_TO) =>
+    (await api("POST", "/v3/tour", { category_id: categoryId, tour_title: title, tour_description: `About ${title}`, tour_type: "walkthrough_tour", tour_url: "App", tour_settings: settings })).data.tour;
+  const step = (tourId: unknown, title: string) => api("POST", "/v3/step", { tour_id: tourId, step_title: title, step_order: 1, step_type: "image" });
+
+  const shownPage = () => shownPageOf(page);
+  const idle = () => expect.poll(() => page.locator(".loader-overlay").count(), { timeout: 30_000 }).toBe(0);
+  const toast = (text: string) => page.locator(".toast", { hasText: text });
+  const guideRow = (title: string) => page.locator(".list-view", { has: page.locator(".guide-title", { hasText: title }) });
+  const folderRow = (title: string) => page.locator(".category-list-item", { has: page.locator(".category-title-wrapper", { hasText: title }) });
+  const guideTitles = () => page.locator(".mid-section .guide-title").allTextContents();
+
+  async function signedIn(email = "author@demo.example") {
+    await freshStart(page, () => starts);
+    await signIn(page, email, PASSWORD);
+    if (email.startsWith("twofactor")) {
+      await page.getByPlaceholder("Enter your OTP here").fill("246810");
+      await page.getByRole("button", { name: "Verify OTP" }).click();
+    }
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
+    await idle();
+  }
+
+  async function openFolder(title: string) {
+    await folderRow(title).locator(".category-title-wrapper").click();
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("tour-list");
+    await idle();
+  }
+
+  async function guideMenu(title: string) {
+    await guideRow(title).hover();
+    await guideRow(title).locator(".guide-options-button").click();
+    await page.locator("#guide-options").waitFor();
+  }
+
+  let seeded: { branch: number; plain: number; empty: number; locked: number; sub: number; emptyFolder: number; many: number };
+
+  beforeEach(() => {
+    commandsSeen.length = 0;
+  });
+
+  it("shows the seeded guide's step cards with thumbnails; Demvo opens in the Demvo window size", async () => {
+    // Data for the later cases, made before the interface reads its first lists.
+    const work = await folder("Guides to publish");
+    const branch = await guide(work.category_id, "Branching guide", JSON.stringify({ internal_tour_type: "how-to-desktop", play_structure: [{ branch: [{ tail: null }] }] }));
+    const plain = await guide(work.category_id, "Guide with steps");
+    await step(plain.tour_id, "Only step");
+    const empty = await guide(work.category_id, "Guide without steps");
+    const locked = await guide(work.category_id, "Locked guide");
+    const sub = await folder("With subfolders");
+    await folder("Inner one", sub.category_id);
+    const emptyFolder = await folder("Nothing here");
+    const many = await folder("Many guides");
+    for (let i = 1; i <= 60; i++) await guide(many.category_id, `Guide ${String(i).padStart(2, "0")}`);
+    seeded = { branch: branch.tour_id, plain: plain.tour_id, empty: empty.tour_id, locked: locked.tour_id, sub: sub.category_id, emptyFolder: emptyFolder.category_id, many: many.category_id };
+
+    await signedIn();
+    await openFolder("Getting started");
+    expect(await guideTitles()).toEqual(["Open a file"]);
+    await page.screenshot({ path: path.join(artifacts, "folder-view-guides.png") });
+    await guideRow("Open a file").click();
+    const panel = page.locator(`#step-view${platform.seed.guide.tour_id}`);
+    await panel.locator(".step-card").first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => panel.locator(".step-card-title").allTextContents()).toEqual(["1. Click File", expect.stringMatching(/^2\. /), expect.stringMatching(/^3\. /)]);
+    await expect.poll(() => panel.locator("img.step-thumbnail").first().getAttribute("src")).toContain("_thumb.png");
+    await panel.locator("img.step-thumbnail").first().evaluate((img: HTMLImageElement) => (img.complete ? null : new Promise((r) => (img.onload = r))));
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: path.join(artifacts, "guide-steps-panel.png") });
+
+    const area = rig.shell.screen.getPrimaryDisplay().workArea;
+    await panel.locator("#all-modes-panel button").click();
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("demvo");
+    await expect.poll(() => Math.abs(rig.window.getBounds().width - area.width * 0.9), { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    expect(Math.abs(rig.window.getBounds().height - area.height * 0.9)).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: path.join(artifacts, "demvo-from-steps-panel.png") });
+  }, 120_000);
+
+  it("Edit opens the how-to editor on the guide, then asks for the editor window", async () => {
+    await signedIn();
+    await openFolder("Getting started");
+    await guideMenu("Open a file");
+    expect((await page.locator("#guide-options [role=menuitem]").allTextContents()).map((t) => t.trim())).toEqual(["Edit", "Publish", "Delete"]);
+    await page.screenshot({ path: path.join(artifacts, "guide-row-menu.png") });
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("howto-editor");
+    expect(await page.locator("[data-page=howto-editor]").getAttribute("data-mode")).toBe("edit");
+    await expect.poll(() => commandsSeen).toEqual([B.HOWTO_EDITOR_DESKTOP]);
+  }, 90_000);
+
+  it("publishes only complete guides, unpublishes, and deletes a locked guide after unlocking it", async () => {
+    platform.switches.lockGuide(seeded.locked);
+    await signedIn();
+    await openFolder("Guides to publish");
+    platform.journal.clear();
+    await guideMenu("Branching guide");
+    await page.getByRole("menuitem", { name: "Publish" }).click();
+    await toast("This guide cannot be published, since it has an incomplete branch step").first().waitFor({ timeout: 10_000 });
+    expect(platform.journal.entries("/v3/tour/publish").filter((e) => e.method === "POST")).toEqual([]);
+
+    await guideMenu("Guide with steps");
+    await page.getByRole("menuitem", { name: "Publish" }).click();
+    await toast("Guide published successfully, media file(s) will be available shortly").first().waitFor({ timeout: 10_000 });
+    await idle();
+    expect((await api("GET", `/v3/tour?tour_id=${seeded.plain}`)).data.tour.is_published).toBe("1");
+
+    await guideMenu("Guide without steps");
+    await page.getByRole("menuitem", { name: "Publish" }).click();
+    await idle();
+    expect((await api("GET", `/v3/tour?tour_id=${seeded.empty}`)).data.tour.is_published).toBe("0");
+
+    await guideMenu("Guide with steps");
+    expect((await page.locator("#guide-options [role=menuitem]").allTextContents()).map((t) => t.trim())).toEqual(["Unpublish"]);
+    await page.getByRole("menuitem", { name: "Unpublish" }).click();
+    await idle();
+    expect((await api("GET", `/v3/tour?tour_id=${seeded.plain}`)).data.tour.is_published).toBe("0");
+
+    await guideMenu("Locked guide");
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    await toast("Guide deleted successfully").first().waitFor({ timeout: 10_000 });
+    const calls = platform.journal.entries("/v3/tour").filter((e) => e.method === "POST" || e.method === "DELETE").map((e) => `${e.method} ${e.pathname}`);
+    expect(calls.slice(-2)).toEqual(["POST /v3/tour/unlock", "DELETE /v3/tour"]);
+    expect((await api("GET", `/v3/tour?tour_id=${seeded.locked}`)).code).toBe(4004);
+    await expect.poll(guideTitles).not.toContain("Locked guide");
+    expect(await page.locator("[data-page=tour-list]").getAttribute("data-catid")).toBe(String((await api("GET", `/v3/tour?tour_id=${seeded.plain}`)).data.tour.category_id));
+    await page.screenshot({ path: path.join(artifacts, "guide-deleted.png") });
+  }, 120_000);
+
+  it("shows the creator's options on another author's guide only while it is unlocked", async () => {
+    await signedIn("twofactor@demo.example");
+    await openFolder("Guides to publish");
+    await guideRow("Guide with steps").hover();
+    await expect.poll(() => guideRow("Guide with steps").locator(".guide-options-button").count()).toBe(1);
+    platform.switches.lockGuide(seeded.plain);
+    await signedIn("twofactor@demo.example");
+    await openFolder("Guides to publish");
+    await guideRow("Guide with steps").hover();
+    await page.waitForTimeout(500);
+    expect(await guideRow("Guide with steps").locator(".guide-options-button").count()).toBe(0);
+    platform.switches.lockGuide(seeded.plain, false);
+  }, 120_000);
+
+  it("offers only subfolder creation in a folder of subfolders; an empty folder asks no page; 60 guides page by scrolling; crumbs show the folder's lists", async () => {
+    await signedIn();
+    await openFolder("With subfolders");
+    expect(await page.locator(".mid-section .category-list .category-title-wrapper").allTextContents().then((a) => a.map((t) => t.trim()))).toEqual(["Inner one"]);
+    expect([await page.locator("button.create-subfolder").count(), await page.locator("button.add-howto").count()]).toEqual([1, 0]);
+    await page.screenshot({ path: path.join(artifacts, "folder-view-subfolders.png") });
+
+    await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
+    await expect.poll(shownPage).toBe("category");
+    await idle();
+    platform.journal.clear();
+    await openFolder("Nothing here");
+    await page.locator(".noGuide", { hasText: "No Guide created yet!" }).waitFor();
+    expect([await page.locator("button.add-howto").count(), await page.locator("button.create-subfolder").count()]).toEqual([1, 0]);
+    await page.waitForTimeout(500);
+    expect(platform.journal.entries("/v3/tour/list").filter((e) => e.method === "GET" && /offset=[1-9]/.test(e.path))).toEqual([]);
+    await page.screenshot({ path: path.join(artifacts, "folder-view-empty.png") });
+
+    await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
+    await expect.poll(shownPage).toBe("category");
+    await idle();
+    await openFolder("Many guides");
+    await expect.poll(() => page.locator(".mid-section .list-view").count()).toBe(50);
+    await expect
+      .poll(
+        async () => {
+          await page.locator(".mid-section").evaluate((el) => (el.scrollTop = el.scrollHeight));
+          return page.locator(".mid-section .list-view").count();
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toBe(60);
+    const titles = await guideTitles();
+    expect([new Set(titles).size, titles[0], titles[59]]).toEqual([60, "Guide 01", "Guide 60"]);
+
+    // The crumb of the open folder shows its guides again.
+    await page.locator(".breadcrumb-link", { hasText: "Many guides" }).click();
+    await idle();
+    await expect.poll(() => page.locator(".mid-section .list-view").count()).toBeGreaterThanOrEqual(50);
+    expect(await page.locator(".noGuide").count()).toBe(0);
+  }, 120_000);
+
+  it("on the web platform asks for the extension before recording, and opens the editor with it", async () => {
+    await signedIn();
+    await page.locator(".platform-select").selectOption("guide");
+    await expect.poll(() => page.locator(".category-title-wrapper").allTextContents().then((a) => a.map((t) => t.trim())), { timeout: 30_000 }).toEqual(["Checkout"]);
+    await openFolder("Checkout");
+    await page.locator("button.add-howto").click();
+    await toast("No Web connection established, please retry").first().waitFor({ timeout: 10_000 });
+    expect(await shownPage()).toBe("tour-list");
+    connection!.postMessage({ clientId: "extension-1", currentUrl: "https://shop.demo.example/" });
+    await page.locator("#footer .light.green").waitFor({ timeout: 10_000 });
+    await page.locator("button.add-howto").click();
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("howto-editor");
+  }, 90_000);
+});
