@@ -91,7 +91,7 @@ describe("TourListPage", () => {
     const inner = new CustomEvent("breadcrumbChanged", { detail: { customObject: { parent: a, hasChild: true } } });
     t.root.querySelector(".folder-view")!.dispatchEvent(new CustomEvent("breadcrumbChanged", { detail: inner, bubbles: true }));
     flushSync();
-    expect([get(appStore.parent), get(appStore.breadCrumb), get(appStore.childCategories), get(appStore.categoryTours), get(appStore.tours).tourList]).toEqual([
+    expect([get(appStore.parent), get(appStore.breadCrumb), get(appStore.childCategories), get(appStore.categoryTours), get(appStore.tours)?.tourList]).toEqual([
       a, ["Home", a], [{ category_id: 3, category_title: "A1" }], [], [],
     ]);
     expect([...t.root.querySelectorAll(".category-list .category-title-wrapper")].map((li) => li.textContent?.trim())).toEqual(["A1"]);
