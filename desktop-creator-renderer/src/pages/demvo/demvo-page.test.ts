@@ -269,6 +269,13 @@ describe("step audio", () => {
     expect(FakeAudio.all).toHaveLength(3);
     await r.page.toggleAutoplay();
     expect(r.calls).toContain("autoplay 0");
+    r.controller.autoPlayMode = true;
+    r.page.record();
+    expect(r.calls).not.toContain("record");
+    expect(r.page.view().autoPlaying).toBe(true);
+    r.controller.autoPlayMode = false;
+    r.page.record();
+    expect(r.calls).toContain("record");
   });
 
   it("closing stops every audio it started, goes to the parent folder's view and sends TO_Main_MODE last", async () => {

@@ -97,6 +97,8 @@ export interface DemvoView {
   mode: string;
   zoomBannerShown: boolean;
   cdnSignature: string;
+  /** A playthrough runs (autoplay or a recording's). */
+  autoPlaying: boolean;
 }
 
 export const ZOOM_BANNER_MS = 5000;
@@ -185,6 +187,7 @@ export class DemvoPage implements SlideshowPage {
       mode: this.mode,
       zoomBannerShown: this.zoomBannerShown,
       cdnSignature: this.cdnSignature,
+      autoPlaying: this.controller?.autoPlayMode ?? false,
     };
   }
 
@@ -444,8 +447,10 @@ export class DemvoPage implements SlideshowPage {
     this.controller?.zoomToCoordinate(-0.3);
   }
 
+  /** Starts a recording; not while an autoplay playthrough runs (two playthroughs would fight over the slides). */
   record(): void {
-    void this.controller?.recordCanvas();
+    if (!this.controller || this.controller.autoPlayMode) return;
+    void this.controller.recordCanvas();
   }
 
   stop(): void {
