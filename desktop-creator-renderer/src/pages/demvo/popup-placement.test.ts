@@ -213,6 +213,8 @@ describe("page popups", () => {
   });
 
   it("near the image's bottom the step's alignment holds, or the first available placement", () => {
+    // The border colour is set on a timer; held here, it never runs after the page is gone.
+    vi.useFakeTimers();
     viewport();
     const el = popup(200, 100);
     positionTooltipPopup(page({ step_type: "image", step_settings: { alignment: "left" } }, { x: 300, y: 580, width: 100, height: 40 }));
