@@ -145,13 +145,25 @@ describe.skipIf(!haveChromium)("launcher buttons in Chromium", () => {
     expect((await host()).widgetClicks).toBe(1);
     await shot("widget-dragged");
 
-    // A click right after the drag belongs to it; one after 500 ms opens the player.
+    // A click right after the drag belongs to it; one after 500 ms opens the player. The page's
+    // clock is held, so a slow machine cannot stretch "right after" past the 500 ms.
     box = after;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 10, box.y + box.height / 2, { steps: 3 });
+    await page.mouse.up();
+    const dragged = (await widgetBox())!;
+    await page.mouse.click(dragged.x + dragged.width / 2, dragged.y + dragged.height / 2);
     expect((await host()).widgetClicks).toBe(1);
-    await page.waitForTimeout(550);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.clock.runFor(499);
+    await page.mouse.click(dragged.x + dragged.width / 2, dragged.y + dragged.height / 2);
+    expect((await host()).widgetClicks).toBe(1);
+    await page.clock.runFor(2);
+    await page.mouse.click(dragged.x + dragged.width / 2, dragged.y + dragged.height / 2);
     expect((await host()).widgetClicks).toBe(2);
+    await page.clock.resume();
   });
 
   it("a dragged button keeps its dragged place when it is placed again, whatever the setting", async () => {
