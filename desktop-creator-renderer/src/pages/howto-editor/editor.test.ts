@@ -5,6 +5,7 @@ import { desktopRecordsToHowToSteps, webRecordsToGuideSteps } from "@creator/bac
 import { ShapeTools } from "./annotation/shape-tools";
 import {
   HowToEditorController,
+  CLICK_NOT_CAPTURED_MESSAGE,
   NO_IMAGE_MESSAGE,
   NO_READY_MESSAGE,
   STEP_LIMIT_MESSAGE,
@@ -225,6 +226,17 @@ describe("the capture stream", () => {
     void r.controller.start();
     for (let n = 1; n <= 4; n++) r.desktop.send(r.click(n));
     expect(get(r.stores.capturedSteps)).toHaveLength(4);
+  });
+
+  it("a click the host could not capture adds no step and is told with the error toast", async () => {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    r.desktop.send(r.click(1));
+    r.desktop.send({ id: 2, event: "CaptureFailed", coordinates: { x: 5, y: 6 }, eventExtra: { button: "left" }, message: "The screenshot of this click failed: busy" });
+    r.desktop.send(r.click(3));
+    expect(get(r.stores.capturedSteps).map((s) => s.id)).toEqual([1, 3]);
+    expect(r.toasts.error).toHaveBeenCalledWith(CLICK_NOT_CAPTURED_MESSAGE, true, 3000);
   });
 
   it("a stop without steps returns to the folder view; the window returns last", async () => {

@@ -1,6 +1,7 @@
 // The how-to editor's page logic, apart from its view: the capture flow (start-up per platform,
 // the capture stream, pause, stop, leaving), the step on the canvas (choosing, keeping, export,
 // removal) and the save. The page component renders `state` and forwards its controls here.
+import { isCapturedStepFailure } from "@creator/constants";
 import { get, writable, type Readable, type Writable } from "svelte/store";
 import type { ShapeTools } from "./annotation/shape-tools";
 import type { CanvasFrame } from "./annotation/layer";
@@ -101,6 +102,7 @@ export const WEB_GUIDE_URL = "web.howto.guide";
 export const STEP_LIMIT_MESSAGE = "Max step limit is reached .Routing to editor screen.";
 export const NO_READY_MESSAGE = "The capture could not be started. Please try again.";
 export const NO_IMAGE_MESSAGE = "This guide has no step image to edit.";
+export const CLICK_NOT_CAPTURED_MESSAGE = "A click could not be captured. Please click there again.";
 export const EXPORT_ALERT = "Error generating high-resolution image. See console for details.";
 export const DEFAULT_READY_TIMEOUT_MS = 15_000;
 
@@ -332,6 +334,11 @@ export class HowToEditorController {
       return;
     }
     if (reply === -1 || this.endStarted || !isRecord(reply)) return;
+    if (isCapturedStepFailure(reply)) {
+      // The host could not take this click's screenshot: no step, but the author is told.
+      this.deps.toasts.error(CLICK_NOT_CAPTURED_MESSAGE, true, 3000);
+      return;
+    }
     const limit = stepLimit(this.getAdminSettings());
     const list = get(this.deps.stores.capturedSteps) ?? [];
     if (limit !== undefined && list.length >= limit) {
