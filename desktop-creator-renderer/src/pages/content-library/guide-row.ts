@@ -1,5 +1,6 @@
 // A guide row's actions, apart from the view: opening the guide's steps panel, opening the
 // Demvo page from a how-to guide's icon, and the row click's two navigations.
+import { writable } from "svelte/store";
 import type { PageStore } from "../app-store";
 import { readOnce } from "../app-store";
 import type { ServiceMembers } from "../services";
@@ -7,6 +8,12 @@ import { GUIDE_NOT_OPENED, loadGuide } from "./guide-options";
 import type { GuideRecord } from "./guide-rules";
 
 export type GuideRowService = ServiceMembers<"getCdn" | "getTourById">;
+
+/**
+ * The guide whose steps panel is open. Every row follows `showGuide`, but only the open panel's
+ * row builds a steps view: the others are hidden and would only hold a copy of it.
+ */
+export const openPanel = writable<string | undefined>(undefined);
 
 export const SAVING_NEW = "Saving guide in progress, please wait.";
 export const SAVING_UPDATE = "Updating guide in progress, please wait.";
@@ -40,6 +47,7 @@ export async function openGuide(guide: GuideRecord, deps: GuideRowDeps): Promise
     return false;
   }
   panel.style.display = "block";
+  openPanel.set(String(guide.tour_id));
   let loaded = true;
   if (!Array.isArray(guide.steps)) loaded = await loadGuide(guide, deps.service, deps.store, "demvo");
   deps.store.isLoading.set(false);

@@ -11,9 +11,14 @@ export function stepPlaceholderUrl(): string {
   return readSetting("VITE_STEP_PLACEHOLDER_URL", `${ENV_CONSTANTS.CDN}step_placeholder.png`);
 }
 
-/** The text content of a title that may hold markup, parsed in an inert document. */
+/**
+ * The text a title that may hold markup shows, parsed in an inert document (nothing runs or
+ * loads); the source of scripts and styles is not text the author reads.
+ */
 export function textOfMarkup(markup: string, parser: DOMParser = new DOMParser()): string {
-  return parser.parseFromString(markup, "text/html").body.textContent ?? "";
+  const body = parser.parseFromString(markup, "text/html").body;
+  for (const hidden of body.querySelectorAll("script, style, template, noscript")) hidden.remove();
+  return body.textContent ?? "";
 }
 
 /**

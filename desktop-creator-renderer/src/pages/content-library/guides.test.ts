@@ -1,0 +1,299 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { flushSync, tick } from "svelte";
+import { get } from "svelte/store";
+import { appStore, initialAppState } from "@creator/backend-service-lib";
+import { createMemoryHistory } from "../../router/history";
+import { show, click } from "../../router/test/mount";
+import PageHost from "../test/PageHost.svelte";
+import TourListItem from "./TourListItem.svelte";
+import TourStepsView from "./TourStepsView.svelte";
+import { canEditGuide, playActionOf, playModes, onlySurvey } from "./guide-rules";
+import { branchesComplete, deleteGuide, editGuide, guideOptions, togglePublishGuide, type GuideActionDeps, type GuideOptionsService } from "./guide-options";
+import { openDemvo, openGuide, rowClick, type GuideRowService } from "./guide-row";
+import { stepTitle } from "./step-card";
+import type { ServiceMembers } from "../services";
+
+beforeEach(() => {
+  appStore.login.set({ ...initialAppState.login, isAuthenticated: true });
+  appStore.selected_app.set({ application_id: 7, type: "electron", defaultPlayAction: "autrun" });
+  appStore.user.set({ role: "owner", user_id: 1, organization: { admin_settings: "{}" } });
+  appStore.parent.set({ category_id: 12, application_id: 7, parent_id: 0 });
+  appStore.currentTour.set(undefined);
+  appStore.showGuide.set(false);
+  appStore.isLoading.set(false);
+  appStore.route.set("Home");
+  appStore.previousRoute.set("");
+});
+
+const HOW_TO = JSON.stringify({ internal_tour_type: "how-to-desktop" });
+const guide = (fields: Record<string, unknown> = {}) => ({ tour_id: 5, tour_title: "Pay run", category_id: 12, user_id: 2, is_published: "0", is_locked: 0, tour_settings: HOW_TO, ...fields });
+
+type GuideServices = GuideOptionsService & GuideRowService & ServiceMembers<"getTranslatedTours" | "getImageUrl">;
+type Behaviour = (...args: unknown[]) => unknown;
+
+/** A double of the guide screens' service members, recording each call. */
+function fakeService(members: Partial<Record<keyof GuideServices, Behaviour>> = {}) {
+  const calls: unknown[][] = [];
+  const run = async <T>(name: keyof GuideServices, args: unknown[], fallback: Behaviour): Promise<T> => {
+    calls.push([name, ...args]);
+    return (members[name] ?? fallback)(...args) as T;
+  };
+  const service: GuideServices = {
+    getTourById: (...args) => run("getTourById", args, (q) => appStore.currentTour.set({ ...guide(), ...(q as object), steps: [] })),
+    getTourInfo: (...args) => run("getTourInfo", args, () => ({ steps: [{ step_type: "image" }] })),
+    publishGuides: (...args) => run("publishGuides", args, () => ({ status: 200, data: { code: 1000, error: false } })),
+    unlockGuide: (...args) => run("unlockGuide", args, () => 1000),
+    deleteGuide: (...args) => run("deleteGuide", args, () => 200),
+    fetchCategory: (...args) => run("fetchCategory", args, () => ({ data: { data: { category: { category_id: 12, application_id: 7, parent_id: 3, has_tour: "1" } } } })),
+    getTourList: (...args) => run("getTourList", args, () => 0),
+    getCdn: (...args) => run("getCdn", args, () => "?sig=1"),
+    getImageUrl: (...args) => run("getImageUrl", args, (screen) => `${screen}?sig=1`),
+    getTranslatedTours: (_code, list) => list ?? [],
+  };
+  return { service, calls };
+}
+
+function actionDeps(service: GuideOptionsService) {
+  const log: unknown[][] = [];
+  const deps: GuideActionDeps = {
+    service,
+    store: appStore,
+    navigate: (path) => log.push(["navigate", path]),
+    toast: (message, type) => log.push(["toast", type, message]),
+    labels: {},
+    openEditorWindow: () => log.push(["editor window"]),
+  };
+  return { deps, log };
+}
+
+describe("guide rules", () => {
+  it("gives the play modes by play mode, with Pathon beside Demvo only where the organisation allows it", () => {
+    const cases: [string | undefined, unknown, [boolean, boolean, boolean]][] = [
+      ["demvo", "{}", [true, false, false]],
+      ["slideshow", { enable_pathon_as_secondary_option: 1 }, [true, true, false]],
+      ["pathon", "{}", [true, true, false]],
+      ["autrun", "{}", [false, false, true]],
+      [undefined, "[object Object]", [true, true, true]],
+      ["something", "not json", [true, true, true]],
+    ];
+    expect(cases.map(([action, admin]) => Object.values(playModes(action, admin)))).toEqual(cases.map((c) => c[2]));
+    expect([playActionOf({ defaultPlayAction: "Default" }, { defaultPlayAction: "autrun" }), playActionOf({ defaultPlayAction: "Default" }, {}, "pathon")]).toEqual(["autrun", "pathon"]);
+    expect([onlySurvey([{ step_type: "survey" }]), onlySurvey([{ step_type: "survey" }, { step_type: "image" }])]).toEqual([true, false]);
+  });
+
+  it("lets an author edit by role, by ownership as a creator, or while the guide is unlocked", () => {
+    const cases: [Record<string, unknown>, Record<string, unknown>, boolean][] = [
+      [{ role: "creator", user_id: 2 }, { user_id: "2", is_locked: 1 }, true],
+      [{ role: "creator", user_id: 3 }, { user_id: 2, is_locked: 1 }, false],
+      [{ role: "creator", user_id: 3 }, { user_id: 2, is_locked: "0" }, true],
+      [{ role: "owner" }, { is_locked: 1 }, true],
+      [{ role: "app_admin" }, { is_locked: 1 }, true],
+      [{ role: "viewer", user_id: 2 }, { user_id: 2, is_locked: 1 }, false],
+      [{ role: "viewer" }, { is_locked: 0 }, true],
+    ];
+    expect(cases.map(([user, tour]) => canEditGuide(user, tour))).toEqual(cases.map((c) => c[2]));
+  });
+
+  it("offers options by kind and state, fixed when the menu is made", () => {
+    const labels = (fields: Record<string, unknown>) => guideOptions(guide(fields)).map((o) => `${o.label}:${o.icon}:${o.width}x${o.height}`);
+    expect([labels({}), labels({ is_published: "1" }), labels({ tour_settings: "[object Object]" }), labels({ is_published: 0, tour_settings: { internal_tour_type: "how-to-desktop" } })]).toEqual([
+      ["Edit:edit_icon:16x16", "Publish:publish_icon:16x16", "Delete:delete_icon:13x15"],
+      ["Unpublish:unpublish_icon:16x16"],
+      ["Publish:publish_icon:16x16", "Delete:delete_icon:13x15"],
+      ["Edit:edit_icon:16x16", "Publish:publish_icon:16x16", "Delete:delete_icon:13x15"],
+    ]);
+  });
+
+  it("refuses to publish a guide without settings or with a branch whose tail is null", () => {
+    const cases: [unknown, boolean][] = [
+      [undefined, false],
+      [JSON.stringify({ play_structure: [{ branch: [{ tail: null }] }] }), false],
+      [{ play_structure: [{}, { branch: [{ tail: 4 }, { tail: null }] }] }, false],
+      [JSON.stringify({ play_structure: [{ branch: [{ tail: 0 }] }, {}] }), true],
+      [{ play_structure: [{ branch: [{}] }] }, true],
+      ["{}", true],
+    ];
+    expect(cases.map(([tour_settings]) => branchesComplete({ tour_settings }))).toEqual(cases.map((c) => c[1]));
+  });
+});
+
+describe("guide options actions", () => {
+  it("edits only once the guide is loaded; a failed load keeps the earlier guide and tells the author", async () => {
+    const ok = fakeService();
+    const a = actionDeps(ok.service);
+    expect(await editGuide(guide(), a.deps)).toBe(true);
+    expect(a.log).toEqual([["navigate", "/howto/5"], ["editor window"]]);
+    appStore.currentTour.set({ tour_id: 9 });
+    const failing = fakeService({ getTourById: () => undefined });
+    const b = actionDeps(failing.service);
+    expect(await editGuide(guide(), b.deps)).toBe(false);
+    expect(b.log).toEqual([["toast", "error", "The guide could not be opened, please try again"]]);
+  });
+
+  it("publishes a complete guide and reloads the open folder; stops on an open branch or a step that plays a guide", async () => {
+    const cases = [
+      [guide(), {}, ["getTourInfo", "publishGuides", "getTourList"], ["success", "navigate"]],
+      [guide({ tour_settings: JSON.stringify({ play_structure: [{ branch: [{ tail: null }] }] }) }), {}, [], ["error"]],
+      [guide(), { getTourInfo: () => ({ steps: [{ step_type: "guide", step_settings: '{"tour_id":8}' }] }) }, ["getTourInfo"], ["error"]],
+      [guide(), { publishGuides: () => ({ status: 200, data: { code: 3027, error: true } }) }, ["getTourInfo", "publishGuides", "getTourList"], ["navigate"]],
+      [guide({ is_published: "1" }), {}, ["publishGuides", "getTourList"], ["navigate"]],
+      [guide({ is_published: "1" }), { publishGuides: () => new Error("offline") }, ["publishGuides"], []],
+    ] as const;
+    const got = [];
+    for (const [tour, members] of cases) {
+      const { service, calls } = fakeService(members as never);
+      const { deps, log } = actionDeps(service);
+      const record = { ...tour };
+      await togglePublishGuide(record, deps);
+      got.push([calls.map((c) => c[0]), log.map((l) => (l[0] === "toast" ? l[1] : l[0])), get(appStore.isLoading)]);
+    }
+    expect(got).toEqual(cases.map((c) => [c[2], c[3], false]));
+  });
+
+  it("unlocks a locked guide before deleting it and shows the open folder afterwards", async () => {
+    const { service, calls } = fakeService();
+    const { deps, log } = actionDeps(service);
+    const record = guide({ is_locked: "1" });
+    expect(await deleteGuide(record, deps)).toBe(true);
+    expect([calls.map((c) => c[0]), record.is_locked, log]).toEqual([
+      ["unlockGuide", "deleteGuide", "fetchCategory", "getTourList"],
+      0,
+      [["navigate", "/application/7/category/12/category-view"], ["toast", "success", "Guide deleted successfully"]],
+    ]);
+    appStore.currentTour.set({ tour_id: 3, category_id: 0 });
+    const second = actionDeps(fakeService().service);
+    await deleteGuide(guide(), second.deps);
+    expect(second.log).toEqual([["toast", "success", "Guide deleted successfully"]]);
+  });
+});
+
+describe("step titles", () => {
+  it("takes the language's entry unless the code holds en or the entry is empty, and shows text only", () => {
+    const data = JSON.stringify({ "fr-FR": { step_title: "Cliquer <b>Fichier</b>" }, "en-GB": { step_title: "Click File (GB)" }, "de-DE": {} });
+    const step = { step_title: "Click File", language_data: data };
+    const cases: [Record<string, unknown>, string | undefined, string][] = [
+      [step, "fr-FR", "1. Cliquer Fichier"],
+      [step, "en-US", "1. Click File"],
+      [step, "en-GB", "1. Click File"],
+      [step, "de-DE", "1. Click File"],
+      [{ step_title: "Click File" }, "fr-FR", "1. Click File"],
+      [{ step_title: "<img src=x onerror=\"window.__ran=1\"><script>window.__ran=2</script>Open" }, "en-US", "1. Open"],
+    ];
+    expect(cases.map(([s, code]) => stepTitle(s, code, 0, true))).toEqual(cases.map((c) => c[2]));
+    expect(stepTitle(step, "fr-FR", 2, false)).toBe("Cliquer Fichier");
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+  });
+});
+
+describe("guide row", () => {
+  function mountRow(props: Record<string, unknown>, service: GuideServices) {
+    const history = createMemoryHistory("/application/7/category/12/category-view");
+    const root = show(PageHost, {
+      history,
+      path: "/application/:appid/category/:catid/category-view",
+      page: TourListItem,
+      props: { appServices: { businessService: service, constants: {}, os: {} }, appid: "7", catid: "12", ...props },
+    } as never);
+    return { root, history };
+  }
+
+  it("selects the active guide's row by number and opens the Demvo page from the how-to icon only", async () => {
+    const { service, calls } = fakeService();
+    const { root, history } = mountRow({ tour: guide({ tour_id: 12 }), activeTourId: "12" }, service);
+    const row = root.querySelector("[id='open-tour-12']")!;
+    expect(row.classList.contains("selected")).toBe(true);
+    click(root.querySelector("[aria-label='how-to-video-icon']"));
+    for (let i = 0; i < 3; i++) await tick();
+    expect([history.entries.map((e) => e.path), get(appStore.route), get(appStore.previousRoute), calls.map((c) => c[0]).filter((n) => n !== "getCdn")]).toEqual([
+      ["/demvoPlay"],
+      "demvoPlay",
+      "Home",
+      ["getTourById"],
+    ]);
+  });
+
+  it("a row being saved flashes for 3000 ms unless a guide is active, and does not open", async () => {
+    vi.useFakeTimers();
+    try {
+      const saving = guide({ isSaveInProgress: true, saveProgressNew: true });
+      const { service } = fakeService();
+      const flashing = mountRow({ tour: saving }, service).root.querySelector(".list-view")!;
+      const quiet = mountRow({ tour: { ...saving, tour_id: 6 }, activeTourId: "5" }, service).root.querySelector("[id='open-tour-6']")!;
+      flushSync();
+      expect([flashing.classList.contains("highlight"), quiet.classList.contains("highlight")]).toEqual([true, false]);
+      expect(flashing.querySelector(".saving-notice")?.textContent).toBe("Saving guide in progress, please wait.");
+      vi.advanceTimersByTime(3000);
+      flushSync();
+      expect(flashing.classList.contains("highlight")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    const log: unknown[] = [];
+    const opened = await openGuide(guide({ isSaveInProgress: true }), {
+      service: fakeService().service,
+      store: appStore,
+      doc: document,
+      navigate: () => {},
+      toast: (m) => log.push(m),
+      toDemvoMode: () => {},
+    });
+    expect([opened, log]).toEqual([false, ["Updating guide in progress, please wait."]]);
+  });
+
+  it("navigates to the folder's view, then 250 ms later to the guide's", () => {
+    const paths: string[] = [];
+    const timers: [() => void, number][] = [];
+    rowClick(guide(), 7, 12, (p) => paths.push(p), ((fn: () => void, ms: number) => timers.push([fn, ms])) as unknown as typeof setTimeout);
+    timers.forEach(([fn]) => fn());
+    expect([paths, timers.map((t) => t[1])]).toEqual([["/application/7/category/12/category-view", "/application/7/category/12/tour/5"], [250]]);
+  });
+
+  it("opens the Demvo page only when the guide loaded", async () => {
+    appStore.currentTour.set({ tour_id: 99 });
+    const log: unknown[] = [];
+    const ok = await openDemvo(guide(), {
+      service: fakeService({ getTourById: () => undefined }).service,
+      store: appStore,
+      doc: document,
+      navigate: (p) => log.push(p),
+      toast: (m) => log.push(m),
+      toDemvoMode: () => log.push("demvo mode"),
+    });
+    expect([ok, log]).toEqual([false, ["The guide could not be opened, please try again"]]);
+  });
+});
+
+describe("steps view", () => {
+  function mountView(tour: Record<string, unknown>, service: GuideServices) {
+    const history = createMemoryHistory("/application/7/category/12/category-view");
+    return show(PageHost, {
+      history,
+      path: "/application/:appid/category/:catid/category-view",
+      page: TourStepsView,
+      props: { tour, appServices: { businessService: service, constants: {}, os: {} }, creatorLabels: { demvo: "Demvo" } },
+    } as never);
+  }
+
+  it("shows Loading until its guide arrives, then its cards; Demvo by play mode, none for a lone survey step", async () => {
+    const { service } = fakeService();
+    const settings = (defaultPlayAction: string) => JSON.stringify({ internal_tour_type: "how-to-desktop", defaultPlayAction });
+    const cases: [Record<string, unknown>, unknown][] = [
+      [{ tour_settings: settings("slideshow"), steps: [{ step_title: "A" }, { step_title: "B" }] }, ["Demvo", true, ["1. A", "2. B"]]],
+      [{ tour_settings: settings("Default"), steps: [{ step_title: "A" }] }, [null, false, ["1. A"]]],
+      [{ tour_settings: settings("demvo"), steps: [{ step_title: "Rate us", step_type: "survey" }] }, [null, false, ["1. Rate us"]]],
+      [{ tour_settings: settings("pathon"), steps: [] }, ["Demvo", false, []]],
+    ];
+    const got = [];
+    for (const [fields] of cases) {
+      appStore.currentTour.set({ tour_id: 1 });
+      const root = mountView(guide(), service);
+      const loading = root.querySelector(".steps-loading")?.textContent;
+      appStore.currentTour.set({ ...guide(), ...fields });
+      flushSync();
+      await tick();
+      const button = root.querySelector("[id='all-modes-panel'] button");
+      got.push([loading, [button?.textContent?.trim() ?? null, button?.classList.contains("kwp-default-mode") ?? false, [...root.querySelectorAll(".step-card-title")].map((n) => n.textContent)]]);
+    }
+    expect(got).toEqual(cases.map((c) => ["Loading...", c[1]]));
+  });
+});
