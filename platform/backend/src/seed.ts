@@ -137,7 +137,32 @@ const ADMIN_SETTINGS = JSON.stringify({
 
 const ORG_SETTINGS = JSON.stringify({
   userLabels: {},
-  popupDesign: { type: "current", current: {}, default: {}, classic: {} },
+  // The organisation's step-popup design, as an administrator would have set it (the platform's
+  // own default look).
+  popupDesign: {
+    type: "current",
+    current: {
+      bgColor: "#ffffff",
+      stepCountColor: "#505050",
+      borderColor: "#e0dede",
+      borderWidth: 1,
+      nextBtnBackground: "#00a1e1",
+      nextBtnColor: "#f9f9f9",
+      prevBtnBackground: "#ffffff",
+      prevBtnColor: "#505050",
+      stepTitleColor: "#505050",
+      stepDescColor: "#8C8DA2",
+      audioIconColor: "#9e9d9d",
+      closeIconColor: "#9e9d9d",
+      stepDesFontSize: "medium",
+      stepDesFontFamily: "Arial, Helvetica, sans-serif",
+      borderRadius: 3,
+      stepTitleFontSize: "medium",
+      stepTitleFontFamily: "arial, sans-serif",
+    },
+    default: {},
+    classic: {},
+  },
   stepPopupWidth: 300,
 });
 
