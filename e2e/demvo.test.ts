@@ -301,6 +301,21 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     await expect.poll(() => shownPage(page)).toBe("category");
   }, 60_000);
 
+  it("the guide's steps view in the folder view opens the page; close returns to that folder's view", async () => {
+    await page.locator(".category-list-item .category-title-wrapper", { hasText: "Getting started" }).click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("tour-list");
+    await page.locator(".list-view", { has: page.locator(".guide-title", { hasText: "Create a report" }) }).click();
+    const panel = page.locator(`#step-view${tourGuide.tour_id}`);
+    await panel.locator(".step-card").first().waitFor({ timeout: 30_000 });
+    await panel.locator("#all-modes-panel button").click();
+    await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("demvo");
+    await expect.poll(activeTile).toMatch(/^Select image 1:/);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(artifacts, "demvo-from-folder-view.png") });
+    await page.locator(".kwp-slideshow-close").click();
+    await expect.poll(() => shownPage(page)).toBe("tour-list");
+  }, 90_000);
+
   async function waitForDownload(before: Set<string>, timeout: number): Promise<string> {
     let found: string | undefined;
     await expect
