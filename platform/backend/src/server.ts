@@ -290,7 +290,7 @@ export function createPlatformServer(p: PlatformContext): Server2 {
         if (!existsSync(file)) return send(res, entry, 404, "text/plain", "Not found");
         return send(res, entry, 200, "application/json; charset=utf-8", readFileSync(file));
       }
-      const asset = /^\/cdn\/(default_first_slide|default_last_slide|survey_step|default_branch)\.png$/.exec(path);
+      const asset = /^\/cdn\/(default_first_slide|default_last_slide|survey_step|default_branch|step_placeholder)\.png$/.exec(path);
       if (asset) return send(res, entry, 200, "image/png", readFileSync(join(CONTENT_DIR, `${asset[1]}.png`)));
       const stored = /^\/cdn\/files\/(\d{1,12})\/([A-Za-z0-9-]+(?:_thumb)?\.[a-z0-9]{2,5})$/.exec(path);
       if (stored) {

@@ -108,7 +108,7 @@ describe("content network", () => {
     expect((await fetch(path + fresh.body.data.cdn_signature)).status).toBe(200);
   });
 
-  it.each(["default_first_slide.png", "default_last_slide.png", "survey_step.png"])("serves the public picture %s", async (name) => {
+  it.each(["default_first_slide.png", "default_last_slide.png", "survey_step.png", "step_placeholder.png"])("serves the public picture %s", async (name) => {
     const res = await fetch(`${platform.cdnUrl}${name}?anything=1`);
     expect(res.status).toBe(200);
     expect(readPng(Buffer.from(await res.arrayBuffer())).width).toBeGreaterThan(0);
