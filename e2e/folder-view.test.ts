@@ -150,6 +150,9 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
     await page.getByRole("menuitem", { name: "Edit" }).click();
     await expect.poll(shownPage, { timeout: 30_000 }).toBe("howto-editor");
     expect(await page.locator("[data-page=howto-editor]").getAttribute("data-mode")).toBe("edit");
+    // The editor read the guide from currentTour when it was created: it had been loaded before.
+    await expect.poll(() => page.locator(".guide-title-input").inputValue(), { timeout: 30_000 }).toBe("Open a file");
+    await page.screenshot({ path: path.join(artifacts, "editor-from-guide-edit.png") });
     await expect.poll(() => commandsSeen).toEqual([B.HOWTO_EDITOR_DESKTOP]);
   }, 90_000);
 
