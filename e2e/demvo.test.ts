@@ -13,7 +13,7 @@ import { BRIDGE_CONSTANTS as B } from "@creator/constants";
 import type { RunningPlatform } from "@platform/backend";
 import { calculateImageFit, markerPosition, placePopover } from "../desktop-creator-renderer/src/pages/demvo/slideshow/geometry";
 import { artifacts, freshStart, haveChromium, PASSWORD, shownPage, signIn, startInterfaceInShell, type InterfaceInShell } from "./support/shell";
-import { exposeRouterHistory, openDemvo, probeVideo, restSession, seedGuide, slideImage, toneMp3, type SeedStep } from "./support/demvo";
+import { exposeRouterHistory, openDemvo, probeVideo, restSession, seedGuide, seeksInBrowser, slideImage, toneMp3, type SeedStep } from "./support/demvo";
 
 const W = 1280;
 const H = 720;
@@ -251,6 +251,10 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     expect(facts.videoFrames).toBeGreaterThan(30);
     expect(facts.hasAudio).toBe(true);
     expect(facts.meanVolume).toBeGreaterThan(-50);
+    // a player knows its length and can start it from the middle
+    const seek = await seeksInBrowser(page, file, 3);
+    expect(seek.duration).toBeCloseTo(facts.duration, 0);
+    expect(seek.landed).toBeCloseTo(3, 0);
     await page.getByRole("button", { name: "Record video" }).waitFor();
   }, 60_000);
 

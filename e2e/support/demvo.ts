@@ -289,3 +289,22 @@ export async function startSlideshowHarness(options: { width: number; height: nu
     throw error;
   }
 }
+
+/** Whether a browser page can play the file from a point within it: its duration is known and a seek there lands. */
+export async function seeksInBrowser(page: Page, file: string, at: number): Promise<{ duration: number; landed: number }> {
+  const data = readFileSync(file).toString("base64");
+  return (await page.evaluate(`(async () => {
+    const bytes = Uint8Array.from(atob(${JSON.stringify(data)}), (c) => c.charCodeAt(0));
+    const url = URL.createObjectURL(new Blob([bytes], { type: "video/webm" }));
+    const video = document.createElement("video");
+    video.muted = true;
+    video.src = url;
+    await new Promise((resolve, reject) => { video.onloadedmetadata = resolve; video.onerror = () => reject(new Error("no metadata")); });
+    const duration = video.duration;
+    video.currentTime = ${at};
+    await new Promise((resolve) => { video.onseeked = resolve; setTimeout(resolve, 5000); });
+    const landed = video.currentTime;
+    URL.revokeObjectURL(url);
+    return { duration, landed };
+  })()`)) as { duration: number; landed: number };
+}
