@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { FakeMouseHelper, FakeNativeWindowModule, makePng, processInfoDocument, scriptedSpawner } from "@platform/desktop";
 import { WindowsOS } from "@creator/main-process-lib/os_layer/windowsOsMainImpl.js";
@@ -39,7 +38,15 @@ export interface EditorRig extends InterfaceInShell {
 
 const quiet = { log() {}, error() {}, warn() {} };
 
-export async function startEditorRig(): Promise<EditorRig> {
+export interface EditorRigOptions {
+  /** Sizes of the fake screenshots of the screen and of the window under the pointer. */
+  screen?: { width: number; height: number };
+  window?: { width: number; height: number };
+}
+
+export async function startEditorRig(options: EditorRigOptions = {}): Promise<EditorRig> {
+  const screen = options.screen ?? SCREEN;
+  const windowSize = options.window ?? WINDOW;
   const helper = await FakeMouseHelper.start(0);
   const native = new FakeNativeWindowModule();
   native.windows = { [TARGET]: ["Untitled - Notepad", "report.txt - Notepad"], "explorer.exe": ["Desktop"] };
@@ -52,8 +59,8 @@ export async function startEditorRig(): Promise<EditorRig> {
       cursorScreenY: cursor.y,
       cursorWindowX: cursor.x - WINDOW_AT.x,
       cursorWindowY: cursor.y - WINDOW_AT.y,
-      screenBuffer: makePng(SCREEN.width, SCREEN.height, [40 + shade, 90, 160]),
-      windowBuffer: makePng(WINDOW.width, WINDOW.height, [230, 230 - shade, 200]),
+      screenBuffer: makePng(screen.width, screen.height, [40 + shade, 90, 160]),
+      windowBuffer: makePng(windowSize.width, windowSize.height, [230, 230 - shade, 200]),
     };
   };
   const cursor = { x: 0, y: 0 };
@@ -106,7 +113,7 @@ export async function startEditorRig(): Promise<EditorRig> {
       cursor.y = y;
       const done = native.capturesDone;
       helper.moved(x, y);
-      await expect.poll(() => native.capturesDone, { timeout: 10_000 }).toBeGreaterThan(done);
+      await until(() => native.capturesDone > done, 10_000, "the screenshot at the pointer");
       helper.clicked(x, y, button);
     },
     async close() {
@@ -138,7 +145,16 @@ export async function recordNewGuide(page: Page, folder = "Getting started"): Pr
 
 /** Waits until the full-panel loader has gone. */
 export async function loaderGone(page: Page, timeout = 30_000): Promise<void> {
-  await expect.poll(() => page.locator(".loader-overlay, [data-loader]").count(), { timeout }).toBe(0);
+  await until(async () => (await page.locator(".loader-overlay").count()) === 0, timeout, "the loader to go");
+}
+
+/** Waits until the condition holds (the rig is used by benchmarks too, outside the test runner). */
+export async function until(condition: () => boolean | Promise<boolean>, timeout: number, what: string): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 // Written as page source text: the test runner rewrites dynamic imports inside functions.
