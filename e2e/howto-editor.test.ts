@@ -140,17 +140,18 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     for (const r of shapes) for (const k of ["x", "y"]) expect(r[k]).toBeGreaterThanOrEqual(50), expect(r[k]).toBeLessThanOrEqual(200);
 
     await tool(page, "Shapes", "Pen");
-    await dragOnCanvas(page, [[300, 100], [310, 110], [330, 120], [350, 140]]);
+    // (drawn below and right of where the tool bar's shapes land, 50 to 200 px plus their size)
+    await dragOnCanvas(page, [[560, 420], [570, 430], [590, 440], [610, 460]]);
     await tool(page, "Shapes", "Arrow");
-    await dragOnCanvas(page, [[100, 250], [150, 260], [200, 280]]);
+    await dragOnCanvas(page, [[500, 480], [550, 490], [600, 510]]);
     shapes = await drawnShapes(page);
     const pen = shapes.find((r) => r.type === "line")!;
     const arrow = shapes.find((r) => r.type === "arrow")!;
     const near = (points: unknown, expected: number[]) =>
       expect((points as number[]).slice(0, expected.length).map((p, i) => Math.abs(p - expected[i]!) <= 1)).toEqual(expected.map(() => true));
-    near(pen.points, [300, 100]);
+    near(pen.points, [560, 420]);
     expect((pen.points as number[]).length).toBeGreaterThanOrEqual(6);
-    near(arrow.points, [100, 250, 100, 250]);
+    near(arrow.points, [500, 480, 500, 480]);
     expect((arrow.points as number[])[0]).toBe((arrow.points as number[])[2]);
 
     const stamps = async () => (await drawnShapes(page)).filter((r) => r.groupcount !== undefined).map((r) => r.groupcount);
@@ -177,27 +178,33 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     // a stamp brought back keeps its number
     expect(await stamps()).toEqual([1, 2, 4]);
 
-    // the step left keeps an annotated image at the screenshot's own size, without marker or frame
+    // the step left keeps its layer; a step left with one rectangle (6 px) keeps an annotated image
+    // of the screenshot's own size with the rectangle scaled up, without marker or frame
     await page.locator(".side-panel-image").nth(1).click();
     await loaderGone(page);
+    await tool(page, "Shapes", "Rectangle");
+    const [rect] = await drawnShapes(page);
+    expect(rect).toMatchObject({ type: "rect", strokeWidth: 6 });
+    await page.locator(".side-panel-image").nth(0).click();
+    await loaderGone(page);
     const steps = await storeValue<Array<Record<string, any>>>(page, "capturedStepsEdited");
-    const png = PNG.sync.read(Buffer.from(String(steps[0]!.editedBase64Data).split(",")[1]!, "base64"));
-    expect([png.width, png.height]).toEqual([WINDOW.width, WINDOW.height]);
-    const rect = shapes.find((r) => r.type === "rect" && r.stroke === "red")!;
-    const fit = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!.width / WINDOW.width;
-    const at = (x: number, y: number) => {
-      const i = (Math.round(y) * png.width + Math.round(x)) * 4;
-      return [png.data[i], png.data[i + 1], png.data[i + 2]];
-    };
-    const around = (x: number, y: number) => [-2, -1, 0, 1, 2].map((d) => at(x + d, y));
-    const reddish = ([r, g, b]: Array<number | undefined>) => r! > 200 && g! < 90 && b! < 90;
-    // the rectangle's left edge, scaled up from stage pixels; the marker's ring (green) is absent
-    // (sampled along the edge: shapes drawn later at random places may cover a part of it)
-    const edge = [10, 20, 30, 40, 50, 60, 70, 80, 90].filter((dy) => around(Number(rect.x) / fit, (Number(rect.y) + dy) / fit).some(reddish));
-    expect(edge.length).toBeGreaterThanOrEqual(5);
-    const marker = steps[0]!.step_coordinates_canvas;
-    expect(around((marker.x - 50) / fit, marker.y / fit).some(([r, g, b]) => g! > r! + 40 && g! > b! + 40)).toBe(false);
     expect(JSON.parse(steps[0]!.step_settings.layer).children[0].children.map((n: { className: string }) => n.className)).toContain("Group");
+    const decode = (data: unknown) => PNG.sync.read(Buffer.from(String(data).split(",")[1]!, "base64"));
+    const png = decode(steps[1]!.editedBase64Data);
+    const raw = decode(steps[1]!.windowData);
+    expect([png.width, png.height]).toEqual([WINDOW.width, WINDOW.height]);
+    const fit = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!.width / WINDOW.width;
+    const at = (image: typeof png, x: number, y: number) => {
+      const i = (Math.round(y) * image.width + Math.round(x)) * 4;
+      return [image.data[i], image.data[i + 1], image.data[i + 2]];
+    };
+    // the rectangle's left edge, scaled up from stage pixels
+    expect(at(png, Number(rect!.x) / fit, (Number(rect!.y) + 50) / fit)).toEqual([255, 0, 0]);
+    // no marker ring and nothing else beside the rectangle: the picture as captured
+    const marker = steps[1]!.step_coordinates_canvas;
+    for (const [x, y] of [[marker.x - 50, marker.y], [marker.x + 50, marker.y], [marker.x, marker.y - 50]] as const) {
+      expect(at(png, x / fit, y / fit)).toEqual(at(raw, x / fit, y / fit));
+    }
   }, 180_000);
 
   it("removes the last, a middle and the only step; the title input follows the step", async () => {
