@@ -98,6 +98,7 @@ function rig(o: RigOptions = {}) {
     }),
     convertHowToDesktopStepToTesseryStep: () => stores.capturedStepsEdited.set(desktopRecordsToHowToSteps(get(stores.capturedSteps))),
     convertHowToWebToWebGuideSteps: () => stores.capturedStepsEdited.set(webRecordsToGuideSteps(get(stores.capturedSteps))),
+    imageUrlToBase64: vi.fn(async (address: string) => `data:image/png;base64,${address}`),
     changeToMain: vi.fn(() => (order.push("toMain"), new Promise<unknown>(() => {}))),
     prepareTourStructure: vi.fn((input: Rec) => (input.title && input.category_id && input.url ? { ...input, tour_id: input.tour_id ?? 0, tour_title: input.title } : undefined)),
     createProgressBar: vi.fn((message: string) => (progress.push(["create", message]), 5)),
@@ -415,14 +416,20 @@ describe("saving", () => {
     const r = rig({ tourId: "9", currentTour: tour, admin: '{"guide_segmentation":1}' });
     await r.controller.start();
     await r.controller.removeStep(1);
-    await r.controller.save();
+    // the save service never settles: the removed step goes once the upload reports its end
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise(() => {}));
+    void r.controller.save();
+    await flush();
+    await flush();
     expect(r.businessService.prepareTourStructure.mock.calls[0]![0]).toMatchObject({ tour_id: 9, settings: { rules: [{ value: "x" }], segment_groups: [1] } });
     const sent = r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[];
     expect(sent.map((s) => [s.step_id, s.editedBase64Data])).toEqual([
       [11, "data:image/png;base64,EXPORTED"],
       [13, "data:image/png;base64,EXPORTED"],
-      [14, "img:s4.png"],
+      [14, "data:image/png;base64,img:s4.png"],
     ]);
+    expect(r.businessService.deleteStep).not.toHaveBeenCalled();
+    (r.businessService.saveHowToVideo.mock.calls[0]![4] as (p: { progress: number }) => void)({ progress: 100 });
     await flush();
     expect(r.businessService.deleteStep).toHaveBeenCalledWith({ step_id: 12, tour_id: 9 });
   });

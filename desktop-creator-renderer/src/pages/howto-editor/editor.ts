@@ -28,6 +28,7 @@ export interface EditorAdapter {
 export type EditorBusinessService = ServiceMembers<
   | "convertImageToBase64"
   | "getImageUrl"
+  | "imageUrlToBase64"
   | "convertHowToDesktopStepToTesseryStep"
   | "convertHowToWebToWebGuideSteps"
   | "changeToMain"
@@ -216,6 +217,10 @@ export class HowToEditorController {
       revision: 0,
     });
     const s = deps.stores;
+    // The lists of an earlier editor are not this one's: emptied before the page first draws.
+    s.capturedSteps.set([]);
+    s.capturedStepsEdited.set([]);
+    s.customLayerEdited.set([]);
     this.stops.push(
       s.selected_platform.subscribe((platform) => this.patch({ platform })),
       s.selected_app.subscribe((app) => (this.app = app ?? {})),
@@ -608,11 +613,11 @@ export class HowToEditorController {
           if (!step.step_coordinates) step.step_coordinates = step.useDesktopImage === true ? step.coordinates : step.window_coordinates;
           step.step_settings = { ...(step.step_settings ?? {}), coordinates: step.step_coordinates };
         }
-      } else if (!this.openedSteps.has(step) && !step.editedBase64Data && step.imageData) {
-        // A reopened step the author did not open keeps its saved annotated image.
-        step.editedBase64Data = step.imageData;
       }
     }
+    // Steps of a reopened guide that the author did not open keep their saved annotated image
+    // (fetched below, once the editor has been left), rather than being saved with the unannotated one.
+    const keepSaved = s.mode === "edit" ? s.edited.filter((step) => !this.openedSteps.has(step) && !step.editedBase64Data && step.screen_url) : [];
     const { settings, url } = this.guideSettings();
     const category = this.folder?.category ?? {};
     let record: Rec = { title: s.title, description: s.description, category_id: category.category_id, settings, type: "walkthrough_tour", url };
@@ -629,11 +634,20 @@ export class HowToEditorController {
     const removed = this.removedSavedSteps.splice(0);
     void this.exitEditor();
     const barId = bs.createProgressBar("Saving " + title);
+    for (const step of keepSaved) {
+      try {
+        const address = await bs.getImageUrl(step.screen_url, "guide", step.image_url, "0");
+        if (address) step.editedBase64Data = await bs.imageUrlToBase64(address);
+      } catch (error) {
+        this.log.error("A step's saved image could not be fetched; its unannotated image is saved instead:", error);
+      }
+    }
     const onProgress = ({ progress }: { progress: number }) => {
       if (progress === 100) {
         toasts.success(`Guide "${title}" saved successfully`);
         bs.removeProgressFromTour(barId);
         bs.deleteProgress(barId);
+        if (removed.length > 0) void this.deleteRemoved(removed, tour.tour_id);
         if (isRecord(parent) && Number(parent.has_tour) === 0 && Number(parent.has_child) === 0) {
           void bs.getCategoryList("0", undefined, undefined, applicationId, "0", true);
         }
@@ -650,9 +664,13 @@ export class HowToEditorController {
       bs.deleteProgress(barId);
       return;
     }
-    for (const step of removed) {
+  }
+
+  /** Steps the author removed from a reopened guide, deleted from it once its save has ended. */
+  private async deleteRemoved(steps: Rec[], tourId: unknown): Promise<void> {
+    for (const step of steps) {
       try {
-        await bs.deleteStep({ step_id: step.step_id, tour_id: tour.tour_id });
+        await this.deps.businessService.deleteStep({ step_id: step.step_id, tour_id: tourId });
       } catch (error) {
         this.log.error("A removed step could not be deleted:", error);
       }

@@ -1,0 +1,206 @@
+// Saving a how-to guide end to end in the Chromium shell: a new author records three steps on the
+// scripted fake desktop, annotates them, fills More Settings, titles and saves; the folder view
+// follows the background upload to its end and the stand-in platform holds the guide.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { artifacts, haveChromium } from "./support/shell";
+import { clickMarker, dragOnCanvas, drawnShapes, loaderGone, signedInAuthor, startEditorRig, tool, WINDOW_AT, type EditorRig } from "./support/editor";
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-save-${name}.png`) });
+
+interface TourRow {
+  tour_id: number;
+  tour_title: string;
+  tour_type: string;
+  tour_url: string;
+  tour_description: string;
+  tour_settings: string;
+}
+
+describe.skipIf(!haveChromium)("saving a how-to guide", () => {
+  let rig: EditorRig;
+  beforeAll(async () => {
+    rig = await startEditorRig();
+  }, 120_000);
+  let signedIn = false;
+  afterAll(async () => {
+    if (rig) await shot(rig.page, "last").catch(() => undefined);
+    if (rig) console.log(rig.consoleLines.filter((l) => /rror|fail|save|Save/i.test(l)).slice(-20).join("\n"));
+    await rig?.close();
+  });
+
+  const tours = (title: string) => rig.platform.db.prepare("SELECT * FROM tours WHERE tour_title = ?").all(title) as TourRow[];
+  const steps = (tourId: number) =>
+    rig.platform.db.prepare("SELECT step_id, step_title, step_image, step_settings FROM steps WHERE tour_id = ? ORDER BY step_order").all(tourId) as Array<{
+      step_id: number;
+      step_title: string;
+      step_image: string;
+      step_settings: string;
+    }>;
+
+  async function record(clicks: number): Promise<void> {
+    const { page } = rig;
+    if (!signedIn) {
+      await signedInAuthor(rig);
+      signedIn = true;
+    }
+    if ((await page.locator("[data-page=howto-editor]").count()) > 0) await page.locator(".home-button").click();
+    if ((await page.locator("[data-page=tour-list]").count()) === 0) await page.getByText("Getting started", { exact: true }).first().click();
+    await page.locator("[data-page=tour-list]").waitFor();
+    await page.getByRole("button", { name: /Add how to video/i }).first().click();
+    await page.locator("[data-page=howto-editor]").waitFor();
+    await loaderGone(page);
+    for (let i = 0; i < clicks; i++) {
+      await rig.click(WINDOW_AT.x + 80 + i * 50, WINDOW_AT.y + 60 + i * 30);
+      await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(i + 1);
+    }
+    await page.getByTitle("Stop").click();
+    await page.locator(".editorPanel canvas").first().waitFor();
+    await loaderGone(page);
+  }
+
+  it("records, annotates, fills More Settings and saves: the folder view at once, the bar to 100, the guide on the platform", async () => {
+    const { page } = rig;
+    await record(3);
+    await tool(page, "Shapes", "Rectangle");
+    await tool(page, "Shapes", "Pen");
+    await dragOnCanvas(page, [[560, 420], [580, 430], [600, 450]]);
+    await tool(page, "Stamps", "star stamp");
+    await tool(page, "Stamps", "pentagon stamp");
+    await page.getByTitle("Undo", { exact: true }).click();
+    await page.getByTitle("Redo", { exact: true }).click();
+    expect((await drawnShapes(page)).map((s) => s.type)).toEqual(["rect", "line", "star", "stamp_pentagon"]);
+    await shot(page, "editor-with-shapes");
+
+    await page.locator(".settings-button").click();
+    const dialog = page.locator("dialog.panel-dialog");
+    await dialog.waitFor();
+    await dialog.locator("textarea").fill("Open a note in the editor");
+    await dialog.getByRole("button", { name: "Add Rule" }).click();
+    await dialog.getByLabel("Rule 1 choice 1").selectOption("Page Title");
+    await dialog.getByLabel("Rule 1 choice 2").selectOption("Contains");
+    await dialog.getByLabel("Rule 1 choice 3").selectOption("Untitled - Notepad");
+    await dialog.locator(".segment-field").click();
+    await dialog.getByRole("button", { name: "Beginners" }).click();
+    await shot(page, "more-settings");
+    await dialog.locator(".form-actions .save").click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+
+    await page.locator(".guide-title-input").fill("Write a note");
+    // replies held back a little, so that the saving row can be seen
+    rig.platform.switches.delayReplies(250);
+    await page.locator(".save-button").click();
+    await page.locator("[data-page=tour-list]").waitFor({ timeout: 10_000 });
+    const bar = page.locator("progress");
+    await bar.first().waitFor({ timeout: 10_000 });
+    await page.getByText("Saving guide in progress, please wait.").first().waitFor({ timeout: 10_000 });
+    await shot(page, "saving-row");
+    await page.getByText('Guide "Write a note" saved successfully').waitFor({ timeout: 60_000 });
+    rig.platform.switches.delayReplies(0);
+    await expect.poll(() => bar.count(), { timeout: 10_000 }).toBe(0);
+
+    const [tour] = tours("Write a note");
+    expect(tour).toMatchObject({ tour_type: "walkthrough_tour", tour_url: "notepad.exe", tour_description: "Open a note in the editor" });
+    const settings = JSON.parse(tour!.tour_settings);
+    expect(settings.appInfo).toEqual({ title: "notepad.exe", os: "win32" });
+    expect(settings.rules).toEqual([
+      { type: "Page Title", condition: "Contains", value: "Untitled - Notepad", logical_condition: "AND", matchPageTitle: true, name: "", previewImage: "", showValueField: false },
+    ]);
+    const groupId = (rig.platform.db.prepare("SELECT group_id FROM segment_groups WHERE title = 'Beginners'").get() as { group_id: number }).group_id;
+    expect(settings.segment_groups).toEqual([groupId]);
+    const saved = steps(tour!.tour_id);
+    expect(saved).toHaveLength(3);
+    for (const step of saved) {
+      const s = JSON.parse(step.step_settings);
+      expect(step.step_image).not.toBe("");
+      expect(String(s.origImageURL)).toMatch(/^http/);
+      expect(() => JSON.parse(s.layer)).not.toThrow();
+    }
+    expect(JSON.parse(JSON.parse(saved[0]!.step_settings).layer).children[0].children.map((n: { className: string }) => n.className)).toEqual(
+      expect.arrayContaining(["Rect", "Line", "Group"]),
+    );
+  }, 180_000);
+
+  it("reopens the saved guide: about 3 s of loader, its shapes back on the unannotated image; a removed step is deleted, an unopened one keeps its image", async () => {
+    const { page, platform } = rig;
+    const [tour] = tours("Write a note");
+    const before = steps(tour!.tour_id);
+    const fileBytes = (stepImage: string) => {
+      const row = platform.db.prepare("SELECT organization_id, file_name FROM files WHERE file_id = ?").get(Number(stepImage)) as { organization_id: number; file_name: string };
+      return readFileSync(path.join(platform.dataDir, "files", String(row.organization_id), row.file_name));
+    };
+    const row = page.locator(".list-view", { has: page.locator(".guide-title", { hasText: "Write a note" }) });
+    await row.hover();
+    await row.locator(".guide-options-button").click();
+    const opened = Date.now();
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    await page.locator("[data-page=howto-editor][data-mode=edit]").waitFor({ timeout: 30_000 });
+    await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
+    await loaderGone(page);
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2800);
+    expect(await page.locator(".guide-title-input").inputValue()).toBe("Write a note");
+    const shapes = await drawnShapes(page);
+    expect(shapes.map((r) => r.type)).toEqual(["rect", "line", "star", "stamp_pentagon"]);
+    // the screenshot under them is the unannotated one: red only where the shapes are drawn
+    const under = await page.evaluate(({ x, y }) => {
+      const Konva = (window as unknown as { Konva: { stages: Array<{ findOne(s: string): { image(): HTMLImageElement; width(): number } }> } }).Konva;
+      const stage = Konva.stages.find((st) => (st as unknown as { content?: HTMLElement }).content?.isConnected)!;
+      const node = stage.findOne("Image");
+      const picture = node.image() ?? (node as unknown as { attrs: { image: HTMLImageElement } }).attrs.image;
+      if (!picture) throw new Error(`no picture: ${Konva.stages.length} stages, ${JSON.stringify(Object.keys((node as unknown as { attrs: object }).attrs))}`);
+      const canvas = document.createElement("canvas");
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(picture, 0, 0);
+      const scale = picture.naturalWidth / node.width();
+      return [...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data].slice(0, 3);
+    }, { x: Number(shapes[0]!.x), y: Number(shapes[0]!.y) + 50 });
+    expect(under).not.toEqual([255, 0, 0]);
+    expect(await clickMarker(page).then((m) => m?.shown ?? false)).toBe(false);
+    await shot(page, "reopened");
+
+    // remove the step on the canvas: the next one is shown; title it and save
+    await page.getByLabel("Delete step 1").click();
+    await loaderGone(page);
+    await page.locator(".step-title-row input").fill("Open the editor");
+    platform.journal.clear();
+    await page.locator(".save-button").click();
+    await page.locator("[data-page=tour-list]").waitFor({ timeout: 10_000 });
+    await page.getByText('Guide "Write a note" saved successfully').waitFor({ timeout: 60_000 });
+    await expect.poll(() => steps(tour!.tour_id).length, { timeout: 10_000 }).toBe(2);
+    expect(platform.journal.entries("/v3/tour").map((e) => e.method)).toContain("PUT");
+    const after = steps(tour!.tour_id);
+    expect(after.map((s) => s.step_id)).toEqual([before[1]!.step_id, before[2]!.step_id]);
+    expect(after[0]!.step_title).toBe("Open the editor");
+    // the step not opened keeps its annotated image, uploaded again as it was
+    expect(fileBytes(after[1]!.step_image).equals(fileBytes(before[2]!.step_image))).toBe(true);
+    expect(tours("Write a note")).toHaveLength(1);
+  }, 180_000);
+
+  it("a failed upload ends with the pipeline's toast and no bar", async () => {
+    const { page, platform } = rig;
+    await record(1);
+    platform.switches.failImageUpload(1);
+    await page.locator(".guide-title-input").fill("Upload fails");
+    await page.locator(".save-button").click();
+    await page.locator("[data-page=tour-list]").waitFor();
+    await page.getByText(/Guide "Upload fails" could not be saved/).first().waitFor({ timeout: 60_000 });
+    await expect.poll(() => page.locator("progress").count(), { timeout: 10_000 }).toBe(0);
+  }, 120_000);
+
+  it("a refused guide creation ends with the toast naming the guide, no bar and no loader", async () => {
+    const { page, platform } = rig;
+    await record(1);
+    platform.switches.refuseNext("POST /v3/tour", { status: 500, code: 5000, message: "Refused" });
+    await page.locator(".guide-title-input").fill("Refused guide");
+    await page.locator(".save-button").click();
+    await page.locator("[data-page=tour-list]").waitFor();
+    await page.getByText('Guide "Refused guide" could not be saved. Please try again.').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator("progress").count(), { timeout: 10_000 }).toBe(0);
+    await loaderGone(page);
+    expect(tours("Refused guide")).toEqual([]);
+  }, 120_000);
+});
