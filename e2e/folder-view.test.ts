@@ -214,6 +214,19 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
     expect(await page.locator(".mid-section .category-list .category-title-wrapper").allTextContents().then((a) => a.map((t) => t.trim()))).toEqual(["Inner one"]);
     expect([await page.locator("button.create-subfolder").count(), await page.locator("button.add-howto").count()]).toEqual([1, 0]);
     await page.screenshot({ path: path.join(artifacts, "folder-view-subfolders.png") });
+    // A sub-folder made here joins the list; the crumb of the folder shows its sub-folders again.
+    await page.locator("button.create-subfolder").click();
+    await page.locator("#guide-folder-title-input").fill("Inner two");
+    await page.locator("dialog.panel-dialog[open]").getByRole("button", { name: "Submit" }).click();
+    await page.locator("dialog.panel-dialog[open]").waitFor({ state: "detached", timeout: 30_000 });
+    const subTitles = () => page.locator(".mid-section .category-list .category-title-wrapper").allTextContents().then((a) => a.map((t) => t.trim()));
+    await expect.poll(subTitles, { timeout: 30_000 }).toEqual(["Inner one", "Inner two"]);
+    await folderRow("Inner one").locator(".category-title-wrapper").click();
+    await page.locator(".noGuide").waitFor({ timeout: 30_000 });
+    expect(await page.locator(".breadcrumb-link").allTextContents()).toEqual(["Home", "With subfolders", "Inner one"]);
+    await page.locator(".breadcrumb-link", { hasText: "With subfolders" }).click();
+    await expect.poll(subTitles, { timeout: 30_000 }).toEqual(["Inner one", "Inner two"]);
+    expect(await page.locator(".breadcrumb-link").allTextContents()).toEqual(["Home", "With subfolders"]);
 
     await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
     await expect.poll(shownPage).toBe("category");
