@@ -10,7 +10,7 @@ beforeEach(() => {
   appStore.categoryTours.set([]);
   appStore.tours.set({ ...initialAppState.tours });
   appStore.selected_app.set({ application_id: 7, settings: { popupDesign: "app" } });
-  appStore.organization.set({ settings: JSON.stringify({ userLabels: { demvo: "Slides" }, popupDesign: "org" }) });
+  appStore.organization.set({ ...initialAppState.organization, settings: JSON.stringify({ userLabels: { demvo: "Slides" }, popupDesign: "org" }) });
   appStore.parent.set(undefined);
   appStore.categories.set({ ...initialAppState.categories });
   appStore.selected_category.set({});
@@ -58,10 +58,10 @@ describe("folder view lists", () => {
   it("merges the organisation's settings with the application's; settings that do not parse give none", async () => {
     const { m } = model({});
     expect(await m.loadSettings()).toEqual({ userLabels: { demvo: "Slides" }, popupDesign: "app" });
-    appStore.organization.set({ settings: "{not json" });
+    appStore.organization.set({ ...initialAppState.organization, settings: "{not json" });
     appStore.selected_app.set({ application_id: 7, settings: "{not json either" });
     expect(await m.loadSettings()).toEqual({});
-    appStore.organization.set({});
+    appStore.organization.set({ ...initialAppState.organization });
     expect(await m.loadSettings()).toEqual({});
     m.dispose();
   });
