@@ -181,6 +181,11 @@ describe.skipIf(!haveChromium)("folder page in the Chromium shell", () => {
     expect(titles.at(-1)).toBe("Holiday pictures");
     expect(new Set(titles).size).toBe(121);
     await expect.poll(() => row("Holiday pictures").locator("img.category-image").getAttribute("src")).toContain("sig=");
+    // The title's tooltip floats over the list with the whole title.
+    await row("Holiday pictures").locator(".category-title-wrapper").hover();
+    await expect.poll(() => page.locator(".kwp-tooltip").textContent(), { timeout: 5_000 }).toBe("Holiday pictures");
+    await page.screenshot({ path: path.join(artifacts, "folder-row-tooltip.png") });
+    await page.mouse.move(0, 0);
     const stored = (await api("GET", "/v3/category/list?application_id=1&parent_id=0&offset=120&limit=50")).data.categories[0];
     // The PNG went up as image/png.
     const image = await fetch(`${stored.image_url}${(await api("GET", "/v3/organization/signature?organization_id=1")).data.cdn_signature}`);
