@@ -112,9 +112,9 @@ function isCurrent(session: DesktopCaptureSession, start: DesktopStart): boolean
   return session.currentStart === start;
 }
 
-/** A record reaches the stream only while capture runs unpaused and the ready delay has passed. */
-function postRecord(session: DesktopCaptureSession, start: DesktopStart, record: CapturedStep | CapturedStepFailure): void {
-  if (!session.state.paused && start.ready) post(session, start.reply, record);
+/** True while a click becomes a step: capture runs unpaused and the ready delay has passed. */
+function clicksCount(session: DesktopCaptureSession, start: DesktopStart): boolean {
+  return !session.state.paused && start.ready;
 }
 
 /**
@@ -176,6 +176,11 @@ interface Click {
   button: unknown;
   /** The latest pointer stop when the click came. */
   after: PointerStopCapture | undefined;
+  /**
+   * Whether the click becomes a step, as the pause and the ready delay stood when it came: a
+   * resume while its screenshot and files are still being made does not turn it into one.
+   */
+  counts: boolean;
 }
 
 async function handleClick(session: DesktopCaptureSession, start: DesktopStart, click: Click): Promise<void> {
@@ -186,8 +191,8 @@ async function handleClick(session: DesktopCaptureSession, start: DesktopStart, 
     capture = await captureForClick(session, start, click.after, x, y);
   } catch (error) {
     logger.error(`Click at ${x},${y} could not be captured:`, error);
-    if (!isCurrent(session, start)) return;
-    postRecord(session, start, {
+    if (!isCurrent(session, start) || !click.counts) return;
+    post(session, start.reply, {
       id,
       event: "CaptureFailed",
       coordinates: { x, y },
@@ -229,14 +234,14 @@ async function handleClick(session: DesktopCaptureSession, start: DesktopStart, 
     logger.error("Could not write the capture files:", error);
     return;
   }
-  if (isCurrent(session, start)) postRecord(session, start, record);
+  if (isCurrent(session, start) && click.counts) post(session, start.reply, record);
 }
 
 function onClick(session: DesktopCaptureSession, start: DesktopStart) {
   return (x: number, y: number, button: unknown): void => {
     if (!isCurrent(session, start)) return;
     if (isInMainWindow(session, x, y)) return;
-    const click: Click = { id: session.now(), x, y, button, after: start.stop };
+    const click: Click = { id: session.now(), x, y, button, after: start.stop, counts: clicksCount(session, start) };
     start.clicks = start.clicks.then(() => handleClick(session, start, click));
   };
 }

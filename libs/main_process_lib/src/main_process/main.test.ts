@@ -233,6 +233,28 @@ describe("desktop capture through the bridge", () => {
     expect(r.files()).toEqual(["1_desktop.png", "1_window.png", "2_desktop.png", "2_window.png", "3_desktop.png", "3_window.png"]);
   });
 
+  it("a click counts as the pause stood when it came, whenever its screenshot is ready", async () => {
+    const r = await rig();
+    const values = await r.start();
+    await r.rest();
+    r.native.holdCaptures();
+    r.helper.moved(700, 500); // a stop whose screenshot is held
+    await until(() => r.native.captureCalls === 2);
+    expect(await r.ask(C.PAUSE_CAPTURE_DESKTOP)).toBe(true);
+    r.setClock(21);
+    r.helper.clicked(700, 500); // while paused
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await r.ask(C.PAUSE_CAPTURE_DESKTOP)).toBe(false);
+    r.setClock(22);
+    r.helper.clicked(700, 500); // after the resume
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await r.ask(C.PAUSE_CAPTURE_DESKTOP)).toBe(true);
+    r.native.releaseCaptures();
+    await until(() => r.files().length === 4);
+    await until(() => records(values).length >= 1);
+    expect(records(values).map((s) => s.id)).toEqual([22]);
+  });
+
   it("a single-image capture writes the id with .png and posts no image fields", async () => {
     const r = await rig();
     r.native.capture = { processName: "notepad", cursorScreenX: 5, cursorScreenY: 6, buffer: makePng(3, 3) };
