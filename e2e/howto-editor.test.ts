@@ -207,6 +207,40 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     }
   }, 180_000);
 
+  it("the seeded guide opened for editing: about 3 s of loader, then step 1 on its unannotated image, without shapes or marker", async () => {
+    const { page } = rig;
+    if ((await page.locator("[data-page=howto-editor]").count()) > 0) await page.locator(".home-button").click();
+    if ((await page.locator("[data-page=tour-list]").count()) === 0) {
+      await signedInAuthor(rig);
+      await page.getByText("Getting started", { exact: true }).first().click();
+    }
+    const row = page.locator(".list-view", { has: page.locator(".guide-title", { hasText: "Open a file" }) });
+    await row.hover();
+    await row.locator(".guide-options-button").click();
+    const opened = Date.now();
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    await page.locator("[data-page=howto-editor][data-mode=edit]").waitFor({ timeout: 30_000 });
+    await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
+    await loaderGone(page);
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2800);
+    expect(await drawnShapes(page)).toEqual([]);
+    expect((await clickMarker(page))?.shown ?? false).toBe(false);
+    // the seeded unannotated pictures are grey; the saved (annotated) ones are coloured
+    const centre = await page.evaluate(() => {
+      const Konva = (window as unknown as { Konva: { stages: Array<{ content?: HTMLElement; findOne(s: string): { image(): HTMLImageElement } }> } }).Konva;
+      const picture = Konva.stages.find((st) => st.content?.isConnected)!.findOne("Image").image();
+      const canvas = document.createElement("canvas");
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(picture, 0, 0);
+      return [...context.getImageData(10, 10, 1, 1).data].slice(0, 3);
+    });
+    expect(centre).toEqual([200, 200, 200]);
+    expect(await page.locator(".step-label").allTextContents()).toEqual(["Click File", "Click Open", "Choose the file"]);
+    await shot(page, "seeded-guide");
+  }, 120_000);
+
   it("removes the last, a middle and the only step; the title input follows the step", async () => {
     const { page } = rig;
     await recordAndStop(3);
