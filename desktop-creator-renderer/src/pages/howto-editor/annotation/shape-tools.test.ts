@@ -178,6 +178,34 @@ describe("stamps, undo and redo per step", () => {
   });
 });
 
+describe("selection", () => {
+  it("a shape selects itself; the stage or a node that is no shape clears it; a handle of the frame changes nothing", () => {
+    const r = rig();
+    r.tools.addByOp("addRect", 0);
+    r.tools.addByOp("addFillStampStar", 0);
+    const [rect, star] = r.shapes();
+    const seen: unknown[] = [];
+    r.tools.onSelection((name) => seen.push(name));
+    const steps: Array<[Parameters<typeof r.tools.handleTransformerStageMouseDown>[0], unknown]> = [
+      [{ kind: "node", name: rect!.name }, rect!.name],
+      [{ kind: "transformer" }, rect!.name],
+      [{ kind: "node", name: star!.name }, star!.name],
+      [{ kind: "node", name: "click-circle" }, undefined],
+      [{ kind: "node", name: rect!.name }, rect!.name],
+      [{ kind: "stage" }, undefined],
+    ];
+    for (const [target, selected] of steps) {
+      r.tools.handleTransformerStageMouseDown(target);
+      expect(r.tools.selection).toBe(selected);
+    }
+    expect(seen).toEqual([rect!.name, star!.name, undefined, rect!.name, undefined]);
+    // a selected shape that goes (undo) takes the selection with it
+    r.tools.handleTransformerStageMouseDown({ kind: "node", name: star!.name });
+    r.tools.doUndo(0);
+    expect(r.tools.selection).toBeUndefined();
+  });
+});
+
 describe("the stored layer", () => {
   it("writes stage, layer, screenshot, marker, shapes and frame; restores records as written, marker and stamp numbers without a type", () => {
     const r = rig();
