@@ -2,55 +2,22 @@
 // platform: time from the sign-in click to the first rows, time per further page of 50 as the
 // list is scrolled to its end, and the frame times while it scrolls.
 //   npx tsx bench/folder-list.ts
-import { BRIDGE_CONSTANTS as B } from "@creator/constants";
-import { PASSWORD, signIn, startInterfaceInShell } from "../e2e/support/shell";
+import { PASSWORD, signIn } from "../e2e/support/shell";
+import { authorToken, firstStart, median, percentile, post, startShellRig } from "./shell-bench-support";
 
 const FOLDERS = 1000;
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
-};
-const percentile = (values: number[], p: number) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
-
 async function main() {
-  let starts = 0;
-  const rig = await startInterfaceInShell({
-    shellOptions: { openExternal: async () => {} },
-    register(commands) {
-      commands.register(B.GET_OS_DETAILS, ({ replyPort }) => replyPort.postMessage({ string: "win32" }));
-      commands.register(B.WEB_CONNECTION_INIT, ({ replyPort }) => {
-        starts++;
-        replyPort.postMessage(false);
-      });
-    },
-  });
+  const { rig, starts } = await startShellRig();
   try {
     const { platform, page } = rig;
-    const signin = await fetch(`${platform.url}/v3/user/signin`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email_id: "author@demo.example", password: PASSWORD, keep_login: 1, token: "", org_id: "" }),
-    }).then((r) => r.json());
-    const token = signin.data.user.accesstoken as string;
+    const token = await authorToken(platform);
     const existing = 2;
     for (let i = existing + 1; i <= FOLDERS; i++) {
-      await fetch(`${platform.url}/v3/category`, {
-        method: "POST",
-        headers: { "content-type": "application/json", accesstoken: token },
-        body: JSON.stringify({ application_id: 1, parent_id: 0, category_title: `Folder ${i}`, category_description: `Folder number ${i}`, settings: " ", category_image: 0 }),
-      });
+      await post(platform, "/v3/category", { application_id: 1, parent_id: 0, category_title: `Folder ${i}`, category_description: `Folder number ${i}`, settings: " ", category_image: 0 }, token);
     }
 
-    // A first start: nothing stored, the sign-in page shown and its start-up through.
-    await page.evaluate(() => localStorage.clear());
-    const before = starts;
-    await page.reload();
-    await page.getByRole("heading", { name: "Halvane Guide" }).waitFor({ timeout: 60_000 });
-    while (starts === before) await new Promise((resolve) => setTimeout(resolve, 50));
+    await firstStart(page, starts);
     const rows = () => page.locator(".category-list-item").count();
     const clicked = Date.now();
     await signIn(page, "author@demo.example", PASSWORD);

@@ -2,42 +2,19 @@
 // platform: time from the folder's click to its first rows, time per further page of 50 as the
 // list is scrolled to its end, and time from a guide's click to its steps panel with 200 cards.
 //   npx tsx bench/folder-view.ts
-import { BRIDGE_CONSTANTS as B } from "@creator/constants";
-import { PASSWORD, signIn, startInterfaceInShell } from "../e2e/support/shell";
+import { PASSWORD, signIn } from "../e2e/support/shell";
+import { authorToken, firstStart, median, percentile, post as postTo, startShellRig } from "./shell-bench-support";
 
 const GUIDES = 1000;
 const STEPS = 200;
 const HOW_TO = JSON.stringify({ internal_tour_type: "how-to-desktop" });
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const percentile = (values: number[], p: number) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
-
 async function main() {
-  let starts = 0;
-  const rig = await startInterfaceInShell({
-    shellOptions: { openExternal: async () => {} },
-    register(commands) {
-      commands.register(B.GET_OS_DETAILS, ({ replyPort }) => replyPort.postMessage({ string: "win32" }));
-      commands.register(B.WEB_CONNECTION_INIT, ({ replyPort }) => {
-        starts++;
-        replyPort.postMessage(false);
-      });
-    },
-  });
+  const { rig, starts } = await startShellRig();
   try {
     const { platform, page } = rig;
-    const post = async (path: string, body: unknown, token = "") =>
-      (
-        await fetch(`${platform.url}${path}`, {
-          method: "POST",
-          headers: { "content-type": "application/json", ...(token ? { accesstoken: token } : {}) },
-          body: JSON.stringify(body),
-        })
-      ).json();
-    const token = (await post("/v3/user/signin", { email_id: "author@demo.example", password: PASSWORD, keep_login: 1, token: "", org_id: "" })).data.user.accesstoken;
+    const post = (path: string, body: unknown, as: string) => postTo(platform, path, body, as);
+    const token = await authorToken(platform);
     const folder = (await post("/v3/category", { application_id: 1, parent_id: 0, category_title: "Large folder", category_description: "", settings: " ", category_image: 0 }, token)).data.category;
     const guides: unknown[] = [];
     for (let i = 1; i <= GUIDES; i++) {
@@ -46,12 +23,7 @@ async function main() {
     }
     for (let i = 1; i <= STEPS; i++) await post("/v3/step", { tour_id: guides[0], step_title: `Step ${i}`, step_order: i, step_type: "image" }, token);
 
-    // A first start: nothing stored, the sign-in page shown and its start-up through.
-    await page.evaluate(() => localStorage.clear());
-    const before = starts;
-    await page.reload();
-    await page.getByRole("heading", { name: "Halvane Guide" }).waitFor({ timeout: 60_000 });
-    while (starts === before) await new Promise((resolve) => setTimeout(resolve, 50));
+    await firstStart(page, starts);
     await signIn(page, "author@demo.example", PASSWORD);
     const folderRow = page.locator(".category-list-item", { has: page.locator(".category-title-wrapper", { hasText: "Large folder" }) });
     await folderRow.waitFor({ timeout: 60_000 });
