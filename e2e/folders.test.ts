@@ -290,6 +290,12 @@ describe.skipIf(!haveChromium)("folder page in the Chromium shell", () => {
     await page.locator(".platform-select").selectOption("guide");
     await expect.poll(rowTitles, { timeout: 30_000 }).toEqual(["Checkout"]);
     await page.screenshot({ path: path.join(artifacts, "folder-page-web.png") });
+    // An application without folders says so under an empty list.
+    await page.locator(".platform-select").selectOption("android");
+    await page.locator(".no-folders").waitFor({ timeout: 30_000 });
+    expect(await rowTitles()).toEqual([]);
+    await expect.poll(() => page.locator(".toast").count(), { timeout: 10_000 }).toBe(0);
+    await page.screenshot({ path: path.join(artifacts, "folder-page-empty.png") });
     await page.locator(".platform-select").selectOption("electron");
     await expect.poll(() => rowTitles().then((t) => t.slice(0, 2)), { timeout: 30_000 }).toEqual(["Getting started", "Reports"]);
     await page.locator("#kwp-icon-open-navbar").click();
