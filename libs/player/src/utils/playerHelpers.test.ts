@@ -336,6 +336,15 @@ describe("notifications", () => {
     expect(get(playerStore.snoozedTour)).toEqual({ toursClosed: { 7: 1 }, tourIdArray: "" });
   });
 
+  it.each([
+    ["whole milliseconds", [1704103200000, 1748772000000, 1725184800000]],
+    ["milliseconds as text", ["1704103200000", "1748772000000", "1725184800000"]],
+    ["date texts", ["2024-01-01 10:00:00", "2025-06-01 10:00:00", "2024-09-01 10:00:00"]],
+  ])("sortToursByModifcationDate puts the newest first for dates as %s", (_form, dates) => {
+    const tours = dates.map((modification_date, index) => ({ tour_id: index + 1, modification_date }));
+    expect(PZ.sortToursByModifcationDate(tours).map((tour) => tour.tour_id)).toEqual([2, 3, 1]);
+  });
+
   it("leaves the lists alone when no notification was closed or viewed", async () => {
     playerConfig.storage = createStandInStorage();
     await PZ.setNotifTours([{ tour_id: 1 }], [], { settings: {} });

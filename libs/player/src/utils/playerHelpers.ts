@@ -477,8 +477,10 @@ export function playerHelperMembers(pz: PlayerUtils): PlayerHelperMembers {
     },
 
     sortToursByModifcationDate(tours) {
+      // The backend keeps the date as milliseconds (a number or its text); older records as a date text.
       const time = (tour: Record<string, any>): number => {
-        const value = Date.parse(String(tour.modification_date ?? ""));
+        const raw = tour.modification_date;
+        const value = /^\s*\d+\s*$/.test(String(raw ?? "")) ? Number(raw) : Date.parse(String(raw ?? ""));
         return Number.isNaN(value) ? 0 : value;
       };
       return tours.sort((a, b) => time(b) - time(a));
