@@ -59,6 +59,20 @@ function clientGeometry(pid: number) {
   return { x: num("Absolute upper-left X"), y: num("Absolute upper-left Y"), width: num("Width"), height: num("Height") };
 }
 
+/** Ends a run's capture host, its main window (shell or rig), the helper it started and the target window. */
+async function endRun(host: CaptureHost | undefined, target: ChildProcess | undefined, closeWindow: () => Promise<unknown> | undefined): Promise<void> {
+  host?.quitMainFunction();
+  const helper = host?.os.mouseEventProcess;
+  await closeWindow();
+  if (helper && helper.exitCode === null && helper.signalCode === null) await new Promise((r) => helper.once("exit", r));
+  if (target && target.exitCode === null) {
+    const ended = new Promise((r) => target.once("exit", r));
+    target.kill();
+    await ended;
+  }
+  await host?.os.workers.terminateWorkerPool().catch(() => undefined);
+}
+
 describe.skipIf(!display || !tools)("desktop capture on the X11 stand-in", () => {
   const targetName = `gtarget${process.pid % 100000}`;
   let target: ChildProcess;
@@ -272,16 +286,7 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
   }, 90_000);
 
   afterAll(async () => {
-    host?.quitMainFunction();
-    const helper = host?.os.mouseEventProcess;
-    await shell?.close();
-    if (helper && helper.exitCode === null && helper.signalCode === null) await new Promise((r) => helper.once("exit", r));
-    if (target && target.exitCode === null) {
-      const ended = new Promise((r) => target.once("exit", r));
-      target.kill();
-      await ended;
-    }
-    await host?.os.workers.terminateWorkerPool().catch(() => undefined);
+    await endRun(host, target, () => shell?.close());
     await new Promise((r) => pageServer?.close(r));
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
@@ -374,16 +379,7 @@ describe.skipIf(!display || !tools || !haveChromium)("recording a how-to guide o
   }, 120_000);
 
   afterAll(async () => {
-    host?.quitMainFunction();
-    const helper = host?.os.mouseEventProcess;
-    await rig?.close();
-    if (helper && helper.exitCode === null && helper.signalCode === null) await new Promise((r) => helper.once("exit", r));
-    if (target && target.exitCode === null) {
-      const ended = new Promise((r) => target.once("exit", r));
-      target.kill();
-      await ended;
-    }
-    await host?.os.workers.terminateWorkerPool().catch(() => undefined);
+    await endRun(host, target, () => rig?.close());
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 

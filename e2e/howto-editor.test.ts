@@ -11,6 +11,7 @@ import {
   dragOnCanvas,
   drawnShapes,
   loaderGone,
+  recordAndStop,
   recordNewGuide,
   signedInAuthor,
   startEditorRig,
@@ -94,35 +95,12 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
 
   const inWindow = (dx: number, dy: number) => [WINDOW_AT.x + dx, WINDOW_AT.y + dy] as const;
 
-  /** From the editor (or the folder view) to a new recording with the given clicks, stopped. */
-  async function recordAndStop(clicks: number): Promise<void> {
-    const { page } = rig;
-    if ((await page.locator("[data-page=howto-editor]").count()) > 0) {
-      await page.locator(".home-button").click();
-      await page.locator("[data-page=tour-list]").waitFor();
-    }
-    if ((await page.locator("[data-page=tour-list]").count()) === 0) {
-      await signedInAuthor(rig);
-      await recordNewGuide(page);
-    } else {
-      await page.getByRole("button", { name: /Add how to video/i }).first().click();
-      await page.locator("[data-page=howto-editor]").waitFor();
-    }
-    await loaderGone(page);
-    for (let i = 0; i < clicks; i++) {
-      await rig.click(...inWindow(60 + i * 40, 50 + i * 30));
-      await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(i + 1);
-    }
-    await page.getByTitle("Stop").click();
-    if (clicks > 0) {
-      await page.locator(".editorPanel canvas").first().waitFor();
-      await loaderGone(page);
-    }
-  }
+  /** A new recording of some clicks, stopped. */
+  const recordClicks = (clicks: number) => recordAndStop(rig, Array.from({ length: clicks }, (_, i) => [60 + i * 40, 50 + i * 30] as const));
 
   it("annotates: each tool's record, pen and arrow drags, stamps numbered per step, undo and redo per step, later widths only", async () => {
     const { page } = rig;
-    await recordAndStop(2);
+    await recordClicks(2);
     await tool(page, "Shapes", "Rectangle");
     await tool(page, "Stroke Width", "6px");
     await tool(page, "Shapes", "Circle");
@@ -202,7 +180,14 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     expect(at(png, Number(rect!.x) / fit, (Number(rect!.y) + 50) / fit)).toEqual([255, 0, 0]);
     // no marker ring and nothing else beside the rectangle: the picture as captured
     const marker = steps[1]!.step_coordinates_canvas;
-    for (const [x, y] of [[marker.x - 50, marker.y], [marker.x + 50, marker.y], [marker.x, marker.y - 50]] as const) {
+    const onRect = (x: number, y: number) => {
+      const [rx, ry, w] = [Number(rect!.x), Number(rect!.y), 6];
+      const near = (v: number, edge: number) => Math.abs(v - edge) <= w;
+      const inside = x >= rx - w && x <= rx + 100 + w && y >= ry - w && y <= ry + 100 + w;
+      return inside && (near(x, rx) || near(x, rx + 100) || near(y, ry) || near(y, ry + 100));
+    };
+    const ring = [[marker.x - 50, marker.y], [marker.x + 50, marker.y], [marker.x, marker.y - 50], [marker.x, marker.y + 50]] as const;
+    for (const [x, y] of ring.filter(([x, y]) => !onRect(x, y))) {
       expect(at(png, x / fit, y / fit)).toEqual(at(raw, x / fit, y / fit));
     }
   }, 180_000);
@@ -243,7 +228,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
 
   it("removes the last, a middle and the only step; the title input follows the step", async () => {
     const { page } = rig;
-    await recordAndStop(3);
+    await recordClicks(3);
     const labels = () => page.locator(".step-number").allTextContents();
     await page.locator(".side-panel-image").nth(2).click();
     await loaderGone(page);
@@ -262,7 +247,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
 
   it("a stop without steps returns to the folder view; with step_limit 3 a fourth click stops with the toast and keeps three", async () => {
     const { page, platform } = rig;
-    await recordAndStop(0);
+    await recordClicks(0);
     await page.locator("[data-page=tour-list]").waitFor();
 
     platform.db.prepare("UPDATE organizations SET admin_settings = json_set(admin_settings, '$.step_limit', 3) WHERE organization_id = ?").run(platform.seed.organization.organization_id);

@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { artifacts, haveChromium } from "./support/shell";
-import { clickMarker, dragOnCanvas, drawnShapes, loaderGone, signedInAuthor, startEditorRig, tool, WINDOW_AT, type EditorRig } from "./support/editor";
+import { clickMarker, dragOnCanvas, drawnShapes, loaderGone, recordAndStop, startEditorRig, tool, type EditorRig } from "./support/editor";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-save-${name}.png`) });
 
@@ -24,7 +24,6 @@ describe.skipIf(!haveChromium)("saving a how-to guide", () => {
   beforeAll(async () => {
     rig = await startEditorRig();
   }, 120_000);
-  let signedIn = false;
   afterAll(async () => {
     if (rig) await shot(rig.page, "last").catch(() => undefined);
     if (rig) console.log(rig.consoleLines.filter((l) => /rror|fail|save|Save/i.test(l)).slice(-20).join("\n"));
@@ -40,26 +39,7 @@ describe.skipIf(!haveChromium)("saving a how-to guide", () => {
       step_settings: string;
     }>;
 
-  async function record(clicks: number): Promise<void> {
-    const { page } = rig;
-    if (!signedIn) {
-      await signedInAuthor(rig);
-      signedIn = true;
-    }
-    if ((await page.locator("[data-page=howto-editor]").count()) > 0) await page.locator(".home-button").click();
-    if ((await page.locator("[data-page=tour-list]").count()) === 0) await page.getByText("Getting started", { exact: true }).first().click();
-    await page.locator("[data-page=tour-list]").waitFor();
-    await page.getByRole("button", { name: /Add how to video/i }).first().click();
-    await page.locator("[data-page=howto-editor]").waitFor();
-    await loaderGone(page);
-    for (let i = 0; i < clicks; i++) {
-      await rig.click(WINDOW_AT.x + 80 + i * 50, WINDOW_AT.y + 60 + i * 30);
-      await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(i + 1);
-    }
-    await page.getByTitle("Stop").click();
-    await page.locator(".editorPanel canvas").first().waitFor();
-    await loaderGone(page);
-  }
+  const record = (clicks: number) => recordAndStop(rig, Array.from({ length: clicks }, (_, i) => [80 + i * 50, 60 + i * 30] as const));
 
   it("records, annotates, fills More Settings and saves: the folder view at once, the bar to 100, the guide on the platform", async () => {
     const { page } = rig;

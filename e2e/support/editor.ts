@@ -213,3 +213,33 @@ export async function tool(page: Page, menu: string | undefined, entry: string):
   const target = menu ? inMenu.locator(`button[title="${entry}"], button[aria-label="${entry}"]`).or(inMenu.getByRole("button", { name: entry, exact: true })) : page.locator(`.tools button[title="${entry}"]`);
   await target.first().click();
 }
+
+/**
+ * From wherever the interface is (signed out, the folder view, the editor), a new recording in the
+ * folder "Getting started": signs in when needed, clicks in the fake target window at the given
+ * points (offsets into the window) one after the other, and stops; with steps, until step 1 shows.
+ */
+export async function recordAndStop(rig: EditorRig, points: Array<readonly [number, number]>): Promise<void> {
+  const { page } = rig;
+  if ((await page.locator("[data-page=howto-editor]").count()) > 0) {
+    await page.locator(".home-button").click();
+    await page.locator("[data-page=tour-list]").waitFor();
+  }
+  if ((await page.locator("[data-page=tour-list]").count()) === 0) {
+    if ((await page.locator("[data-page=category]").count()) === 0) await signedInAuthor(rig);
+    await recordNewGuide(page);
+  } else {
+    await page.getByRole("button", { name: /Add how to video/i }).first().click();
+    await page.locator("[data-page=howto-editor]").waitFor();
+  }
+  await loaderGone(page);
+  for (const [i, [dx, dy]] of points.entries()) {
+    await rig.click(WINDOW_AT.x + dx, WINDOW_AT.y + dy);
+    await until(async () => (await page.locator(".side-panel-image-wrapper").count()) === i + 1, 10_000, `step ${i + 1} in the list`);
+  }
+  await page.getByTitle("Stop").click();
+  if (points.length > 0) {
+    await page.locator(".editorPanel canvas").first().waitFor();
+    await loaderGone(page);
+  }
+}
