@@ -30,8 +30,10 @@ function copy<T>(value: T): T {
   return value === undefined ? value : structuredClone(value);
 }
 
+/** The ids a notification state names: a JSON text or record of ids, bare or inside a cache entry. */
 function idsOf(record: unknown): string[] {
   if (record === null || record === undefined) return [];
+  if (typeof record === "object" && "value" in record) return idsOf((record as { value: unknown }).value);
   const parsed = typeof record === "string" ? safeParse(record) : record;
   if (Array.isArray(parsed)) return parsed.map(String);
   if (parsed && typeof parsed === "object") return Object.keys(parsed);

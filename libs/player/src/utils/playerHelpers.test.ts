@@ -327,6 +327,21 @@ describe("notifications", () => {
     });
   });
 
+  it("sorts the guides by the notification state the player stored as cache entries", async () => {
+    playerConfig.storage = createStandInStorage();
+    await PZ.notifTours.set({ toursClosed: { 3: 1 }, tourIdArray: { 2: true } });
+    const tours = [
+      { tour_id: 2, tour_title: "snoozed", modification_date: "2025-06-01 10:00:00" },
+      { tour_id: 3, tour_title: "closed", modification_date: "2024-09-01 10:00:00" },
+      { tour_id: 4, tour_title: "open", modification_date: "2024-01-01 10:00:00" },
+    ];
+    await PZ.setNotifTours(tours, tours, { settings: {} });
+    expect(get(playerStore.notifications)).toEqual({
+      snoozeTour: [{ tour_id: 2, tour_title: "snoozed" }],
+      doNotShowTour: [{ tour_id: 3, tour_title: "closed" }],
+    });
+  });
+
   it("stores the side panel's notification state as cache entries, the viewed ids only for an anonymous user", async () => {
     const storage = createStandInStorage();
     playerConfig.storage = storage;
