@@ -10,6 +10,8 @@ import {
   clickMarker,
   dragOnCanvas,
   drawnShapes,
+  editGuide,
+  pictureAt,
   loaderGone,
   recordAndStop,
   recordNewGuide,
@@ -199,28 +201,12 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
       await signedInAuthor(rig);
       await page.getByText("Getting started", { exact: true }).first().click();
     }
-    const row = page.locator(".list-view", { has: page.locator(".guide-title", { hasText: "Open a file" }) });
-    await row.hover();
-    await row.locator(".guide-options-button").click();
-    const opened = Date.now();
-    await page.getByRole("menuitem", { name: "Edit" }).click();
-    await page.locator("[data-page=howto-editor][data-mode=edit]").waitFor({ timeout: 30_000 });
-    await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
-    await loaderGone(page);
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(2800);
+    const pressed = await editGuide(page, "Open a file");
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(2800);
     expect(await drawnShapes(page)).toEqual([]);
     expect((await clickMarker(page))?.shown ?? false).toBe(false);
     // the seeded unannotated pictures are grey; the saved (annotated) ones are coloured
-    const centre = await page.evaluate(() => {
-      const Konva = (window as unknown as { Konva: { stages: Array<{ content?: HTMLElement; findOne(s: string): { image(): HTMLImageElement } }> } }).Konva;
-      const picture = Konva.stages.find((st) => st.content?.isConnected)!.findOne("Image").image();
-      const canvas = document.createElement("canvas");
-      canvas.width = picture.naturalWidth;
-      canvas.height = picture.naturalHeight;
-      const context = canvas.getContext("2d")!;
-      context.drawImage(picture, 0, 0);
-      return [...context.getImageData(10, 10, 1, 1).data].slice(0, 3);
-    });
+    const centre = await pictureAt(page, 10, 10);
     expect(centre).toEqual([200, 200, 200]);
     expect(await page.locator(".step-label").allTextContents()).toEqual(["Click File", "Click Open", "Choose the file"]);
     await shot(page, "seeded-guide");

@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { artifacts, haveChromium } from "./support/shell";
-import { clickMarker, dragOnCanvas, drawnShapes, loaderGone, recordAndStop, startEditorRig, tool, type EditorRig } from "./support/editor";
+import { clickMarker, dragOnCanvas, drawnShapes, editGuide, loaderGone, pictureAt, recordAndStop, startEditorRig, tool, type EditorRig } from "./support/editor";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-save-${name}.png`) });
 
@@ -111,33 +111,13 @@ describe.skipIf(!haveChromium)("saving a how-to guide", () => {
       const row = platform.db.prepare("SELECT organization_id, file_name FROM files WHERE file_id = ?").get(Number(stepImage)) as { organization_id: number; file_name: string };
       return readFileSync(path.join(platform.dataDir, "files", String(row.organization_id), row.file_name));
     };
-    const row = page.locator(".list-view", { has: page.locator(".guide-title", { hasText: "Write a note" }) });
-    await row.hover();
-    await row.locator(".guide-options-button").click();
-    const opened = Date.now();
-    await page.getByRole("menuitem", { name: "Edit" }).click();
-    await page.locator("[data-page=howto-editor][data-mode=edit]").waitFor({ timeout: 30_000 });
-    await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
-    await loaderGone(page);
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(2800);
+    const pressed = await editGuide(page, "Write a note");
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(2800);
     expect(await page.locator(".guide-title-input").inputValue()).toBe("Write a note");
     const shapes = await drawnShapes(page);
     expect(shapes.map((r) => r.type)).toEqual(["rect", "line", "star", "stamp_pentagon"]);
     // the screenshot under them is the unannotated one: red only where the shapes are drawn
-    const under = await page.evaluate(({ x, y }) => {
-      const Konva = (window as unknown as { Konva: { stages: Array<{ findOne(s: string): { image(): HTMLImageElement; width(): number } }> } }).Konva;
-      const stage = Konva.stages.find((st) => (st as unknown as { content?: HTMLElement }).content?.isConnected)!;
-      const node = stage.findOne("Image");
-      const picture = node.image() ?? (node as unknown as { attrs: { image: HTMLImageElement } }).attrs.image;
-      if (!picture) throw new Error(`no picture: ${Konva.stages.length} stages, ${JSON.stringify(Object.keys((node as unknown as { attrs: object }).attrs))}`);
-      const canvas = document.createElement("canvas");
-      canvas.width = picture.naturalWidth;
-      canvas.height = picture.naturalHeight;
-      const context = canvas.getContext("2d")!;
-      context.drawImage(picture, 0, 0);
-      const scale = picture.naturalWidth / node.width();
-      return [...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data].slice(0, 3);
-    }, { x: Number(shapes[0]!.x), y: Number(shapes[0]!.y) + 50 });
+    const under = await pictureAt(page, Number(shapes[0]!.x), Number(shapes[0]!.y) + 50);
     expect(under).not.toEqual([255, 0, 0]);
     expect(await clickMarker(page).then((m) => m?.shown ?? false)).toBe(false);
     await shot(page, "reopened");

@@ -243,3 +243,36 @@ export async function recordAndStop(rig: EditorRig, points: Array<readonly [numb
     await loaderGone(page);
   }
 }
+
+/** Opens a guide of the folder view for editing from its options menu; gives the time of the Edit press. */
+export async function editGuide(page: Page, title: string): Promise<number> {
+  const row = page.locator(".list-view", { has: page.locator(".guide-title", { hasText: title }) });
+  await row.hover();
+  await row.locator(".guide-options-button").click();
+  const pressed = Date.now();
+  await page.getByRole("menuitem", { name: "Edit" }).click();
+  await page.locator("[data-page=howto-editor][data-mode=edit]").waitFor({ timeout: 30_000 });
+  await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
+  await loaderGone(page);
+  return pressed;
+}
+
+/** The colour of the step canvas's screenshot (the picture itself, without shapes) at a stage point. */
+export function pictureAt(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ({ x, y }) => {
+      type Node = { image(): HTMLImageElement; width(): number };
+      const Konva = (window as unknown as { Konva: { stages: Array<{ content?: HTMLElement; findOne(s: string): Node }> } }).Konva;
+      const node = Konva.stages.find((st) => st.content?.isConnected)!.findOne("Image");
+      const picture = node.image();
+      const canvas = document.createElement("canvas");
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(picture, 0, 0);
+      const scale = picture.naturalWidth / node.width();
+      return [...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data].slice(0, 3);
+    },
+    { x, y },
+  );
+}
