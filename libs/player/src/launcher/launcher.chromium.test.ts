@@ -124,6 +124,16 @@ describe.skipIf(!haveChromium)("launcher buttons in Chromium", () => {
     // Placed by its setting, the button has no dragged place to keep.
     expect(await page.evaluate(() => (window as any).launcherKit.PZ.dragWidgetPose)).toBeUndefined();
 
+    // The page's timers of 100 ms or more are held from here on, so a slow machine cannot stretch
+    // "right after the drag" past the guard; the test lets them run when it chooses.
+    await page.evaluate(() => {
+      const w = window as any;
+      const real = w.setTimeout.bind(w);
+      w.heldTimers = [] as Array<{ ms: number; run: () => void }>;
+      w.realSetTimeout = real;
+      w.setTimeout = (fn: () => void, ms = 0, ...args: unknown[]) =>
+        ms >= 100 ? (w.heldTimers.push({ ms, run: () => fn(...(args as [])) }), 0) : real(fn, ms, ...args);
+    });
     const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
@@ -145,25 +155,20 @@ describe.skipIf(!haveChromium)("launcher buttons in Chromium", () => {
     expect((await host()).widgetClicks).toBe(1);
     await shot("widget-dragged");
 
-    // A click right after the drag belongs to it; one after 500 ms opens the player. The page's
-    // clock is held, so a slow machine cannot stretch "right after" past the 500 ms.
+    // A click right after the drag belongs to it; once the drag's 500 ms have run, one opens the player.
     box = after;
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1000);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - 10, box.y + box.height / 2, { steps: 3 });
-    await page.mouse.up();
-    const dragged = (await widgetBox())!;
-    await page.mouse.click(dragged.x + dragged.width / 2, dragged.y + dragged.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     expect((await host()).widgetClicks).toBe(1);
-    await page.clock.runFor(499);
-    await page.mouse.click(dragged.x + dragged.width / 2, dragged.y + dragged.height / 2);
-    expect((await host()).widgetClicks).toBe(1);
-    await page.clock.runFor(2);
-    await page.mouse.click(dragged.x + dragged.width / 2, dragged.y + dragged.height / 2);
+    const held = await page.evaluate(() => {
+      const w = window as any;
+      const timers = w.heldTimers.splice(0) as Array<{ ms: number; run: () => void }>;
+      w.setTimeout = w.realSetTimeout;
+      for (const t of timers) t.run();
+      return timers.map((t) => t.ms);
+    });
+    expect(held).toContain(500);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     expect((await host()).widgetClicks).toBe(2);
-    await page.clock.resume();
   });
 
   it("a dragged button keeps its dragged place when it is placed again, whatever the setting", async () => {
