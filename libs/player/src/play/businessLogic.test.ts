@@ -141,6 +141,18 @@ describe("a plain play", () => {
     expect(playedIds()).toEqual([1, 2, 1, 2, 3]);
   });
 
+  it("a guide played twice logs none of the user's tokens its steps were given", async () => {
+    const played = guide([step(1), step(2)]);
+    for (let run = 0; run < 2; run++) {
+      play.script = answers("next", "next");
+      await playTour(played, false, "pathon");
+    }
+    const { accesstoken, refreshtoken } = played.steps[0]!.user;
+    expect([accesstoken, refreshtoken].every((token) => typeof token === "string" && token.length > 0)).toBe(true);
+    const logged = JSON.stringify(host.logger.lines);
+    expect([logged.includes(accesstoken), logged.includes(refreshtoken)]).toEqual([false, false]);
+  });
+
   it("a failing play object ends the play instead of leaving it playing", async () => {
     play.script = () => Promise.reject(new Error("window gone"));
     await playTour(guide([step(1)]), false, "pathon");

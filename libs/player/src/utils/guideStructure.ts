@@ -56,6 +56,23 @@ export function decodeVersion(version: unknown): number {
   return decodeVersionText(version === undefined || version === null ? undefined : String(version));
 }
 
+/**
+ * The guide as its log line shows it: a copy whose steps leave out the user record that a play
+ * gives them (it holds the user's tokens).
+ */
+function loggedGuide(record: GuideLike): GuideLike {
+  if (!Array.isArray(record.steps)) return { ...record };
+  return {
+    ...record,
+    // Copies, also of steps without the record yet: a play gives it to these same step objects.
+    steps: record.steps.map((step) => {
+      if (!step || typeof step !== "object") return step;
+      const { user: _user, ...rest } = step;
+      return rest;
+    }),
+  };
+}
+
 export function guideStructureMembers(pz: PlayerUtils): GuideStructureMembers {
   const members: GuideStructureMembers = {
     getStepFromTour(id, tour) {
@@ -123,7 +140,7 @@ export function guideStructureMembers(pz: PlayerUtils): GuideStructureMembers {
 
     checkAndCorrectPS(guide) {
       const record = guide.tour ?? guide;
-      pz.log("tour", record, PAGE_FEATURE);
+      pz.log("tour", loggedGuide(record), PAGE_FEATURE);
       if (members.containBranchStep(record)) return record;
       const settings = settingsOf(record);
       const stored = typeof settings.play_structure === "string" ? parseJSON(settings.play_structure) : settings.play_structure;
