@@ -192,6 +192,21 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     for (const [x, y] of ring.filter(([x, y]) => !onRect(x, y))) {
       expect(at(png, x / fit, y / fit)).toEqual(at(raw, x / fit, y / fit));
     }
+
+    // text edited in place: a double click opens an input on it, leaving it keeps the typed text
+    await page.locator(".side-panel-image").nth(1).click();
+    await loaderGone(page);
+    await tool(page, "Shapes", "Text");
+    const text = (await drawnShapes(page)).find((r) => r.type === "text")!;
+    const box = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!;
+    await page.mouse.dblclick(box.x + Number(text.x) + 12, box.y + Number(text.y) + 12);
+    const input = page.locator("input.text-edit");
+    await input.waitFor();
+    expect(await input.inputValue()).toBe("Click here to Type");
+    await input.fill("Open the File menu");
+    await input.press("Enter");
+    await expect.poll(() => input.count()).toBe(0);
+    expect((await drawnShapes(page)).find((r) => r.type === "text")).toMatchObject({ text: "Open the File menu", isEditing: false });
   }, 180_000);
 
   it("the seeded guide opened for editing: about 3 s of loader, then step 1 on its unannotated image, without shapes or marker", async () => {
