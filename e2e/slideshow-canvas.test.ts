@@ -150,9 +150,13 @@ describe.skipIf(!haveChromium)("slideshow canvas in headless Chromium", () => {
   });
 
   it("an image neither the loader nor an image element can load rejects with 'Image load failed'", async () => {
-    const message = await run(`controller.loadSlide(0, "/__slideshow/missing.png").then(() => "loaded", (e) => e.message)`);
+    const message = await run(`(logged.length = 0, controller.loadSlide(0, "/__slideshow/missing.png?Signature=s3cr3t&Key-Pair-Id=k1").then(() => "loaded", (e) => e.message))`);
     expect(message).toBe("Image load failed");
     expect(await run(`controller.imageContainer.children.length`)).toBe(0);
+    // the loader's failure is logged, with the address but without its signature
+    const lines = await run<string[]>(`logged`);
+    expect(lines.some((l) => l.includes("Asset loader failed") && l.includes("missing.png"))).toBe(true);
+    expect(lines.filter((l) => /s3cr3t|Key-Pair-Id/.test(l))).toEqual([]);
   });
 
   it("reports a recording without data and one that does not load, and downloads the latter all the same", async () => {

@@ -278,10 +278,12 @@ export async function startSlideshowHarness(options: { width: number; height: nu
         previousStep() { this.calls.push("previous"); }, nextStep() { this.calls.push("next"); },
         showZoomBanner() { this.calls.push("banner"); }, showErrorToast(m) { toasts.push(m); }, autoPlayChanged() {},
       };
-      const quiet = { log() {}, warn() {}, error() {} };
+      const logged = [];
+      const keep = (...args) => logged.push(args.map(String).join(" "));
+      const quiet = { log: keep, warn: keep, error: keep };
       const controller = new SlideshowCanvasController(state, { area: document.getElementById("image_scroll"), container: document.getElementById("canvas-container") }, { log: quiet });
       await controller.ready;
-      Object.assign(globalThis, { controller, state, slide, toasts });
+      Object.assign(globalThis, { controller, state, slide, toasts, logged });
     })()`);
     return { browser, page, close };
   } catch (error) {

@@ -168,7 +168,8 @@ export class SlideshowCanvasController {
         throw new Error("The loader gave no texture");
       })
       .catch((error: unknown) => {
-        this.log.warn("Asset loader failed, loading through an image element:", describe(error));
+        // The loader's message names the address it was given, signature included.
+        this.log.warn("Asset loader failed, loading through an image element:", withoutQueries(describe(error)));
         return new Promise<Texture>((resolve, reject) => {
           const img = new Image();
           img.crossOrigin = "anonymous";
@@ -724,4 +725,9 @@ export class SlideshowCanvasController {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A log text with the query of every address in it cut off (content signatures travel there). */
+function withoutQueries(text: string): string {
+  return text.replace(/\?[^\s]*/g, "");
 }
