@@ -23,7 +23,8 @@ describe("merged settings", () => {
     ["no application, no organisation", undefined, undefined, {}],
     ["the application alone", { a: 1, settings: { b: 2 } }, {}, { a: 1, settings: { b: 2 } }],
     ["organisation settings replace, application settings lie over", { a: 1, settings: { b: 2, c: 3 } }, { settings: '{"c":9,"d":4}' }, { c: 3, d: 4, b: 2 }],
-    ["unparsable organisation settings count as empty", { settings: '{"b":2}' }, { settings: "{oops" }, { b: 2 }],
+    ["unparsable organisation settings count as absent", { a: 1, settings: { b: 2 } }, { settings: "{oops" }, { a: 1, settings: { b: 2 } }],
+    ["organisation settings that are no record count as absent", { a: 1 }, { settings: "[1,2]" }, { a: 1 }],
     ["organisation settings without application settings", { a: 1 }, { settings: '{"d":4}' }, { d: 4 }],
   ])("%s", (_case, app, org, expected) => {
     expect(mergedSettings(app, org)).toEqual(expected);

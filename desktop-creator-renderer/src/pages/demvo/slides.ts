@@ -124,10 +124,21 @@ export function parseSettings(value: unknown): AnyRecord {
   }
 }
 
+function isSettingsRecord(value: unknown): boolean {
+  if (isRecord(value)) return true;
+  if (typeof value !== "string") return false;
+  try {
+    return isRecord(JSON.parse(value));
+  } catch {
+    return false;
+  }
+}
+
 /** The selected application's record, replaced by the organisation's settings with the application's own laid over them. */
 export function mergedSettings(selectedApp: unknown, organization: unknown): AnyRecord {
   let merged: AnyRecord = isRecord(selectedApp) ? { ...selectedApp } : {};
-  if (isRecord(organization) && Object.hasOwn(organization, "settings")) {
+  // Organisation settings that are no JSON record count as absent: the application's record stays.
+  if (isRecord(organization) && Object.hasOwn(organization, "settings") && isSettingsRecord(organization.settings)) {
     merged = { ...parseSettings(organization.settings) };
     if (isRecord(selectedApp) && Object.hasOwn(selectedApp, "settings")) {
       Object.assign(merged, parseSettings(selectedApp.settings));
