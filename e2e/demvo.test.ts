@@ -305,6 +305,22 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     await expect.poll(() => shownPage(page)).toBe("category");
   }, 60_000);
 
+  it("a recording whose playthrough broke off on a slide image is stopped and downloaded when the page closes", async () => {
+    const before = new Set(readdirSync(downloads));
+    const guide = structuredClone(recordGuide);
+    guide.steps[1].image_url = `${noCorsOrigin}/elsewhere.png`;
+    await openDemvo(page, guide, 0);
+    await canvas().waitFor();
+    await page.getByRole("button", { name: "Record video" }).click();
+    await expect.poll(() => rig.consoleLines.some((l) => l.includes("Failed to start recording:")), { timeout: 20_000 }).toBe(true);
+    await expect(page.getByRole("button", { name: "Stop Recording" }).isVisible()).resolves.toBe(true);
+    await page.locator(".kwp-slideshow-close").click();
+    await expect.poll(() => shownPage(page), { timeout: 2000 }).toBe("category");
+    const file = await waitForDownload(before, 10_000);
+    expect(path.basename(file)).toMatch(/^Onboarding-.*\.webm$/);
+    expect((await probeVideo(file)).videoFrames).toBeGreaterThan(30);
+  }, 60_000);
+
   it("the guide's steps view in the folder view opens the page; close returns to that folder's view", async () => {
     await page.locator(".category-list-item .category-title-wrapper", { hasText: "Getting started" }).click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("tour-list");

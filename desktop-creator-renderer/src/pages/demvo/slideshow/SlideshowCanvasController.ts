@@ -99,6 +99,8 @@ export class SlideshowCanvasController {
   private recordStoppedAt = 0;
   private destroyed = false;
   private destroyAfterDownload = false;
+  /** Playthroughs running (a recording's or autoplay's). */
+  private playthroughs = 0;
   private readonly tickers = new Set<(ticker: Ticker) => void>();
   /** Step audio the playthrough is waiting for, with what ends the wait. */
   private readonly playing = new Map<HTMLAudioElement, () => void>();
@@ -494,7 +496,18 @@ export class SlideshowCanvasController {
     oscillator.stop(context.currentTime + 0.5);
   }
 
-  startAutomatedPlaythrough(first = 0): Promise<void> {
+  async startAutomatedPlaythrough(first = 0): Promise<void> {
+    this.playthroughs++;
+    try {
+      await this.runPlaythrough(first);
+    } finally {
+      this.playthroughs--;
+      // A playthrough that broke off leaves its recording running; once the page is gone nobody could stop it.
+      if (this.destroyAfterDownload && this.playthroughs === 0 && this.page.recording) this.stopRecording();
+    }
+  }
+
+  private runPlaythrough(first: number): Promise<void> {
     return runPlaythrough(
       {
         slideCount: () => this.page.slides.length,
@@ -636,6 +649,8 @@ export class SlideshowCanvasController {
     window.removeEventListener("resize", this.onResize);
     if (this.page.recording || (this.mediaRecorder && this.mediaRecorder.state !== "inactive")) {
       this.destroyAfterDownload = true;
+      // Without a playthrough to end it, the recording ends now and is downloaded.
+      if (this.playthroughs === 0 && this.page.recording) this.stopRecording();
       return;
     }
     this.destroyCanvas();
