@@ -415,6 +415,8 @@ describe.skipIf(!haveChromium)("element finder in Chromium", () => {
         <button id="clear" style="position:absolute;left:200px;top:20px;width:120px;height:40px;opacity:0">Clear</button>
         <button id="faded" style="position:absolute;left:360px;top:20px;width:120px;height:40px;opacity:0.4">Faded</button>
         <button id="none" style="display:none">None</button>
+        <div id="flat" style="position:absolute;left:20px;top:420px;width:120px;height:0;overflow:visible"><span>Flat</span></div>
+        <button id="sliver" style="position:absolute;left:160px;top:420px;width:120px;height:0.5px;padding:0;border:0">Sliver</button>
         <button id="tipped" style="position:absolute;left:520px;top:20px;width:120px;height:40px">Tipped</button>
         <div class="kwp-smarttip-icon" style="position:absolute;left:520px;top:20px;width:120px;height:40px;background:#39f"></div>
         <button id="overlaid" style="position:absolute;left:520px;top:100px;width:120px;height:40px">Overlaid</button>
@@ -427,7 +429,7 @@ describe.skipIf(!haveChromium)("element finder in Chromium", () => {
           <div><button id="shadowCovered" style="position:absolute;left:0;top:60px;width:120px;height:40px">Under</button></div>
           <div style="position:absolute;left:0;top:50px;width:200px;height:60px;background:#3a3"></div>`;
         const el = (id: string) => document.getElementById(id) ?? root.getElementById(id);
-        const ids = ["plain", "covered", "besideCover", "away", "fixedAway", "clear", "faded", "none", "tipped", "overlaid", "inShadow", "shadowCovered"];
+        const ids = ["plain", "covered", "besideCover", "away", "fixedAway", "clear", "faded", "none", "flat", "sliver", "tipped", "overlaid", "inShadow", "shadowCovered"];
         const result: Record<string, string> = Object.fromEntries(ids.map((id) => [id, k.PZ.getElVisibility(el(id), true)]));
         result.unchecked = k.PZ.getElVisibility(el("covered"));
         result.tipRestored = (document.querySelector(".kwp-smarttip-icon") as HTMLElement).style.pointerEvents;
@@ -444,6 +446,9 @@ describe.skipIf(!haveChromium)("element finder in Chromium", () => {
         clear: "hidden",
         faded: "visible",
         none: "hidden",
+        // Less than a whole pixel high, even with its content showing over it.
+        flat: "hidden",
+        sliver: "hidden",
         tipped: "visible",
         overlaid: "visible",
         inShadow: "visible",

@@ -40,7 +40,10 @@ function inShadowRoot(element: Element): boolean {
   return isShadowRoot(element.getRootNode());
 }
 
-/** Shown by its own styles: a layout box, not hidden, not fully transparent, not placed off screen. */
+/**
+ * Shown by its own styles: a layout box, not hidden, not fully transparent, not placed off screen;
+ * with `withSizes`, also less than a whole pixel high or wide counts as not shown.
+ */
 function isShown(element: Element, withSizes: boolean): boolean {
   if (!isShownByLibrary(element)) return false;
   const style = getComputedStyle(element);
@@ -124,7 +127,7 @@ const PLAYER_ICONS = ".kwp-smarttip-icon, .kwp-beacon-icon";
 /** "visible" or "hidden"; without `check` always "visible". */
 export function getElVisibility(element: Element, check?: boolean): Visibility {
   if (!check) return "visible";
-  if (!element || !isShown(element, false)) return "hidden";
+  if (!element || !isShown(element, true)) return "hidden";
   const box = getBoundingRect(element);
   if (!box) return "hidden";
 
