@@ -107,6 +107,15 @@ describe("token renewal", () => {
     expect(count("GET", "/v3/user/token")).toBe(1);
   });
 
+  it("without a refresh token a 1007 signs out and the request is not repeated without tokens", async () => {
+    platform.switches.expireAccessTokens();
+    storage.put("j:userData", { ...user, refreshtoken: undefined });
+    const reply = await playerApiService.getContextualTour({ application_id: 1 });
+    expect(reply).toBeInstanceOf(Error);
+    expect([count("POST", "/v3/tour/contextual"), count("GET", "/v3/user/token")]).toEqual([1, 0]);
+    expect(get(playerStore.loggedIn)).toBe(false);
+  });
+
   it("a 1007 on the renewal request fails it once, without looping", async () => {
     platform.switches.expireAccessTokens();
     platform.switches.refuseNext("GET /v3/user/token", { status: 401, code: 1007 });

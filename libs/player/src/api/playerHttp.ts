@@ -179,6 +179,8 @@ export async function onResponseError(error: AxiosError): Promise<AxiosResponse>
           stored?.accesstoken && sent !== undefined && stored.accesstoken !== sent
             ? { accesstoken: stored.accesstoken, refreshtoken: stored.refreshtoken }
             : ((await refreshAccessToken())?.data?.data ?? {});
+        // No refresh token, so nothing was renewed: the request is not sent again without tokens.
+        if (!tokens.accesstoken) throw new Error("No access token to repeat the request with");
         // The request is repeated as it was sent (method and body kept), with the new tokens.
         const headers = { ...(failed.headers ?? {}), AccessToken: tokens.accesstoken, RefreshToken: tokens.refreshtoken } as Record<string, string>;
         return await plainHttpClient.request({
