@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { artifacts, haveChromium } from "./support/shell";
-import { clickMarker, dragOnCanvas, drawnShapes, editGuide, loaderGone, pictureAt, recordAndStop, startEditorRig, tool, type EditorRig } from "./support/editor";
+import { clickMarker, dragOnCanvas, drawnShapes, editGuide, loaderGone, pictureAt, recordAndStop, startEditorRig, tool, until, type EditorRig } from "./support/editor";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-save-${name}.png`) });
 
@@ -43,6 +43,9 @@ describe.skipIf(!haveChromium)("saving a how-to guide", () => {
 
   it("records, annotates, fills More Settings and saves: the folder view at once, the bar to 100, the guide on the platform", async () => {
     const { page } = rig;
+    // The worker registered by the first page controls the pages loaded once it is active (the
+    // sign-in's fresh start reloads): wait for it, as an author's first start takes its time anyway.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await record(3);
     await tool(page, "Shapes", "Rectangle");
     await tool(page, "Shapes", "Pen");
@@ -69,6 +72,8 @@ describe.skipIf(!haveChromium)("saving a how-to guide", () => {
     await expect.poll(() => dialog.isVisible()).toBe(false);
 
     await page.locator(".guide-title-input").fill("Write a note");
+    // the upload runs in the service worker: it controls the page by now (a busy machine is slower)
+    await until(() => page.evaluate(() => !!navigator.serviceWorker.controller), 30_000, "the service worker");
     // replies held back a little, so that the saving row can be seen
     rig.platform.switches.delayReplies(250);
     await page.locator(".save-button").click();
