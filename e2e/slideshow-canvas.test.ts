@@ -176,6 +176,26 @@ describe.skipIf(!haveChromium)("slideshow canvas in headless Chromium", () => {
     expect(result.downloads).toEqual(["video/webm webm"]);
   });
 
+  it("a playthrough started while a switched-off one is still in its waits plays alone", async () => {
+    const actives = await run<number[]>(`(async () => {
+      const seen = [];
+      const { setActive } = state;
+      const { delay } = controller;
+      state.setActive = function (i) { seen.push(i); setActive.call(this, i); };
+      controller.delay = () => new Promise((resolve) => setTimeout(resolve, 30));
+      const first = controller.startAutomatedPlaythrough(0);
+      controller.setAutoPlay(false);
+      const second = controller.startAutomatedPlaythrough(0);
+      await Promise.all([first, second]);
+      const after = controller.autoPlayMode;
+      state.setActive = setActive;
+      controller.delay = delay;
+      return [...seen, after ? 1 : 0];
+    })()`);
+    // each playthrough sets 0 first; the first one ends after its slide, the second plays all three
+    expect(actives).toEqual([0, 0, 0, 0, 1, 2, 0]);
+  });
+
   it("destroy ends the keys, the ripple timer and the canvas", async () => {
     const gone = await run<{ app: boolean; canvas: number }>(`(() => {
       controller.destroy();

@@ -101,6 +101,7 @@ export class SlideshowCanvasController {
   private destroyAfterDownload = false;
   /** Playthroughs running (a recording's or autoplay's). */
   private playthroughs = 0;
+  private playthroughGeneration = 0;
   private readonly tickers = new Set<(ticker: Ticker) => void>();
   /** Step audio the playthrough is waiting for, with what ends the wait. */
   private readonly playing = new Map<HTMLAudioElement, () => void>();
@@ -508,14 +509,18 @@ export class SlideshowCanvasController {
   }
 
   private runPlaythrough(first: number): Promise<void> {
+    // A playthrough switched off may still be in its slide's waits when the next one starts: from
+    // then on it neither goes on nor ends the autoplay or the recording of the new one.
+    const generation = ++this.playthroughGeneration;
+    const current = () => generation === this.playthroughGeneration;
     return runPlaythrough(
       {
         slideCount: () => this.page.slides.length,
         currentSlideIndex: this.currentSlideIndex,
-        isAutoPlay: () => this.autoPlayMode,
-        setAutoPlay: (on) => this.setAutoPlay(on),
+        isAutoPlay: () => current() && this.autoPlayMode,
+        setAutoPlay: (on) => current() && this.setAutoPlay(on),
         isAudioOn: () => this.page.audioOn,
-        isRecording: () => this.page.recording,
+        isRecording: () => current() && this.page.recording,
         setActive: (index) => this.page.setActive(index),
         draw: (index) => this.loadImageToCanvas(index),
         stepAudio: (index) => this.page.slides[index]?.step_audio,
