@@ -39,6 +39,10 @@ describe("file name", () => {
 
   it("cuts a very long title so the name stays within file-system limits", () => {
     expect(recordingFileName("x".repeat(400), at, "webm").length).toBeLessThan(200);
+    // lengths count in bytes: a title in a script of three-byte characters is cut between characters
+    const name = recordingFileName("報告書".repeat(100), at, "webm");
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+    expect(name).toMatch(/^(報告書)+報?告?-2026-01-02T03-04-05\.webm$/);
   });
 });
 

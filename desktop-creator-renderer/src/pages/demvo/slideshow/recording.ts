@@ -38,7 +38,21 @@ export function fileTypeOf(extension: string): string {
 const REFUSED = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 // Names Windows keeps for devices, also when an extension follows.
 const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
-const MAX_TITLE = 150;
+// File systems count a name's length in bytes (255 at most); the time and extension take about 30 more.
+const MAX_TITLE_BYTES = 150;
+
+/** The text cut to at most `max` bytes of UTF-8, between whole characters. */
+function cutToBytes(text: string, max: number): string {
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  let out = "";
+  for (const char of text) {
+    bytes += encoder.encode(char).length;
+    if (bytes > max) break;
+    out += char;
+  }
+  return out;
+}
 
 /**
  * The downloaded file's name: the guide's title ("guide" when empty), "-", the UTC time as
@@ -48,7 +62,7 @@ const MAX_TITLE = 150;
 export function recordingFileName(title: unknown, now: Date, extension: string): string {
   let name = typeof title === "string" && title !== "" ? title : "guide";
   name = name.replace(REFUSED, "_");
-  if (name.length > MAX_TITLE) name = name.slice(0, MAX_TITLE);
+  name = cutToBytes(name, MAX_TITLE_BYTES);
   const stem = name.split(".")[0]!;
   if (DEVICE_NAME.test(stem.trim())) name = `_${name}`;
   const time = now.toISOString().slice(0, 19).replace(/:/g, "-");
