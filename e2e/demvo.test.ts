@@ -233,6 +233,19 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     await expect.poll(activeTile).toBe("Select image 3: Monthly: pick the month");
   }, 60_000);
 
+  it("opened at a branch step, the chosen path is drawn on a canvas the size of the slide area", async () => {
+    await openDemvo(page, branchGuide, 1);
+    await page.locator(".kwp-branch-chooser").waitFor();
+    await page.getByRole("button", { name: "Monthly report" }).click();
+    await expect.poll(activeTile).toBe("Select image 3: Monthly: pick the month");
+    await page.waitForTimeout(800);
+    const area = (await page.locator("#image_scroll").boundingBox())!;
+    const drawn = (await canvas().boundingBox())!;
+    expect(area.width).toBeGreaterThan(600);
+    expect([Math.round(drawn.width), Math.round(drawn.height)]).toEqual([Math.round(area.width), Math.round(area.height)]);
+    await page.screenshot({ path: path.join(artifacts, "demvo-opened-at-branch.png") });
+  }, 60_000);
+
   it("records the playthrough with its audio and downloads a seekable WebM that lasts as its waits say", async () => {
     const before = new Set(readdirSync(downloads));
     await openDemvo(page, recordGuide, 0);

@@ -107,6 +107,7 @@ export class SlideshowCanvasController {
   private readonly playing = new Map<HTMLAudioElement, () => void>();
   private readonly onKey = (event: KeyboardEvent) => this.handleKey(event);
   private readonly onResize = () => this.handleResize();
+  private areaObserver: ResizeObserver | undefined = undefined;
 
   constructor(
     private readonly page: SlideshowPage,
@@ -404,6 +405,11 @@ export class SlideshowCanvasController {
   setupControls(): void {
     document.addEventListener("keydown", this.onKey);
     window.addEventListener("resize", this.onResize);
+    // The slide area also changes size without the window: hidden behind the branch chooser and shown again.
+    if (typeof ResizeObserver !== "undefined") {
+      this.areaObserver = new ResizeObserver(() => this.handleResize());
+      this.areaObserver.observe(this.elements.area);
+    }
   }
 
   zoomToCoordinate(change: number = SLIDESHOW.ZOOM_STEP): void {
@@ -652,6 +658,8 @@ export class SlideshowCanvasController {
   destroy(): void {
     document.removeEventListener("keydown", this.onKey);
     window.removeEventListener("resize", this.onResize);
+    this.areaObserver?.disconnect();
+    this.areaObserver = undefined;
     if (this.page.recording || (this.mediaRecorder && this.mediaRecorder.state !== "inactive")) {
       this.destroyAfterDownload = true;
       // Without a playthrough to end it, the recording ends now and is downloaded.
