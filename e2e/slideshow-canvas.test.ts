@@ -176,6 +176,22 @@ describe.skipIf(!haveChromium)("slideshow canvas in headless Chromium", () => {
     expect(result.downloads).toEqual(["video/webm webm"]);
   });
 
+  it("a recorder that cannot be made is logged and leaves nothing running", async () => {
+    const after = await run<{ recording: boolean; autoPlay: boolean; context: boolean; failed: boolean }>(`(async () => {
+      const Recorder = window.MediaRecorder;
+      window.MediaRecorder = Object.assign(function () { throw new Error("no recorder here"); }, { isTypeSupported: () => false });
+      logged.length = 0;
+      try {
+        await controller.recordCanvas();
+      } finally {
+        window.MediaRecorder = Recorder;
+      }
+      return { recording: state.recording, autoPlay: controller.autoPlayMode, context: !!controller.audioContext,
+        failed: logged.some((l) => l.startsWith("Failed to start recording: no recorder here")) };
+    })()`);
+    expect(after).toEqual({ recording: false, autoPlay: false, context: false, failed: true });
+  });
+
   it("a playthrough started while a switched-off one is still in its waits plays alone", async () => {
     const actives = await run<number[]>(`(async () => {
       const seen = [];

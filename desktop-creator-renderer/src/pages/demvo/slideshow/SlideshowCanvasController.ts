@@ -488,6 +488,12 @@ export class SlideshowCanvasController {
       await this.startAutomatedPlaythrough(0);
     } catch (error) {
       this.log.error("Failed to start recording:", describe(error));
+      if (!this.page.recording && this.audioContext) {
+        // No recorder came to run: the audio context made for it is let go again.
+        void this.audioContext.close().catch(() => {});
+        this.audioContext = undefined;
+        this.audioDestination = undefined;
+      }
     }
   }
 
