@@ -2,6 +2,9 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // Half the cores: the browser and whole-system tests drive real Chromium windows, and a
+    // machine kept fully busy by the rest of the suite turns their waits into timing failures.
+    maxWorkers: "50%",
     projects: [
       {
         test: {
