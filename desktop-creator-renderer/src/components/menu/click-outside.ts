@@ -16,3 +16,18 @@ export function watchClickOutside(button: HTMLElement, menuId: string, options: 
   doc.addEventListener("click", onClick, true);
   return () => doc.removeEventListener("click", onClick, true);
 }
+
+/** Closes the button's menu on "click_outside", watching clicks as above; gives the undo. */
+export function closeOnClickOutside(
+  button: HTMLElement,
+  menuId: string,
+  options: { onlyWhileMenuOpen: boolean },
+  close: () => void,
+): () => void {
+  button.addEventListener("click_outside", close);
+  const stopWatching = watchClickOutside(button, menuId, options);
+  return () => {
+    button.removeEventListener("click_outside", close);
+    stopWatching();
+  };
+}
