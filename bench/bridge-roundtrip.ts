@@ -58,6 +58,7 @@ startMainProcess({
       });
     },
     quitMainFunction() {},
+    closeServers: async () => {},
   }),
 });
 await new Promise<void>((resolve) => {

@@ -1,6 +1,7 @@
 // The folder view with 1,000 how-to guides, inside the Chromium shell against the stand-in
 // platform: time from the folder's click to its first rows, time per further page of 50 as the
-// list is scrolled to its end, and time from a guide's click to its steps panel with 200 cards.
+// list is scrolled to its end, and time from a guide's click to its steps panel with 200 cards,
+// beside the first rows' time as a ratio.
 //   npx tsx bench/folder-view.ts
 import { PASSWORD, signIn } from "../e2e/support/shell";
 import { authorToken, firstStart, median, percentile, post as postTo, startShellRig } from "./shell-bench-support";
@@ -44,8 +45,11 @@ async function main() {
       shown = await rows();
     }
 
+    // The author scrolls back to the guide before clicking it: the click's time is the row's own.
+    const guideRow = page.locator(`#open-tour-${guides[0]}`);
+    await guideRow.scrollIntoViewIfNeeded();
     const opened = Date.now();
-    await page.locator(`#open-tour-${guides[0]}`).click();
+    await guideRow.click();
     await page.waitForFunction(() => document.querySelector("[data-page=tour-list][data-tourid]"), undefined, { timeout: 60_000 });
     const routed = Date.now() - opened;
     await page.waitForFunction((id) => document.getElementById(`step-view${id}`)?.style.display === "block", guides[0], { timeout: 60_000 });
@@ -57,7 +61,8 @@ async function main() {
     console.log(`  folder click to the first rows      ${firstRows} ms`);
     console.log(`  further page of 50 (${perPage.length} pages)   median ${median(perPage)} ms, p95 ${percentile(perPage, 95)} ms, max ${Math.max(...perPage)} ms`);
     console.log(`  guide click to ${STEPS} step cards      ${panel} ms`);
-    console.log(`    of which: the guide's route (250 ms later) with its page of ${GUIDES} rows built anew ${routed} ms, panel shown ${shownPanel} ms`);
+    console.log(`    of which: the guide's route on the kept page of ${GUIDES} rows ${routed} ms, panel shown ${shownPanel} ms`);
+    console.log(`  guide click / first rows            ${(panel / firstRows).toFixed(2)} (aim: at most 2)`);
   } finally {
     await rig.close();
   }

@@ -9,7 +9,7 @@ import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build, type Rolldown } from "vite";
-import { buildServiceWorker } from "../libs/backend-service-lib/src/service-worker/build.node";
+import { buildServiceWorker } from "../libs/backend-service-lib/src/service-worker/build.node.js";
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);

@@ -199,6 +199,25 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     expect(await page.evaluate(() => window.outerWidth)).toBe(490);
   }, 120_000);
 
+  it("a key on a thumbnail tile acts once: the tile's own action, not the slideshow's page key as well", async () => {
+    await openDemvo(page, tourGuide, 0);
+    await canvas().waitFor();
+    await expect.poll(activeTile).toMatch(/^Select image 1:/);
+    // the next edge tile (six slides): the strip moves on one and its last slide comes up
+    await page.locator(".kwp-thumb-edge-next").focus();
+    await page.keyboard.press("PageDown");
+    await expect.poll(activeTile).toMatch(/^Select image 5:/);
+    await page.locator(".kwp-thumb-edge-prev").focus();
+    await page.keyboard.press("PageDown");
+    await expect.poll(activeTile).toMatch(/^Select image 1:/);
+    // a window tile: Enter shows it
+    await page.locator(".kwp-thumb:not(.kwp-thumb-edge)").nth(2).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(activeTile).toMatch(/^Select image 3:/);
+    await page.waitForTimeout(300);
+    expect(await activeTile()).toMatch(/^Select image 3:/);
+  }, 60_000);
+
   it("autoplay walks on from the active slide with buttonless popovers and ends after the current slide when switched off", async () => {
     await openDemvo(page, tourGuide, 2);
     await canvas().waitFor();
@@ -316,6 +335,30 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     await page.screenshot({ path: path.join(artifacts, "demvo-image-failed.png") });
     await page.locator(".kwp-slideshow-close").click();
     await expect.poll(() => shownPage(page)).toBe("category");
+  }, 60_000);
+
+  it("a slideshow whose renderer cannot start gives the error toast and goes back as close does", async () => {
+    // no drawing context of any kind: neither WebGL nor the 2D fallback can be made
+    await page.evaluate(() => {
+      const proto = HTMLCanvasElement.prototype as unknown as { getContext: unknown; __getContext?: unknown };
+      proto.__getContext = proto.getContext;
+      proto.getContext = () => null;
+    });
+    try {
+      await openDemvo(page, tourGuide, 0);
+      await expect
+        .poll(() => page.locator(".toast, [role=alert], [role=status]").filter({ hasText: "The slideshow could not be started on this computer." }).count(), { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      await expect.poll(() => shownPage(page), { timeout: 10_000 }).toBe("category");
+      await expect.poll(() => page.evaluate(() => window.outerWidth)).toBe(490);
+      expect(rig.consoleLines.some((l) => l.includes("The slideshow canvas could not be started:"))).toBe(true);
+      await page.screenshot({ path: path.join(artifacts, "demvo-no-renderer.png") });
+    } finally {
+      await page.evaluate(() => {
+        const proto = HTMLCanvasElement.prototype as unknown as { getContext: unknown; __getContext?: unknown };
+        proto.getContext = proto.__getContext;
+      });
+    }
   }, 60_000);
 
   it("a recording whose playthrough broke off on a slide image is stopped and downloaded when the page closes", async () => {

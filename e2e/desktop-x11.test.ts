@@ -279,6 +279,7 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
             host.initMainFunctions(w);
           },
           quitMainFunction: () => host.quitMainFunction(),
+          closeServers: () => host.closeServers(),
         };
       },
     });

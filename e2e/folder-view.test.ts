@@ -263,6 +263,126 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
     expect(await page.locator(".noGuide").count()).toBe(0);
   }, 120_000);
 
+  /** Scrolls the folder view to its end until `count` rows (guide or sub-folder rows) show. */
+  async function scrollUntil(rows: string, count: number) {
+    await expect
+      .poll(
+        async () => {
+          await page.locator(".mid-section").evaluate((el) => (el.scrollTop = el.scrollHeight));
+          return page.locator(rows).count();
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toBe(count);
+  }
+
+  const requested = (pathname: string, member: string) =>
+    platform.journal
+      .entries(pathname)
+      .filter((e) => e.method === "GET" && e.pathname === pathname)
+      .map((e) => new URL(e.path, platform.url).searchParams.get(member));
+
+  it("a sub-folder opened from its parent's view pages its own guides and sub-folders, its rows open under its id, and the crumb shows the parent's rows again", async () => {
+    const tree = await folder("Tree");
+    const leaves = await folder("Sixty guides", tree.category_id);
+    const branch = await folder("Sixty folders", tree.category_id);
+    const leafGuides = [];
+    for (let i = 1; i <= 60; i++) leafGuides.push(await guide(leaves.category_id, `Leaf ${String(i).padStart(2, "0")}`));
+    for (let i = 1; i <= 60; i++) await folder(`Twig ${String(i).padStart(2, "0")}`, branch.category_id);
+    const leaf = leafGuides[54];
+    await step(leaf.tour_id, "Leaf step");
+    const subTitles = () => page.locator(".mid-section .category-list .category-title-wrapper").allTextContents().then((a) => a.map((t) => t.trim()));
+    const shownFolder = () => page.locator("[data-page=tour-list]").getAttribute("data-catid");
+
+    await signedIn();
+    await openFolder("Tree");
+    expect(await subTitles()).toEqual(["Sixty guides", "Sixty folders"]);
+    platform.journal.clear();
+    await folderRow("Sixty guides").locator(".category-title-wrapper").click();
+    await expect.poll(shownFolder, { timeout: 30_000 }).toBe(String(leaves.category_id));
+    await expect.poll(() => page.locator(".mid-section .list-view").count(), { timeout: 30_000 }).toBe(50);
+    await scrollUntil(".mid-section .list-view", 60);
+    const titles = await guideTitles();
+    expect([new Set(titles).size, titles[0], titles[59]]).toEqual([60, "Leaf 01", "Leaf 60"]);
+    expect(new Set(requested("/v3/tour/list", "category_id"))).toEqual(new Set([String(leaves.category_id)]));
+    await page.screenshot({ path: path.join(artifacts, "folder-view-subfolder-guides.png") });
+
+    // A guide row of the sub-folder opens under the sub-folder's id, with its steps.
+    await guideRow("Leaf 55").click();
+    const panel = page.locator(`#step-view${leaf.tour_id}`);
+    await expect.poll(() => panel.locator(".step-card-title").allTextContents(), { timeout: 30_000 }).toEqual(["1. Leaf step"]);
+    expect([await shownFolder(), await page.locator("[data-page=tour-list]").getAttribute("data-tourid")]).toEqual([String(leaves.category_id), String(leaf.tour_id)]);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.screenshot({ path: path.join(artifacts, "folder-view-subfolder-guide-open.png") });
+    await panel.getByRole("button", { name: "back-button" }).click();
+
+    // The crumb of the parent shows the parent's own sub-folders; its other sub-folder pages its own.
+    await page.locator(".breadcrumb-link", { hasText: "Tree" }).click();
+    await expect.poll(subTitles, { timeout: 30_000 }).toEqual(["Sixty guides", "Sixty folders"]);
+    await expect.poll(shownFolder).toBe(String(tree.category_id));
+    platform.journal.clear();
+    await folderRow("Sixty folders").locator(".category-title-wrapper").click();
+    await expect.poll(shownFolder, { timeout: 30_000 }).toBe(String(branch.category_id));
+    await scrollUntil(".mid-section .category-list .category-list-item", 60);
+    const twigs = await subTitles();
+    expect([new Set(twigs).size, twigs[0], twigs[59]]).toEqual([60, "Twig 01", "Twig 60"]);
+    expect(new Set(requested("/v3/category/list", "parent_id"))).toEqual(new Set([String(branch.category_id)]));
+  }, 180_000);
+
+  it("shows guides in the chosen language on every road to the rows: opened, paged, opened guide, crumb, sub-folder, language switched while shown", async () => {
+    const french = (i: number) => JSON.stringify({ "fr-FR": { tour_title: `Guide français ${i}`, tour_description: `Description ${i}` } });
+    const top = await folder("Translated guides");
+    for (let i = 1; i <= 55; i++) {
+      await api("POST", "/v3/tour", { category_id: top.category_id, tour_title: `English guide ${i}`, tour_description: `About ${i}`, tour_type: "walkthrough_tour", tour_url: "App", tour_settings: HOW_TO, language_data: french(i) });
+    }
+    // A sub-folder's guides are reached from a folder of sub-folders.
+    const holder = await folder("Holder of translations");
+    const nested = await folder("Translated nested", holder.category_id);
+    await api("POST", "/v3/tour", { category_id: nested.category_id, tour_title: "Nested English", tour_description: "Nested about", tour_type: "walkthrough_tour", tour_url: "App", tour_settings: HOW_TO, language_data: french(99) });
+    const descriptions = () => page.locator(".mid-section .guide-description").allTextContents().then((a) => a.map((t) => t.trim()));
+    async function choose(language: string) {
+      await page.locator("#kwp-icon-open-navbar").click();
+      await page.getByRole("button", { name: "language-dropdown" }).click();
+      await page.getByRole("menuitem", { name: language }).click();
+      await page.getByRole("button", { name: "Close NavBar" }).click();
+      await idle();
+    }
+
+    await signedIn();
+    await choose("French (France)");
+    await openFolder("Translated guides");
+    await expect.poll(() => guideTitles().then((t) => t.slice(0, 2)), { timeout: 30_000 }).toEqual(["Guide français 1", "Guide français 2"]);
+    expect((await descriptions()).slice(0, 2)).toEqual(["Description 1", "Description 2"]);
+    await scrollUntil(".mid-section .list-view", 55);
+    expect((await guideTitles()).at(-1)).toBe("Guide français 55");
+    await page.screenshot({ path: path.join(artifacts, "folder-view-french.png") });
+
+    await page.locator(".mid-section .list-view").nth(2).click();
+    await expect.poll(() => page.locator("[data-page=tour-list]").getAttribute("data-tourid"), { timeout: 30_000 }).not.toBeNull();
+    await page.locator(".step-view:visible").getByRole("button", { name: "back-button" }).click();
+    expect((await guideTitles()).slice(0, 3)).toEqual(["Guide français 1", "Guide français 2", "Guide français 3"]);
+
+    await page.locator(".breadcrumb-link", { hasText: "Translated guides" }).click();
+    await idle();
+    await expect.poll(() => guideTitles().then((t) => t[0]), { timeout: 30_000 }).toBe("Guide français 1");
+
+    await choose("English (United States)");
+    await expect.poll(() => guideTitles().then((t) => t[0]), { timeout: 30_000 }).toBe("English guide 1");
+    expect((await descriptions())[0]).toBe("About 1");
+    await choose("French (France)");
+    await expect.poll(() => guideTitles().then((t) => t[0]), { timeout: 30_000 }).toBe("Guide français 1");
+
+    await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
+    await expect.poll(shownPage).toBe("category");
+    await idle();
+    await openFolder("Holder of translations");
+    await folderRow("Translated nested").locator(".category-title-wrapper").click();
+    await expect.poll(guideTitles, { timeout: 30_000 }).toEqual(["Guide français 99"]);
+    expect(await descriptions()).toEqual(["Description 99"]);
+    await choose("English (United States)");
+    await expect.poll(guideTitles, { timeout: 30_000 }).toEqual(["Nested English"]);
+  }, 180_000);
+
   it("on the web platform asks for the extension before recording, and opens the editor with it", async () => {
     await signedIn();
     await page.locator(".platform-select").selectOption("guide");

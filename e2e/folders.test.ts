@@ -164,6 +164,8 @@ describe.skipIf(!haveChromium)("folder page in the Chromium shell", () => {
     // A .jpg (which this shell's dialog would not list) answered by the main process is named, not held.
     rig.window.webContents.send("fileChosen", { filePath: path.join(pictures, "photo.jpg"), base64String: "AAAA" });
     await expect.poll(() => dialog.locator(".file-name").textContent()).toBe("photo.jpg");
+    // The PNG picked before is still held, and can still be removed.
+    expect(await dialog.locator(".file-delete").isVisible()).toBe(true);
     await page.screenshot({ path: path.join(artifacts, "folder-dialog-create.png") });
     platform.journal.clear();
     await dialog.getByRole("button", { name: "Submit" }).click();

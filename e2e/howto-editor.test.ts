@@ -246,6 +246,46 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await page.locator("[data-page=tour-list]").waitFor();
   }, 120_000);
 
+  it("removing a step keeps the step on the canvas without its click marker drawn into its picture", async () => {
+    const { page } = rig;
+    await recordClicks(3);
+    await page.locator(".side-panel-image").nth(1).click();
+    await loaderGone(page);
+    expect(await clickMarker(page)).toMatchObject({ shown: true });
+    // a step before the one on the canvas: that one is kept, then shown again
+    await page.getByLabel("Delete step 1").click();
+    await loaderGone(page);
+    expect(await clickMarker(page)).toMatchObject({ shown: true });
+    const [kept] = await storeValue<Array<Record<string, any>>>(page, "capturedStepsEdited");
+    const decode = (data: unknown) => PNG.sync.read(Buffer.from(String(data).split(",")[1]!, "base64"));
+    const png = decode(kept!.editedBase64Data);
+    const raw = decode(kept!.windowData);
+    expect([png.width, png.height]).toEqual([WINDOW.width, WINDOW.height]);
+    const fit = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!.width / WINDOW.width;
+    const at = (image: typeof png, x: number, y: number) => {
+      const i = (Math.round(y) * image.width + Math.round(x)) * 4;
+      return [image.data[i], image.data[i + 1], image.data[i + 2]];
+    };
+    const { x, y } = kept!.step_coordinates_canvas;
+    for (const [px, py] of [[x - 50, y], [x + 50, y], [x, y - 50], [x, y + 50]] as const) {
+      expect(at(png, px / fit, py / fit)).toEqual(at(raw, px / fit, py / fit));
+    }
+  }, 120_000);
+
+  it("one Enter on Undo or Redo takes back or brings back one shape", async () => {
+    const { page } = rig;
+    await recordClicks(1);
+    for (let i = 0; i < 3; i++) await tool(page, "Shapes", "Rectangle");
+    const count = async () => (await drawnShapes(page)).length;
+    expect(await count()).toBe(3);
+    await page.getByTitle("Undo", { exact: true }).focus();
+    await page.keyboard.press("Enter");
+    expect(await count()).toBe(2);
+    await page.getByTitle("Redo", { exact: true }).focus();
+    await page.keyboard.press("Enter");
+    expect(await count()).toBe(3);
+  }, 120_000);
+
   it("a stop without steps returns to the folder view; with step_limit 3 a fourth click stops with the toast and keeps three", async () => {
     const { page, platform } = rig;
     await recordClicks(0);
@@ -320,6 +360,12 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
         domains: [{ id: "1", url: "https://shop.demo.example", isDefault: true, env: "prod", appName: "Demo Web Shop" }],
       });
       expect(await page.locator(".capture-toggle").count()).toBe(0);
+      // pause and resume through the real adapter: the host answers true, then false
+      await page.getByTitle("Pause").click();
+      await page.getByTitle("Resume").waitFor({ timeout: 10_000 });
+      await page.getByTitle("Resume").click();
+      await page.getByTitle("Pause").waitFor({ timeout: 10_000 });
+      expect(rig.requests.slice(before).filter((r) => r.name === "PAUSE_CAPTURE_WEB")).toHaveLength(2);
       extension.sendStep({ xpath: "/html/body/button[1]", text: "Save" });
       extension.sendStep({ xpath: "/html/body/a", prefix: "Click on ", text: " Orders" });
       await expect.poll(() => page.locator(".side-panel-image-wrapper").count(), { timeout: 10_000 }).toBe(2);

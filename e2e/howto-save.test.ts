@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { artifacts, haveChromium } from "./support/shell";
-import { clickMarker, dragOnCanvas, drawnShapes, editGuide, loaderGone, pictureAt, recordAndStop, startEditorRig, tool, until, type EditorRig } from "./support/editor";
+import { clickMarker, dragOnCanvas, drawnShapes, editGuide, loaderGone, pictureAt, recordAndStop, startEditorRig, tool, until, WINDOW, type EditorRig } from "./support/editor";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-save-${name}.png`) });
 
@@ -38,6 +39,12 @@ describe.skipIf(!haveChromium)("saving a how-to guide", () => {
       step_image: string;
       step_settings: string;
     }>;
+
+  /** The bytes of a stored file, by the id a step's step_image holds. */
+  const fileBytes = (stepImage: string) => {
+    const row = rig.platform.db.prepare("SELECT organization_id, file_name FROM files WHERE file_id = ?").get(Number(stepImage)) as { organization_id: number; file_name: string };
+    return readFileSync(path.join(rig.platform.dataDir, "files", String(row.organization_id), row.file_name));
+  };
 
   const record = (clicks: number) => recordAndStop(rig, Array.from({ length: clicks }, (_, i) => [80 + i * 50, 60 + i * 30] as const));
 
@@ -112,10 +119,6 @@ describe.skipIf(!haveChromium)("saving a how-to guide", () => {
     const { page, platform } = rig;
     const [tour] = tours("Write a note");
     const before = steps(tour!.tour_id);
-    const fileBytes = (stepImage: string) => {
-      const row = platform.db.prepare("SELECT organization_id, file_name FROM files WHERE file_id = ?").get(Number(stepImage)) as { organization_id: number; file_name: string };
-      return readFileSync(path.join(platform.dataDir, "files", String(row.organization_id), row.file_name));
-    };
     const pressed = await editGuide(page, "Write a note");
     expect(Date.now() - pressed).toBeGreaterThanOrEqual(2800);
     expect(await page.locator(".guide-title-input").inputValue()).toBe("Write a note");
@@ -143,6 +146,44 @@ describe.skipIf(!haveChromium)("saving a how-to guide", () => {
     // the step not opened keeps its annotated image, uploaded again as it was
     expect(fileBytes(after[1]!.step_image).equals(fileBytes(before[2]!.step_image))).toBe(true);
     expect(tours("Write a note")).toHaveLength(1);
+  }, 180_000);
+
+  it("a reopened step with only its saved picture shows it at its own size, is left and saved, and the stored picture holds the shapes", async () => {
+    const { page, platform } = rig;
+    const [tour] = tours("Write a note");
+    const [first] = steps(tour!.tour_id);
+    // the first step's unannotated picture is gone: the editor falls back on its saved one (a
+    // picture of the content network, another origin than the page's)
+    platform.db.prepare("UPDATE steps SET step_settings = json_remove(step_settings, '$.origImageURL') WHERE step_id = ?").run(first!.step_id);
+    const savedPicture = PNG.sync.read(fileBytes(first!.step_image));
+    await editGuide(page, "Write a note");
+    const natural = await page.evaluate(() => {
+      const Konva = (window as unknown as { Konva: { stages: Array<{ content?: HTMLElement; findOne(s: string): { image(): HTMLImageElement } }> } }).Konva;
+      const picture = Konva.stages.find((st) => st.content?.isConnected)!.findOne("Image").image();
+      return [picture.naturalWidth, picture.naturalHeight];
+    });
+    expect(natural).toEqual([savedPicture.width, savedPicture.height]);
+    expect(natural).toEqual([WINDOW.width, WINDOW.height]);
+
+    await tool(page, "Stroke Width", "6px");
+    await tool(page, "Shapes", "Rectangle");
+    const rect = (await drawnShapes(page)).find((r) => r.type === "rect")!;
+    const fit = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!.width / WINDOW.width;
+    // the step can be left: the second one comes up
+    await page.locator(".side-panel-image").nth(1).click();
+    await loaderGone(page);
+    expect(await page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("2");
+    await page.locator(".save-button").click();
+    await page.locator("[data-page=tour-list]").waitFor({ timeout: 10_000 });
+    await page.getByText('Guide "Write a note" saved successfully').waitFor({ timeout: 60_000 });
+    const stored = PNG.sync.read(fileBytes(steps(tour!.tour_id)[0]!.step_image));
+    expect([stored.width, stored.height]).toEqual([WINDOW.width, WINDOW.height]);
+    const at = (x: number, y: number) => {
+      const i = (Math.round(y) * stored.width + Math.round(x)) * 4;
+      return [stored.data[i], stored.data[i + 1], stored.data[i + 2]];
+    };
+    // the rectangle's left edge, scaled up from stage pixels
+    expect(at(Number(rect.x) / fit, (Number(rect.y) + 50) / fit)).toEqual([255, 0, 0]);
   }, 180_000);
 
   it("a failed upload ends with the pipeline's toast and no bar", async () => {

@@ -207,10 +207,11 @@ describe.skipIf(!haveChromium)("how-to save through the service worker", () => {
     expect(platform.journal.entries("/v3/user/token").filter((e) => e.method === "GET").length).toBe(1);
   });
 
-  // [name, arrange, what the error names]
-  const failures: Array<[string, (p: RunningPlatform) => void, string]> = [
-    ["the third upload fails", (p) => p.switches.failImageUpload(3), "image upload of step 3 failed (HTTP 500"],
-    ["the second step save is refused", (p) => p.switches.failStepSave(2), "saving step 2 failed (HTTP 500"],
+  // [name, arrange, what the error names]. The image uploads run at once, so which step's upload is
+  // the third to reach the platform is the network's choice: the error names one of the four.
+  const failures: Array<[string, (p: RunningPlatform) => void, RegExp]> = [
+    ["the third upload fails", (p) => p.switches.failImageUpload(3), /^image upload of step [1-4] failed \(HTTP 500/],
+    ["the second step save is refused", (p) => p.switches.failStepSave(2), /^saving step 2 failed \(HTTP 500/],
   ];
   it.each(failures)("%s: the error is shown, the bar and the marks go, nothing is reported saved", async (title, arrange, what) => {
     await call("signIn", platform.seed.users.author.email, platform.seed.password);
@@ -221,7 +222,9 @@ describe.skipIf(!haveChromium)("how-to save through the service worker", () => {
     expect(v.reports.map((r) => r.progress)).not.toContain(100);
     expect(v.reports.every((r) => typeof r.progress === "number")).toBe(true);
     expect(v.toasts[0]!.type).toBe("error");
-    expect(v.toasts[0]!.message.startsWith(`Guide "${title}" could not be saved: ${what}`)).toBe(true);
+    const prefix = `Guide "${title}" could not be saved: `;
+    expect(v.toasts[0]!.message.startsWith(prefix)).toBe(true);
+    expect(v.toasts[0]!.message.slice(prefix.length)).toMatch(what);
     expect(v.progress.find((p) => p.id === progressId)).toBeUndefined();
     expect(v.marked).toEqual([]);
   });

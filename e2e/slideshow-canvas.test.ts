@@ -79,6 +79,74 @@ describe.skipIf(!haveChromium)("slideshow canvas in headless Chromium", () => {
     expect([during.popover, Math.round(during.height)]).toEqual([[], 76]);
   });
 
+  /** The popover's button names and its background's height, as drawn now. */
+  const POPOVER = `(() => {
+    const popover = controller.popoverContainer.getChildByLabel("popover");
+    return { buttons: popover.children.map((ch) => ch.label).filter((l) => /Btn$/.test(l)), height: Math.round(popover.children[0].height) };
+  })()`;
+
+  it("a recording starts on slide 0 with slide 0's buttons whatever slide was active, records its end without buttons, and leaves the last slide its full popover", async () => {
+    const seen = await run<{ first: unknown; during: unknown; ending: unknown; after: unknown }>(`(async () => {
+      state.activeIndex = 2;
+      await controller.loadImageToCanvas(2);
+      const { delay, performDownload } = controller;
+      controller.delay = () => new Promise((resolve) => setTimeout(resolve, 20));
+      controller.performDownload = () => {};
+      let first, during;
+      const { setActive } = state;
+      state.setActive = function (i) {
+        setActive.call(this, i);
+        // slide 0 was drawn by the recording's start; the playthrough's first slide is not drawn again
+        if (i === 0 && first === undefined) first = ${POPOVER};
+      };
+      const { loadImageToCanvas } = controller;
+      controller.loadImageToCanvas = async function (i) { await loadImageToCanvas.call(this, i); if (i === 2) during = ${POPOVER}; };
+      // the playthrough is over while the recording still runs for its last frames
+      let ending;
+      const { setAutoPlay } = controller;
+      controller.setAutoPlay = function (on) { setAutoPlay.call(this, on); if (!on && state.recording) ending = ${POPOVER}; };
+      try {
+        await controller.recordCanvas();
+      } finally {
+        Object.assign(controller, { delay, performDownload });
+        delete controller.loadImageToCanvas;
+        delete controller.setAutoPlay;
+        state.setActive = setActive;
+      }
+      return { first, during, ending, after: ${POPOVER} };
+    })()`);
+    expect(seen.first).toEqual({ buttons: ["nextBtn"], height: 101 });
+    expect(seen.during).toEqual({ buttons: [], height: 76 });
+    expect(seen.ending).toEqual({ buttons: [], height: 76 });
+    expect(seen.after).toEqual({ buttons: ["prevBtn"], height: 101 });
+  });
+
+  it("autoplay switched off gives the slide shown its full popover and buttons back at once, and a pan keeps it", async () => {
+    const seen = await run<{ during: unknown; off: unknown; panned: unknown }>(`(async () => {
+      const { delay } = controller;
+      const waits = [];
+      controller.delay = () => new Promise((resolve) => waits.push(resolve));
+      const playing = controller.startAutomatedPlaythrough(1);
+      while (waits.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      const during = ${POPOVER};
+      controller.setAutoPlay(false);
+      const off = ${POPOVER};
+      controller.panImage(0, 20);
+      const panned = ${POPOVER};
+      // the playthrough ends after the slide's waits
+      while (controller.playthroughs > 0) {
+        waits.splice(0).forEach((resolve) => resolve());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await playing;
+      controller.delay = delay;
+      return { during, off, panned };
+    })()`);
+    expect(seen.during).toEqual({ buttons: [], height: 76 });
+    expect(seen.off).toEqual({ buttons: ["prevBtn", "nextBtn"], height: 101 });
+    expect(seen.panned).toEqual(seen.off);
+  });
+
   it("the buttons light up under the pointer and call the page when pressed", async () => {
     await run(`(async () => { state.activeIndex = 1; await controller.loadImageToCanvas(1); })()`);
     const alphas = await run<number[]>(`(() => {
@@ -210,6 +278,46 @@ describe.skipIf(!haveChromium)("slideshow canvas in headless Chromium", () => {
     })()`);
     // each playthrough sets 0 first; the first one ends after its slide, the second plays all three
     expect(actives).toEqual([0, 0, 0, 0, 1, 2, 0]);
+  });
+
+  it("destroy lets go of the slide textures it loaded, but not of one another canvas still shows", async () => {
+    const destroyed = await run<{ shared: boolean; own: boolean; stillShown: boolean }>(`(async () => {
+      // slide 0 is on the harness's canvas too; slide 1 at this address only on the second one
+      state.slides = [slide(0), slide(1, 7)];
+      state.activeIndex = 0;
+      const quiet = { log() {}, warn() {}, error() {} };
+      const second = new controller.constructor(state, { area: document.getElementById("image_scroll"), container: document.getElementById("canvas-container") }, { log: quiet });
+      await second.ready;
+      const shared = second.imageSprite.texture;
+      await second.loadImageToCanvas(1);
+      const own = second.imageSprite.texture;
+      // a slide shown again is still one this canvas holds once
+      await second.loadImageToCanvas(0);
+      await second.loadImageToCanvas(1);
+      second.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { shared: shared.destroyed, own: own.destroyed, stillShown: controller.imageSprite.texture === shared };
+    })()`);
+    expect(destroyed).toEqual({ shared: false, own: true, stillShown: true });
+  });
+
+  it.each([
+    ["from the asset loader, arriving after destroy", "n=late&delay=400", true],
+    ["from an image element (the loader refused), arriving after destroy", "n=late-element&delay=400&failFirst", true],
+    ["from an image element (the loader refused), loaded before destroy", "n=element&failFirst", false],
+  ])("destroy lets go of a slide texture %s", async (_, query, destroyFirst) => {
+    const destroyed = await run<boolean>(`(async () => {
+      const quiet = { log() {}, warn() {}, error() {} };
+      const second = new controller.constructor(state, { area: document.getElementById("image_scroll"), container: document.getElementById("canvas-container") }, { log: quiet });
+      await second.ready;
+      const loading = second.loadImage("/__slideshow/slide-2.png?${query}");
+      if (${destroyFirst}) second.destroy();
+      const texture = await loading;
+      if (!${destroyFirst}) second.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return texture.destroyed;
+    })()`);
+    expect(destroyed).toBe(true);
   });
 
   it("destroy ends the keys, the ripple timer and the canvas", async () => {

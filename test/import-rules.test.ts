@@ -1,155 +1,32 @@
-// Which code may import which: every import statement of the workspace's tracked source files is
-// classified by the zone of the importing file and the zone (or outside package) it names, and
-// checked against the rule table below. A zone is a package, or a runtime folder inside one.
+// Which code may import which: dependency-cruiser checks every tracked source file of the workspace
+// against the rules of .dependency-cruiser.cjs (zones and their packages, no cycle of value imports,
+// the guide player's layers, the stand-in backend's route modules). The table below holds the rules
+// themselves to what they must refuse and allow, on small workspaces made for each case.
 import { execFileSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
-import ts from "typescript";
-import { describe, expect, it } from "vitest";
+import { cruise, type ICruiseOptions, type ICruiseResult } from "dependency-cruiser";
+import extractDepcruiseOptions from "dependency-cruiser/config-utl/extract-depcruise-options";
+import extractTSConfig from "dependency-cruiser/config-utl/extract-ts-config";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
-type Zone =
-  | "constants"
-  | "services"
-  | "service-worker"
-  | "node-build"
-  | "player"
-  | "bridge"
-  | "capture-host"
-  | "main-app"
-  | "interface"
-  | "stand-in"
-  | "player-host"
-  | "test";
+let options: ICruiseOptions;
+beforeAll(async () => {
+  options = await extractDepcruiseOptions(path.join(ROOT, ".dependency-cruiser.cjs"));
+});
 
-interface Rule {
-  /** Zones this zone may import (besides itself). */
-  zones: readonly Zone[];
-  /** Outside packages beyond the package's own dependencies ("node:" for Node's standard library). */
-  packages: readonly string[] | "any";
-  /** The package.json whose dependencies this zone may import. */
-  manifest?: string;
-  /** Single files of otherwise closed zones that this zone may import. */
-  files?: readonly string[];
+/** Every violation of a cruise as "rule: from → to", the way the check reports it. */
+function violations(result: ICruiseResult): string[] {
+  return result.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`);
 }
 
-const RULES: Record<Zone, Rule> = {
-  constants: { zones: [], packages: [] },
-  services: { zones: ["constants"], packages: ["svelte"], manifest: "libs/backend-service-lib" },
-  "service-worker": { zones: ["constants"], packages: [] },
-  "node-build": { zones: ["constants", "service-worker"], packages: ["node:", "vite"] },
-  player: { zones: ["constants", "services"], packages: ["svelte"], manifest: "libs/player" },
-  bridge: { zones: ["constants"], packages: [], files: ["libs/main_process_lib/src/shell/types.ts"] },
-  "capture-host": { zones: ["constants"], packages: ["node:"], manifest: "libs/main_process_lib" },
-  "main-app": { zones: ["constants", "capture-host"], packages: ["node:"], manifest: "desktop-creator-main" },
-  interface: { zones: ["constants", "services", "player"], packages: ["svelte"], manifest: "desktop-creator-renderer" },
-  "stand-in": { zones: ["constants", "capture-host", "bridge"], packages: "any" },
-  // The guide player's stand-in host installs itself into the player; only tests and benchmarks use it.
-  "player-host": { zones: ["constants", "services", "player", "stand-in"], packages: "any" },
-  test: { zones: ["constants", "services", "service-worker", "node-build", "player", "bridge", "capture-host", "main-app", "interface", "stand-in", "player-host"], packages: "any" },
-};
-
-/** Test files and test support: named so, or in a test folder, or outside the packages' sources. */
-export function isTestFile(file: string): boolean {
-  return (
-    /\.test\.ts$/.test(file) ||
-    /(^|\/)(test|test_support)\//.test(file) ||
-    /(^|\/)test_support\.ts$/.test(file) ||
-    /^(e2e|bench|scripts|test)\//.test(file) ||
-    /^[^/]+\.ts$/.test(file) ||
-    /^[^/]+\/[^/]+\/vite\.config\.ts$/.test(file) ||
-    /^desktop-creator-renderer\/vite\.config\.ts$/.test(file)
-  );
-}
-
-/** The zone of a workspace file (a path relative to the workspace root), or nothing for other files. */
-export function zoneOf(file: string): Zone | undefined {
-  if (isTestFile(file)) return "test";
-  if (/\.node\.ts$/.test(file)) return "node-build";
-  if (file.startsWith("libs/constants/src/")) return "constants";
-  if (file.startsWith("libs/backend-service-lib/src/service-worker/")) return "service-worker";
-  if (file.startsWith("libs/backend-service-lib/src/")) return "services";
-  if (file.startsWith("libs/player/src/")) return "player";
-  if (file.startsWith("libs/main_process_lib/src/bridge/")) return "bridge";
-  if (file.startsWith("libs/main_process_lib/src/")) return "capture-host";
-  if (file.startsWith("desktop-creator-main/src/")) return "main-app";
-  if (file.startsWith("desktop-creator-renderer/src/")) return "interface";
-  if (file.startsWith("platform/player-host/")) return "player-host";
-  if (file.startsWith("platform/")) return "stand-in";
-  return undefined;
-}
-
-const WORKSPACE_PACKAGES: Record<string, string> = {
-  "@creator/constants": "libs/constants/src",
-  "@creator/backend-service-lib": "libs/backend-service-lib/src",
-  "@creator/player": "libs/player/src",
-  "@creator/main-process-lib": "libs/main_process_lib/src",
-  "@creator/main": "desktop-creator-main/src",
-  "@creator/renderer": "desktop-creator-renderer/src",
-  "@platform/player-host": "platform/player-host/src",
-};
-
-/** What an import names: a workspace file, or an outside package by its name. */
-export type Target = { file: string } | { external: string };
-
-export function resolveImport(from: string, specifier: string): Target {
-  if (specifier.startsWith(".")) {
-    return { file: path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier)) };
-  }
-  const parts = specifier.split("/");
-  const name = specifier.startsWith("@") ? parts.slice(0, 2).join("/") : parts[0]!;
-  // Every stand-in package is named after its folder under platform/.
-  const folder = WORKSPACE_PACKAGES[name] ?? (name.startsWith("@platform/") ? `platform/${name.slice("@platform/".length)}/src` : undefined);
-  if (folder) {
-    const rest = parts.slice(name.startsWith("@") ? 2 : 1).join("/");
-    return { file: rest ? `${folder}/${rest}` : `${folder}/index.ts` };
-  }
-  return { external: specifier.startsWith("node:") ? "node:" : name };
-}
-
-const dependencies = new Map<string, Set<string>>();
-function manifestDependencies(folder: string): Set<string> {
-  let found = dependencies.get(folder);
-  if (!found) {
-    const manifest = JSON.parse(readFileSync(path.join(ROOT, folder, "package.json"), "utf8")) as {
-      dependencies?: Record<string, string>;
-    };
-    found = new Set(Object.keys(manifest.dependencies ?? {}));
-    dependencies.set(folder, found);
-  }
-  return found;
-}
-
-/** Why the import breaks the rules, or nothing when it is allowed. */
-export function violation(from: string, specifier: string): string | undefined {
-  const zone = zoneOf(from);
-  if (!zone) return undefined;
-  const rule = RULES[zone];
-  const target = resolveImport(from, specifier);
-  if ("external" in target) {
-    if (rule.packages === "any") return undefined;
-    if (rule.packages.some((p) => target.external === p || target.external.startsWith(`${p}/`))) return undefined;
-    if (rule.manifest && manifestDependencies(rule.manifest).has(target.external)) return undefined;
-    return `${zone} code may not import the package ${target.external}`;
-  }
-  // A path without an ending is a module (or a folder's index) of the same zone.
-  const named = target.file.replace(/\.js$/, ".ts");
-  const file = /\.[a-z]+$/.test(path.posix.basename(named)) ? named : `${named}.ts`;
-  if (zone !== "test" && isTestFile(file)) return `${zone} code may not import test support (${file})`;
-  const targetZone = zoneOf(file);
-  if (!targetZone || targetZone === zone) return undefined;
-  if (rule.zones.includes(targetZone)) return undefined;
-  if (rule.files?.includes(file)) return undefined;
-  return `${zone} code may not import ${targetZone} code (${file})`;
-}
-
-/** The import and export-from specifiers of a TypeScript or Svelte source text. */
-export function importsOf(file: string, text: string): string[] {
-  const sources = file.endsWith(".svelte")
-    ? [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
-    : [text];
-  return sources.flatMap((source) => ts.preProcessFile(source, true, true).importedFiles.map((f) => f.fileName));
+async function cruiseFiles(baseDir: string, files: string[], tsConfig?: string): Promise<ICruiseResult> {
+  const transpile = tsConfig ? { tsConfig: extractTSConfig(tsConfig) } : undefined;
+  const { output } = await cruise(files, { ...options, baseDir }, undefined, transpile);
+  return output as ICruiseResult;
 }
 
 function trackedSources(): string[] {
@@ -161,55 +38,104 @@ function trackedSources(): string[] {
     .filter((file) => file && !file.includes("node_modules/") && !file.endsWith(".d.ts"));
 }
 
+/** A file that imports `specifier`, and the workspace file it names (made empty) where it names one. */
+function importing(from: string, specifier: string, target?: string): Record<string, string> {
+  const statement = `import "${specifier}";\n`;
+  const text = from.endsWith(".svelte") ? `<script lang="ts">\n  ${statement}</script>\n` : `${statement}${EMPTY}`;
+  return target ? { [from]: text, [target]: EMPTY } : { [from]: text };
+}
+
+/** The text of a file that imports nothing. */
+const EMPTY = "export {};\n";
+
 describe("import rules", () => {
-  it.each<[string, string, string | undefined]>([
+  const made: string[] = [];
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A small workspace of `files` beside the workspace's installed packages. */
+  function workspace(files: Record<string, string>): string {
+    const dir = mkdtempSync(path.join(tmpdir(), "import-rules-"));
+    made.push(dir);
+    symlinkSync(path.join(ROOT, "node_modules"), path.join(dir, "node_modules"), "dir");
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      writeFileSync(path.join(dir, file), text);
+    }
+    return dir;
+  }
+
+  const BUSINESS = "libs/backend-service-lib/src/business/business.ts";
+  const CONSTANTS = "libs/constants/src/index.ts";
+  const CASES: Array<[string, Record<string, string>, string[]]> = [
     // Allowed.
-    ["libs/backend-service-lib/src/business/business.ts", "@creator/constants", undefined],
-    ["libs/backend-service-lib/src/business/business.ts", "axios", undefined],
-    ["desktop-creator-renderer/src/pages/services.ts", "@creator/backend-service-lib", undefined],
-    ["desktop-creator-renderer/src/App.svelte", "svelte/store", undefined],
-    ["libs/main_process_lib/src/main_process/main.ts", "node:fs", undefined],
-    ["libs/main_process_lib/src/bridge/bridge.ts", "../shell/types", undefined],
-    ["libs/backend-service-lib/src/service-worker/build.node.ts", "vite", undefined],
-    ["libs/main_process_lib/src/main_process/main.test.ts", "@platform/shell", undefined],
-    ["platform/desktop/src/x11/native.ts", "@creator/main-process-lib/os_layer/types.ts", undefined],
+    ["services importing constants", importing(BUSINESS, "../../../constants/src/index.ts", CONSTANTS), []],
+    ["services importing its own package axios", importing("libs/backend-service-lib/src/business/session_service.ts", "axios"), []],
+    ["the interface importing services", importing("desktop-creator-renderer/src/pages/services.ts", "../../../libs/backend-service-lib/src/index.ts", "libs/backend-service-lib/src/index.ts"), []],
+    ["a Svelte component importing svelte/store", importing("desktop-creator-renderer/src/App.svelte", "svelte/store"), []],
+    ["the capture host importing Node", importing("libs/main_process_lib/src/main_process/main.ts", "node:fs"), []],
+    ["the bridge importing the shell's types", importing("libs/main_process_lib/src/bridge/bridge.ts", "../shell/types", "libs/main_process_lib/src/shell/types.ts"), []],
+    ["a build script importing vite", importing("libs/backend-service-lib/src/service-worker/build.node.ts", "vite"), []],
+    ["a test importing a stand-in", importing("libs/main_process_lib/src/main_process/main.test.ts", "../../../../platform/shell/src/index.ts", "platform/shell/src/index.ts"), []],
+    ["a stand-in importing the capture host's OS types", importing("platform/desktop/src/x11/native.ts", "../../../../libs/main_process_lib/src/os_layer/types.ts", "libs/main_process_lib/src/os_layer/types.ts"), []],
+    ["the player's stand-in host importing the player", importing("platform/player-host/src/context.ts", "../../../libs/player/src/index.ts", "libs/player/src/index.ts"), []],
+    ["the player's store importing the configuration", importing("libs/player/src/store/effects.ts", "../config/playerConfig", "libs/player/src/config/playerConfig.ts"), []],
+    ["a backend route module importing the records", importing("platform/backend/src/player.ts", "./records", "platform/backend/src/records.ts"), []],
+    ["a type-only import loop", { "libs/constants/src/a.ts": 'import type { B } from "./b";\nexport type A = B[];\n', "libs/constants/src/b.ts": 'import { a } from "./a";\nexport type B = string;\nexport const b = a;\n' }, []],
+    ["a type-only import up the player's layers", { "libs/player/src/api/playerHttp.ts": 'import type { PlayerUtils } from "../utils/PZ";\nexport type U = PlayerUtils;\n', "libs/player/src/utils/PZ.ts": "export interface PlayerUtils {}\n" }, []],
     // Broken.
-    ["libs/constants/src/commands.ts", "svelte/store", "constants code may not import the package svelte"],
-    ["libs/backend-service-lib/src/business/save_howto.ts", "../service-worker/upload", "services code may not import service-worker code (libs/backend-service-lib/src/service-worker/upload.ts)"],
-    ["libs/backend-service-lib/src/business/business.ts", "node:fs", "services code may not import the package node:"],
-    ["libs/backend-service-lib/src/service-worker/worker.ts", "../state/app_state", "service-worker code may not import services code (libs/backend-service-lib/src/state/app_state.ts)"],
-    ["libs/main_process_lib/src/bridge/bridge.ts", "node:url", "bridge code may not import the package node:"],
-    ["libs/main_process_lib/src/bridge/bridge.ts", "../shell/commands", "bridge code may not import capture-host code (libs/main_process_lib/src/shell/commands.ts)"],
-    ["desktop-creator-main/src/fileChooser.ts", "@creator/main-process-lib/bridge/bridge.js", "main-app code may not import bridge code (libs/main_process_lib/src/bridge/bridge.ts)"],
-    ["libs/main_process_lib/src/main_process/main.ts", "@platform/desktop", "capture-host code may not import stand-in code (platform/desktop/src/index.ts)"],
-    ["libs/player/src/utils/PZ.ts", "@creator/renderer/labels/index.ts", "player code may not import interface code (desktop-creator-renderer/src/labels/index.ts)"],
-    ["desktop-creator-renderer/src/pages/services.ts", "../../../libs/backend-service-lib/src/business/test_support", "interface code may not import test support (libs/backend-service-lib/src/business/test_support.ts)"],
-    ["libs/backend-service-lib/src/business/business.ts", "./test_support", "services code may not import test support (libs/backend-service-lib/src/business/test_support.ts)"],
-    ["desktop-creator-renderer/src/main.ts", "playwright-core", "interface code may not import the package playwright-core"],
-    ["libs/player/src/store/effects.ts", "@platform/player-host", "player code may not import player-host code (platform/player-host/src/index.ts)"],
-    ["platform/backend/src/server.ts", "@creator/player", "stand-in code may not import player code (libs/player/src/index.ts)"],
-    ["platform/player-host/src/context.ts", "@creator/player", undefined],
-  ])("%s importing %s: %s", (from, specifier, expected) => {
-    expect(violation(from, specifier)).toBe(expected);
-  });
+    ["constants importing a package", importing("libs/constants/src/errors.ts", "svelte/store"), ["constants-packages"]],
+    ["services importing the service worker", importing("libs/backend-service-lib/src/business/save_howto.ts", "../service-worker/upload", "libs/backend-service-lib/src/service-worker/upload.ts"), ["services-not-service-worker"]],
+    ["services importing Node", importing("libs/backend-service-lib/src/business/save_settings.ts", "node:fs"), ["services-not-node"]],
+    ["the service worker importing services", importing("libs/backend-service-lib/src/service-worker/worker.ts", "../state/app_state", "libs/backend-service-lib/src/state/app_state.ts"), ["service-worker-not-services"]],
+    ["the bridge importing Node", importing("libs/main_process_lib/src/bridge/preload.ts", "node:url"), ["bridge-not-node"]],
+    ["the bridge importing the capture host", importing("libs/main_process_lib/src/bridge/channels.ts", "../shell/commands", "libs/main_process_lib/src/shell/commands.ts"), ["bridge-not-capture-host"]],
+    ["the main application importing the bridge", importing("desktop-creator-main/src/fileChooser.ts", "../../libs/main_process_lib/src/bridge/api.ts", "libs/main_process_lib/src/bridge/api.ts"), ["main-app-not-bridge"]],
+    ["the capture host importing a stand-in", importing("libs/main_process_lib/src/main_process/windows.ts", "../../../../platform/desktop/src/index.ts", "platform/desktop/src/index.ts"), ["capture-host-not-stand-in"]],
+    ["the player importing the interface", importing("libs/player/src/utils/messaging.ts", "../../../../desktop-creator-renderer/src/labels/index.ts", "desktop-creator-renderer/src/labels/index.ts"), ["player-not-interface"]],
+    ["the interface importing test support", importing("desktop-creator-renderer/src/pages/editor.ts", "../../../libs/backend-service-lib/src/business/test_support", "libs/backend-service-lib/src/business/test_support.ts"), ["interface-not-test-support"]],
+    ["services importing test support", importing("libs/backend-service-lib/src/business/load_howto.ts", "./test_support", "libs/backend-service-lib/src/business/test_support.ts"), ["services-not-test-support"]],
+    ["the interface importing a package outside its manifest", importing("desktop-creator-renderer/src/main.ts", "playwright-core"), ["interface-packages"]],
+    ["the player importing its stand-in host", importing("libs/player/src/store/playerStore.ts", "../../../../platform/player-host/src/index.ts", "platform/player-host/src/index.ts"), ["player-not-player-host"]],
+    ["a stand-in importing the player", importing("platform/backend/src/server.ts", "../../../libs/player/src/index.ts", "libs/player/src/index.ts"), ["stand-in-not-player"]],
+    ["a module nothing reaches", { "libs/constants/src/unused.ts": "export const unused = 1;\n" }, ["no-orphans"]],
+    ["a package's entry that imports nothing", { "libs/main_process_lib/src/index.ts": "export const entry = 1;\n" }, []],
+    ["a Svelte component's script importing a package outside its manifest", importing("desktop-creator-renderer/src/Page.svelte", "playwright-core"), ["interface-packages"]],
+    ["a dynamic import and an export-from", { "libs/constants/src/save.ts": 'export { writable } from "svelte/store";\nexport const later = () => import("axios");\n' }, ["constants-packages", "constants-packages"]],
+    ["an import that names nothing", importing("libs/constants/src/commands.ts", "./missing"), ["resolvable"]],
+    ["a value import loop", { "libs/constants/src/c.ts": 'import { d } from "./d";\nexport const c = () => d;\n', "libs/constants/src/d.ts": 'import { c } from "./c";\nexport const d = () => c;\n' }, ["no-value-cycle"]],
+    ["the player's store importing the assembly", importing("libs/player/src/store/actionBus.ts", "../index", "libs/player/src/index.ts"), ["player-layer-store"]],
+    ["the player's API importing the loader", importing("libs/player/src/api/playerApiService.ts", "../loader/guideListLoader", "libs/player/src/loader/guideListLoader.ts"), ["player-layer-http-and-api"]],
+    ["a player module in no layer", importing("libs/player/src/extra/helper.ts", "../config/playerConfig", "libs/player/src/config/playerConfig.ts"), ["player-module-without-layer"]],
+    ["a backend route module importing another", importing("platform/backend/src/content.ts", "./auth", "platform/backend/src/auth.ts"), ["backend-route-not-route"]],
+  ];
 
-  it("reads import, export-from, dynamic and side-effect imports, in Svelte scripts too", () => {
-    const text = `import a from "./a";\nexport { b } from "./b";\nimport "./c";\nconst d = await import("./d");\nconst s = "import x from './not-an-import'";`;
-    expect(importsOf("x.ts", text)).toEqual(["./a", "./b", "./c", "./d"]);
-    expect(importsOf("X.svelte", `<script lang="ts">\n  import A from "./A.svelte";\n</script>\n<p>import b from "./b"</p>`)).toEqual(["./A.svelte"]);
-  });
-
-  it("holds for every import statement of the workspace", () => {
-    const files = trackedSources();
-    expect(files.length).toBeGreaterThan(100);
-    const broken: string[] = [];
-    for (const file of files) {
-      const text = readFileSync(path.join(ROOT, file), "utf8");
-      for (const specifier of importsOf(file, text)) {
-        const why = violation(file, specifier);
-        if (why) broken.push(`${file}: "${specifier}": ${why}`);
+  // Every case is one corner of a single small workspace, cruised once.
+  let found: ICruiseResult["summary"]["violations"];
+  beforeAll(async () => {
+    const files: Record<string, string> = {};
+    for (const [name, caseFiles] of CASES) {
+      for (const [file, text] of Object.entries(caseFiles)) {
+        if (files[file] !== undefined && files[file] !== text) throw new Error(`${name}: ${file} is another case's file`);
+        files[file] = text;
       }
     }
-    expect(broken).toEqual([]);
+    const dir = workspace(files);
+    found = (await cruiseFiles(dir, Object.keys(files))).summary.violations;
+  });
+
+  it.each(CASES)("%s", (_name, files, expected) => {
+    const importers = Object.keys(files).filter((file) => files[file] !== EMPTY);
+    expect(found.filter((v) => importers.includes(v.from)).map((v) => v.rule.name)).toEqual(expected);
+  });
+
+
+  it("holds for every import of the workspace", { timeout: 120_000 }, async () => {
+    const files = trackedSources();
+    expect(files.length).toBeGreaterThan(100);
+    const result = await cruiseFiles(ROOT, files, path.join(ROOT, "tsconfig.json"));
+    expect(result.summary.totalCruised).toBeGreaterThanOrEqual(files.length);
+    expect(violations(result)).toEqual([]);
   });
 });

@@ -93,7 +93,10 @@ export class MainApp {
     return MainApp.deps;
   }
 
-  /** Keeps the dependencies and registers the last-window handler and the "app-quit" channel. */
+  /**
+   * Keeps the dependencies and registers the last-window handler, the "app-quit" channel and the
+   * closing of the capture host's servers when the program quits.
+   */
   static setup(deps: MainAppDependencies): void {
     MainApp.deps = deps;
     MainApp.application = undefined;
@@ -104,6 +107,18 @@ export class MainApp {
     const { shell } = deps;
     shell.app.on("window-all-closed", () => MainApp.onWindowAllClosed());
     shell.ipcMain.on(APP_QUIT_CHANNEL, () => shell.app.quit());
+    shell.app.on("before-quit", () => MainApp.onBeforeQuit());
+  }
+
+  /** Any orderly quit: nothing the program listens on outlives it. The helper program is left as it is. */
+  static onBeforeQuit(): void {
+    const { captureHost, logger } = MainApp.dependencies;
+    const failed = (error: unknown) => logger.error("Closing the servers failed:", error);
+    try {
+      captureHost.closeServers().catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   /** Last window closed: stop the mouse-event helper, then quit. */

@@ -29,6 +29,8 @@ export interface CaptureHost {
   initMainFunctions(mainWindow: ShellWindow): void;
   /** Stops the mouse-event helper. */
   quitMainFunction(): void;
+  /** Closes the servers and connections it opened (the extension server among them). */
+  closeServers(): Promise<void>;
 }
 
 export interface CaptureHostContext {

@@ -48,6 +48,9 @@ export class RecordingCaptureHost implements CaptureHost {
   quitMainFunction(): void {
     this.events.push("quitMainFunction");
   }
+  async closeServers(): Promise<void> {
+    this.events.push("closeServers");
+  }
 }
 
 export interface Started {

@@ -158,8 +158,24 @@ describe("channels and the end of the run", () => {
     shell.app.emitReady();
     shell.ipcMain.emit("app-quit", shell.windows[0]!.webContents);
     expect(shell.app.lifecycle).toEqual(["quit"]);
-    expect(host.events).toEqual(["initMainFunctions"]);
+    // the servers close; the mouse-event helper program is left running
+    expect(host.events).toEqual(["initMainFunctions", "closeServers"]);
     expect(MainApp.mainWindow).toBeUndefined();
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("port busy"))],
+    ["throws", () => { throw new Error("port busy"); }],
+  ])("quits on app-quit and logs it when closing the servers %s", async (_, close) => {
+    const host = new RecordingCaptureHost();
+    host.closeServers = close as () => Promise<void>;
+    const { shell, logs } = start({}, {}, host);
+    shell.app.emitReady();
+    shell.ipcMain.emit("app-quit", shell.windows[0]!.webContents);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shell.app.lifecycle).toEqual(["quit"]);
+    expect(logs.filter((line) => line.includes("Closing the servers failed:"))).toHaveLength(1);
+    expect(logs.join("\n")).toContain("port busy");
   });
 
   it("stops the mouse-event helper before quitting when the main window closes", () => {

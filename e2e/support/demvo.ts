@@ -211,11 +211,12 @@ export interface SlideshowHarness {
  * The slideshow canvas alone in headless Chromium: a slide area of the given size, the
  * controller over a small page state (`state`, `controller`, `slide(i, n)` and `toasts` on the
  * window), and the given screenshots served at "/__slideshow/slide-<i>.png" ("?delay=<ms>" holds
- * one back).
+ * one back, "failFirst" refuses its first request).
  */
 export async function startSlideshowHarness(options: { width: number; height: number; slides: Buffer[] }): Promise<SlideshowHarness> {
   const { width, height, slides } = options;
   const cacheDir = mkdtempSync(path.join(tmpdir(), "slideshow-vite-"));
+  const asked = new Set<string>();
   const vite = await createServer({
     configFile: path.join(rendererRoot, "vite.config.ts"),
     root: rendererRoot,
@@ -229,9 +230,18 @@ export async function startSlideshowHarness(options: { width: number; height: nu
           server.middlewares.use((req, res, next) => {
             const slide = /^\/__slideshow\/slide-(\d+)\.png/.exec(req.url ?? "");
             if (slide && slides[Number(slide[1])]) {
-              // "?delay=<ms>" holds the picture back, for overlapping loads.
-              const delay = Number(new URL(req.url ?? "", "http://x").searchParams.get("delay") ?? 0);
+              // "?delay=<ms>" holds the picture back, for overlapping loads; "failFirst" refuses the
+              // first request of its address, so that only a second attempt gets the picture.
+              const query = new URL(req.url ?? "", "http://x").searchParams;
+              const delay = Number(query.get("delay") ?? 0);
+              const refused = query.has("failFirst") && !asked.has(req.url ?? "");
+              asked.add(req.url ?? "");
               setTimeout(() => {
+                if (refused) {
+                  res.writeHead(503, { "Content-Type": "text/plain", "Cache-Control": "no-store" });
+                  res.end("busy");
+                  return;
+                }
                 res.writeHead(200, { "Content-Type": "image/png", "Cache-Control": "no-store" });
                 res.end(slides[Number(slide[1])]);
               }, delay);

@@ -90,6 +90,7 @@ export async function startMainWindow(options: MainWindowOptions): Promise<Chrom
           else options.register?.(context.commands);
         },
         quitMainFunction: () => host?.quitMainFunction(),
+        closeServers: async () => host?.closeServers(),
       };
     },
   });
@@ -134,7 +135,11 @@ export async function startInterfaceInShell(options: {
     const { vite, url } = await startInterfaceServer(options.plugins);
     closers.push(() => vite.close());
     const shell = await launchChromiumShell({ headless: true, exitProcess: () => {}, logger: silent, ...options.shellOptions });
-    closers.push(() => shell.close());
+    // Closed the way the program quits: the main process closes its servers, then the shell goes.
+    closers.push(() => {
+      shell.app.quit();
+      return shell.close();
+    });
     const window = await startMainWindow({ shell, devServerUrl: url, register: options.register, captureHost: options.captureHost });
     const page = window.webContents.page!;
     const consoleLines: string[] = [];

@@ -1,3 +1,6 @@
+// The player's public entry, part of the assembly, the top layer: re-exports the label tables,
+// the store, the configuration, the utility object and the HTTP, API, analytics, loader and play
+// modules.
 export type { LabelTable, LabelRecord } from "./labels/types";
 export {
   enUsLabels,

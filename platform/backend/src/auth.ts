@@ -1,6 +1,7 @@
-// Sign-in, one-time codes, organisation choice, access and refresh tokens, token checks.
+// Sign-in, one-time codes, organisation choice, access and refresh tokens, token checks. A route
+// module: stands on the shared context and the record helpers, not on the other route modules.
 import type { IncomingMessage } from "node:http";
-import type { PlatformContext } from "./context";
+import { header, type PlatformContext, type Session } from "./context";
 import {
   ApiError,
   asInt,
@@ -9,23 +10,15 @@ import {
   codes,
   failure,
   jsonRecord,
-  storedJsonText,
   success,
   type Envelope,
-  type JsonBounds,
   type RequestBody,
 } from "./http";
+import { organizationRecord, type OrgRow } from "./records";
 import { digest, hashSecret, randomToken, signContent, verifySecret } from "./secrets";
 import { waitMessage, type ThrottleKeys } from "./throttle";
 
 const EXPIRED_TOKEN_GRACE_MS = 24 * 60 * 60 * 1000;
-
-export interface Session {
-  sessionId: number;
-  userId: number;
-  organizationId: number;
-  role: string;
-}
 
 interface UserRow {
   user_id: number;
@@ -38,16 +31,6 @@ interface UserRow {
   creation_date: number;
 }
 
-interface OrgRow {
-  organization_id: number;
-  name: string;
-  settings: string;
-  admin_settings: string;
-  image_id: number;
-  creation_date: number;
-  modification_date: number;
-}
-
 // Compared against when the e-mail is unknown, so both refusals take the same time.
 let dummyHash: string | undefined;
 
@@ -55,30 +38,6 @@ const INVALID_LOGIN =
   "Invalid login credentials. Your account will be locked after multiple unsuccessful attempts, you will receive an email to unlock your account, or you may reset your password";
 const INVALID_OTP = "Invalid or expired OTP";
 const MAX_OTP_ATTEMPTS = 5;
-
-function header(req: IncomingMessage, name: string): string {
-  const value = req.headers[name];
-  return (Array.isArray(value) ? value[0] : value)?.trim() ?? "";
-}
-
-/** The session of the request's access token, or the refusal the client expects. */
-export function authenticate(ctx: PlatformContext, req: IncomingMessage): Session {
-  const token = header(req, "accesstoken");
-  if (!token) throw new ApiError(401, codes.unauthorized, "Access token is required");
-  const row = ctx.db
-    .prepare(
-      `SELECT a.expires, s.session_id, s.user_id, s.organization_id, m.role
-       FROM access_tokens a JOIN sessions s ON s.session_id = a.session_id
-       LEFT JOIN memberships m ON m.user_id = s.user_id AND m.organization_id = s.organization_id
-       WHERE a.access_hash = ?`,
-    )
-    .get(digest(token)) as
-    | { expires: number; session_id: number; user_id: number; organization_id: number; role: string | null }
-    | undefined;
-  if (!row || row.role === null) throw new ApiError(401, codes.unauthorized, "Invalid access token");
-  if (row.expires <= ctx.nowMs()) throw new ApiError(401, codes.expiredAccessToken, "Access token has expired");
-  return { sessionId: row.session_id, userId: row.user_id, organizationId: row.organization_id, role: row.role };
-}
 
 function issueAccessToken(ctx: PlatformContext, sessionId: number): string {
   const token = randomToken();
@@ -102,18 +61,6 @@ function openSession(ctx: PlatformContext, userId: number, organizationId: numbe
 export function cdnSignature(ctx: PlatformContext, organizationId: number) {
   const expiry = ctx.nowSeconds() + ctx.settings.cdnSignatureTtlSeconds;
   return { cdn_signature: signContent(ctx.cdnSecret, organizationId, expiry), cdn_signature_expiry: expiry };
-}
-
-export function organizationRecord(org: OrgRow, bounds: JsonBounds) {
-  return {
-    organization_id: org.organization_id,
-    name: org.name,
-    settings: storedJsonText(org.settings, `organisation ${org.organization_id}'s settings`, bounds),
-    admin_settings: storedJsonText(org.admin_settings, `organisation ${org.organization_id}'s admin_settings`, bounds),
-    image_id: org.image_id,
-    creation_date: org.creation_date,
-    modification_date: org.modification_date,
-  };
 }
 
 function userRecord(

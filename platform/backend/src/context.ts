@@ -1,7 +1,10 @@
-// What every handler shares: the database, the settings and the test switches.
+// What every handler shares: the database, the settings and the test switches, and the session of
+// a request's access token. Stands on the database, HTTP and secret helpers; route modules stand on it.
+import type { IncomingMessage } from "node:http";
 import type { Db } from "./db";
-import type { JsonBounds } from "./http";
+import { ApiError, codes, type JsonBounds } from "./http";
 import type { PlayerPlatformState } from "./player";
+import { digest } from "./secrets";
 import type { PlatformSettings } from "./settings";
 import type { SignInThrottle } from "./throttle";
 
@@ -42,4 +45,36 @@ export interface PlatformContext {
 
 export function fileAddress(ctx: PlatformContext, organizationId: number, fileName: string): string {
   return `${ctx.baseUrl}/cdn/files/${organizationId}/${fileName}`;
+}
+
+export interface Session {
+  sessionId: number;
+  userId: number;
+  organizationId: number;
+  role: string;
+}
+
+/** A request header's first value, trimmed ("" when absent). */
+export function header(req: IncomingMessage, name: string): string {
+  const value = req.headers[name];
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? "";
+}
+
+/** The session of the request's access token, or the refusal the client expects. */
+export function authenticate(ctx: PlatformContext, req: IncomingMessage): Session {
+  const token = header(req, "accesstoken");
+  if (!token) throw new ApiError(401, codes.unauthorized, "Access token is required");
+  const row = ctx.db
+    .prepare(
+      `SELECT a.expires, s.session_id, s.user_id, s.organization_id, m.role
+       FROM access_tokens a JOIN sessions s ON s.session_id = a.session_id
+       LEFT JOIN memberships m ON m.user_id = s.user_id AND m.organization_id = s.organization_id
+       WHERE a.access_hash = ?`,
+    )
+    .get(digest(token)) as
+    | { expires: number; session_id: number; user_id: number; organization_id: number; role: string | null }
+    | undefined;
+  if (!row || row.role === null) throw new ApiError(401, codes.unauthorized, "Invalid access token");
+  if (row.expires <= ctx.nowMs()) throw new ApiError(401, codes.expiredAccessToken, "Access token has expired");
+  return { sessionId: row.session_id, userId: row.user_id, organizationId: row.organization_id, role: row.role };
 }

@@ -4,8 +4,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:f
 import { readFile, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import type { Session } from "./auth";
-import { fileAddress, type PlatformContext } from "./context";
+import { fileAddress, type PlatformContext, type Session } from "./context";
 import { imageDir } from "./db";
 import { ApiError, asInt, badRequest, codes, jsonRecord, parseMultipart, success, type RequestBody } from "./http";
 import { checkContentSignature } from "./secrets";

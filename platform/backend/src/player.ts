@@ -1,12 +1,11 @@
 // What only the guide player asks of the platform: the application data in one piece, contextual
 // guides, task lists and their completion marks, the user's profile, the on-premise JSON files
 // and the insight (analytics and survey) service under /analytics/. What the insight service
-// receives (clients, batches, reports) lives in memory, for the life of the server.
+// receives (clients, batches, reports) lives in memory, for the life of the server. A route module:
+// stands on the shared context and the record helpers, not on the other route modules.
 import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { authenticate, organizationRecord, type Session } from "./auth";
-import { applicationRow, CATEGORY_SELECT, categoryRow, guideWithSteps, stepRows, tourRow } from "./content";
-import type { PlatformContext } from "./context";
+import { authenticate, type PlatformContext, type Session } from "./context";
 import {
   ApiError,
   asInt,
@@ -20,8 +19,7 @@ import {
   success,
   type RequestBody,
 } from "./http";
-
-type Row = Record<string, unknown>;
+import { applicationRow, CATEGORY_SELECT, categoryRow, guideWithSteps, organizationRecord, stepRows, tourRow, type Row } from "./records";
 
 /** One batch the insight service received, and whether its signature checked out. */
 export interface InsightBatchRecord {

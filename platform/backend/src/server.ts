@@ -4,7 +4,6 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
-  authenticate,
   createHandoffToken,
   cdnSignature,
   redeemHandoffToken,
@@ -14,10 +13,9 @@ import {
   signOut,
   validateToken,
   verifyOtp,
-  type Session,
 } from "./auth";
 import * as content from "./content";
-import type { PlatformContext } from "./context";
+import { authenticate, type PlatformContext, type Session } from "./context";
 import * as files from "./files";
 import * as player from "./player";
 import { ApiError, codes, failure, readBody, Router, success, type Handler, type RequestBody, type RouteContext } from "./http";
@@ -231,7 +229,14 @@ export function createPlatformServer(p: PlatformContext): Server2 {
     url.pathname = url.pathname.replace(/\/{2,}/g, "/");
     const entry = journal.begin(method, url.pathname + url.search, url.pathname, req.headers);
     const origin = req.headers.origin;
-    if (allowedOrigin(p, origin)) {
+    if (url.pathname.startsWith("/cdn/")) {
+      // The content network, as a real one: its files are guarded by their signature, not by the
+      // page asking, so any page may draw them on a canvas (an image asked for with CORS).
+      res.setHeader("Access-Control-Allow-Origin", "*");
+      res.setHeader("Access-Control-Allow-Methods", "GET, HEAD");
+      res.setHeader("Access-Control-Max-Age", "600");
+      if (method === "OPTIONS") return send(res, entry, 204, "text/plain", "");
+    } else if (allowedOrigin(p, origin)) {
       res.setHeader("Access-Control-Allow-Origin", origin!);
       res.setHeader("Vary", "Origin");
       res.setHeader("Access-Control-Allow-Headers", ALLOWED_HEADERS);

@@ -144,6 +144,30 @@ describe("CORS and pages", () => {
     }
   });
 
+  it("the content network lets any page read its files, signed or public, with CORS; a preflight is answered too", async () => {
+    const label = `${platform.cdnUrl}json/locale/desktop/de_DE.json`;
+    const picture = `${platform.cdnUrl}default_branch.png`;
+    const fresh = await signIn(platform);
+    const png = `data:image/png;base64,${demoPng(40, 30, [10, 20, 30]).toString("base64")}`;
+    const stored = (await upload(fresh, png)).body.data.image_path + fresh.user.cdn_signature;
+    for (const [address, origin] of [
+      [stored, "https://evil.example"],
+      [stored.replace(/\.png/, "_thumb.png"), "http://127.0.0.1:4200"],
+      [picture, "https://evil.example"],
+      [picture, "http://127.0.0.1:4200"],
+      [label, "http://127.0.0.1:4200"],
+      [picture, undefined],
+    ] as const) {
+      const res = await fetch(address, { headers: origin ? { Origin: origin } : {} });
+      expect([res.status, res.headers.get("access-control-allow-origin")]).toEqual([200, "*"]);
+    }
+    const preflight = await fetch(picture, { method: "OPTIONS", headers: { Origin: "https://evil.example", "Access-Control-Request-Method": "GET" } });
+    expect([preflight.status, preflight.headers.get("access-control-allow-origin")]).toEqual([204, "*"]);
+    // the backend keeps its own list of origins
+    const api = await fetch(`${platform.url}/v3/step`, { method: "OPTIONS", headers: { Origin: "https://evil.example", "Access-Control-Request-Method": "GET" } });
+    expect(api.status).toBe(403);
+  });
+
   it.each(["/admin/", "/help/", "/help/getting-started", "/privacy", "/terms"])("serves %s", async (page) => {
     const res = await fetch(`${platform.url}${page}`);
     expect(res.status).toBe(200);

@@ -212,3 +212,43 @@ describe("image size bounds", () => {
     expect([meta.width, meta.height]).toEqual([320, 180]);
   });
 });
+
+describe("the image pixel bound at its edge", () => {
+  const MAX_PIXELS = 10_000;
+  let small: RunningPlatform;
+  let user: Tokens;
+  beforeAll(async () => {
+    small = await startPlatform({ port: 0, host: "127.0.0.1", maxImagePixels: MAX_PIXELS });
+    user = await signIn(small);
+  });
+  afterAll(() => small.close());
+
+  const picture = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: "#336699" } })
+      .png()
+      .toBuffer();
+
+  // 100 × 100 is the bound itself; 73 × 137 is one pixel more.
+  it.each([
+    [100, 100, 200],
+    [73, 137, 413],
+  ])("a %i × %i image, by both upload routes, is answered %i", async (width, height, status) => {
+    const png = await picture(width, height);
+    const base64 = await call(small, "POST", "/v3/file/upload/base64image", {
+      token: user.accesstoken,
+      body: { tour_id: 0, image_data: `data:image/png;base64,${png.toString("base64")}`, crop_scroll: "false", crop_area: null },
+    });
+    const multipart = await call(small, "POST", "/v3/file/image", { token: user.accesstoken, body: imageForm(png) });
+    for (const reply of [base64, multipart]) {
+      expect(reply.status).toBe(status);
+      if (status === 413) {
+        expect(reply.body).toMatchObject({ error: true, code: 4013 });
+        expect(reply.body.message[0]).toContain(`at most ${MAX_PIXELS} pixels`);
+        continue;
+      }
+      // an image at the bound is one the content network makes a thumbnail of, too
+      const thumb = await fetch((reply.body.data.image_path as string).replace(/\.png$/, "_thumb.png") + user.user.cdn_signature);
+      expect(thumb.status).toBe(200);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeNativeWindowModule } from "./fake/nativeWindowModule";
+import { FAKE_SCREEN as FAKE_SCREEN_SIZE, FAKE_WINDOW, FakeNativeWindowModule } from "./fake/nativeWindowModule";
+import { pngSize } from "./png";
 import { standInDesktopFromEnv, X11_PROGRAMS } from "./standIn";
 import { X11NativeWindowModule } from "./x11/native";
 
@@ -22,5 +23,25 @@ describe("the stand-in desktop setting", () => {
     expect(parts.mouseEventPort).toBe(18765);
     expect(parts.mouseHelperPath).toBe(X11_PROGRAMS.mouseHelperPath);
     expect(() => standInDesktopFromEnv({ CREATOR_STANDIN_DESKTOP: "wayland" })).toThrow(/must be "x11", "fake" or "auto"/);
+  });
+});
+
+describe("the scripted desktop's screenshots", () => {
+  it("are of a real screen and window, the click inside the window at the same point of the screen", async () => {
+    const shot = await new FakeNativeWindowModule().captureAtCursor();
+    const screen = pngSize(shot.screenBuffer!);
+    const window = pngSize(shot.windowBuffer!);
+    expect([screen, window]).toEqual([FAKE_SCREEN_SIZE, { width: FAKE_WINDOW.width, height: FAKE_WINDOW.height }]);
+    const inWindow = { x: shot.cursorWindowX!, y: shot.cursorWindowY! };
+    // the click lies inside both pictures, far enough in for a marker ring of 50 pixels
+    for (const [point, size] of [[inWindow, window], [{ x: shot.cursorScreenX!, y: shot.cursorScreenY! }, screen]] as const) {
+      expect(point.x).toBeGreaterThanOrEqual(0);
+      expect(point.y).toBeGreaterThanOrEqual(0);
+      expect(point.x).toBeLessThan(size.width);
+      expect(point.y).toBeLessThan(size.height);
+    }
+    expect([shot.cursorScreenX! - inWindow.x, shot.cursorScreenY! - inWindow.y]).toEqual([FAKE_WINDOW.x, FAKE_WINDOW.y]);
+    expect(FAKE_WINDOW.x + window.width).toBeLessThanOrEqual(screen.width);
+    expect(FAKE_WINDOW.y + window.height).toBeLessThanOrEqual(screen.height);
   });
 });

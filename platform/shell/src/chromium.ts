@@ -360,7 +360,7 @@ export class ChromiumApp implements ShellApp {
   isReady(): boolean {
     return this.ready;
   }
-  on(event: "ready" | "window-all-closed", listener: () => void): void {
+  on(event: "ready" | "window-all-closed" | "before-quit", listener: () => void): void {
     const list = this.listeners.get(event) ?? [];
     list.push(listener);
     this.listeners.set(event, list);
@@ -376,6 +376,7 @@ export class ChromiumApp implements ShellApp {
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
+    this.emit("before-quit");
     void this.shell.close().then(() => (this.options.exitProcess ?? ((code) => process.exit(code)))(0));
   }
   exit(code: number): void {

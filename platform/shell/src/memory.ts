@@ -234,7 +234,7 @@ export class MemoryApp implements ShellApp {
   isReady(): boolean {
     return this.ready;
   }
-  on(event: "ready" | "window-all-closed", listener: () => void): void {
+  on(event: "ready" | "window-all-closed" | "before-quit", listener: () => void): void {
     this.events.on(event, listener);
   }
   /** Reports the shell ready (once). */
@@ -250,7 +250,10 @@ export class MemoryApp implements ShellApp {
   quitting = false;
   quit(): void {
     this.lifecycle.push("quit");
-    this.quitting = true;
+    if (!this.quitting) {
+      this.quitting = true;
+      this.events.emit("before-quit");
+    }
     for (const w of this.shell.windows) if (!w.isDestroyed()) w.close();
   }
   exit(code: number): void {

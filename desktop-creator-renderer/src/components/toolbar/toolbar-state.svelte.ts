@@ -37,6 +37,19 @@ export interface ToolbarOptions {
 
 export const SIDE_MENU_ID = "kwp-side-navbar-container";
 
+/**
+ * The language the signed-in author last chose, by name. Every page builds its own toolbar, whose
+ * start would otherwise apply the organisation's default language again; the author's choice
+ * stays in force from page to page instead.
+ */
+let authorsChoice: { userId: unknown; name: string } | undefined;
+
+function keptChoice(user: AnyRecord | undefined, list: readonly LanguageChoice[]): LanguageChoice | undefined {
+  const userId = user?.user_id;
+  if (!authorsChoice || userId === undefined || userId === null || String(authorsChoice.userId) !== String(userId)) return undefined;
+  return optionForName(authorsChoice.name, list);
+}
+
 export class ToolbarState {
   menuOpen = $state(false);
   platform = $state("");
@@ -97,6 +110,8 @@ export class ToolbarState {
       return;
     }
     if (Array.isArray(list)) this.languages = [...this.languages, ...list];
+    const kept = keptChoice(this.user, this.languages);
+    if (kept) appStore.selectedLanguage.set(kept);
     let selected: unknown;
     appStore.selectedLanguage.subscribe((value) => (selected = value))();
     this.chosenName = (selected as AnyRecord | undefined)?.name;
@@ -179,6 +194,8 @@ export class ToolbarState {
   chooseLanguage(entry?: LanguageChoice) {
     appStore.isLoading.set(true);
     this.chosenName = entry ? entry.name : US_ENGLISH.name;
+    const userId = this.user?.user_id;
+    authorsChoice = userId === undefined || userId === null ? undefined : { userId, name: this.chosenName };
     const option = optionForName(this.chosenName, this.languages);
     void this.applyLanguage(option).catch((error: unknown) =>
       this.options.log?.error("The language could not be applied:", error instanceof Error ? error.message : String(error)),

@@ -242,6 +242,37 @@ describe("PanelToolbar", () => {
     expect([...menu.querySelectorAll(".kwp-lang-selected")].map((e) => e.textContent?.trim())).toEqual(["English (United States)"]);
   });
 
+  it("keeps the author's chosen language in the next page's toolbar, where the organisation's default would otherwise apply again; another author gets the default", async () => {
+    const ann = { user_id: 3, first_name: "Ann", role: "owner", organization: { organization_id: "12" } };
+    // As the service does: the organisation's default (English here) becomes the selected language.
+    const service = fakeService({
+      getLanguageSettings: async () => {
+        appStore.selectedLanguage.set(languages[1]);
+        return languages;
+      },
+    });
+    appStore.user.set(ann);
+    const first = toolbar(service);
+    await settle();
+    click(first.root.querySelector("#kwp-icon-open-navbar"));
+    click(first.menu()!.querySelector("#kwp-label-navbar-lang-selection"));
+    click([...first.menu()!.querySelectorAll<HTMLElement>("#kwp-label-change-lang")].find((e) => e.textContent?.includes("Français"))!);
+    await settle();
+    first.root.remove();
+    service.calls.length = 0;
+    const applied = async () => {
+      const next = toolbar(service);
+      await settle();
+      const shown = [get(appStore.selectedLanguage), service.calls.at(-1)];
+      next.root.remove();
+      service.calls.length = 0;
+      return shown;
+    };
+    expect(await applied()).toEqual([languages[0], ["setAppLanguage", languages[0]]]);
+    appStore.user.set({ ...ann, user_id: 4 });
+    expect(await applied()).toEqual([languages[1], ["setAppLanguage", languages[1]]]);
+  });
+
   it.each([
     ["translation is off", { isLanguageTranslationEnabled: async () => 0 }, false],
     ["the list cannot be loaded", { getLanguageSettings: async () => Promise.reject({}) }, true],

@@ -17,3 +17,25 @@ export function pageFileChooser(scope: object = globalThis): PageFileChooser | u
   const api = (scope as { fileChooserApi?: PageFileChooser }).fileChooserApi;
   return api && typeof api.openFileChooser === "function" && typeof api.onFileChosen === "function" ? api : undefined;
 }
+
+type ChosenFileCallback = (file: ChosenFile) => void;
+
+// The bridge keeps every callback it is given for the page's life: each chooser gets one, which
+// hands a chosen file to whoever follows it now.
+const followers = new WeakMap<PageFileChooser, Set<ChosenFileCallback>>();
+
+/** Follows the files chosen through `chooser` until the returned function is called. */
+export function followChosenFiles(chooser: PageFileChooser, callback: ChosenFileCallback): () => void {
+  let set = followers.get(chooser);
+  if (!set) {
+    const created = new Set<ChosenFileCallback>();
+    set = created;
+    followers.set(chooser, created);
+    chooser.onFileChosen((file) => {
+      for (const follower of [...created]) follower(file);
+    });
+  }
+  set.add(callback);
+  const own = set;
+  return () => void own.delete(callback);
+}

@@ -90,7 +90,8 @@ export interface PickResult {
   /** The image now held; `undefined` keeps what was held before. */
   held?: { base64: string; extension: string };
   fileName: string;
-  showDelete: boolean;
+  /** Whether the delete button shows; `undefined` leaves it as it was (a refused pick holds nothing new). */
+  showDelete?: boolean;
   log?: string;
 }
 
@@ -101,8 +102,7 @@ export function readPick(file: { filePath?: unknown; base64String?: unknown } | 
   const accepted = IMAGE_EXTENSIONS.includes(extension) && typeof file?.base64String === "string";
   const result: PickResult = {
     fileName: lastSegment(path),
-    showDelete: accepted,
-    ...(accepted ? { held: { base64: file!.base64String as string, extension } } : { log: "not valid file ext" }),
+    ...(accepted ? { showDelete: true, held: { base64: file!.base64String as string, extension } } : { log: "not valid file ext" }),
   };
   if (editing && path.includes("default")) return { ...result, fileName: "", showDelete: false };
   return result;

@@ -176,7 +176,7 @@ describe("folder dialog rules", () => {
     const pick = (filePath: string | undefined, editing = false) => readPick({ filePath, base64String: "QUJD" } as ChosenFile, editing);
     expect([pick("C:\\pics\\Shot.PNG"), pick("/home/a/photo.jpg"), pick("/x/a.jpeg"), pick("/x/default_thumb.png", true), pick(undefined)]).toEqual([
       { fileName: "Shot.PNG", showDelete: true, held: { base64: "QUJD", extension: ".png" } },
-      { fileName: "photo.jpg", showDelete: false, log: "not valid file ext" },
+      { fileName: "photo.jpg", log: "not valid file ext" },
       { fileName: "a.jpeg", showDelete: true, held: { base64: "QUJD", extension: ".jpeg" } },
       { fileName: "", showDelete: false, held: { base64: "QUJD", extension: ".png" } },
       undefined,
@@ -329,6 +329,34 @@ describe("AddCategoryPage", () => {
     await tick();
     expect(root.querySelector(".error-line")?.textContent).toBe("Required");
     expect(get(appStore.isLoading)).toBe(false);
+  });
+
+  it("keeps the delete button of a held or kept image after a refused pick, and hides it for a refused first pick", () => {
+    const cases: [Record<string, unknown>, ChosenFile[], [string | undefined, boolean]][] = [
+      [{}, [{ filePath: "/p/Shot.png", base64String: "QUJD" }, { filePath: "/p/photo.jpg", base64String: "QUJD" }], ["photo.jpg", true]],
+      [{}, [{ filePath: "/p/photo.jpg", base64String: "QUJD" }], ["photo.jpg", false]],
+      [{ categoryToEdit: folder({ image_path: "http://cdn/files/1/abc-1.png" }) }, [{ filePath: "/p/photo.jpg", base64String: "QUJD" }], ["photo.jpg", true]],
+    ];
+    const got = cases.map(([props, picks]) => {
+      const { root, pick } = mountDialog(props);
+      picks.forEach(pick);
+      return [root.querySelector(".file-name")?.textContent, !!root.querySelector(".file-delete")];
+    });
+    expect(got).toEqual(cases.map((c) => c[2]));
+  });
+
+  it("gives the bridge one file-chooser callback however often the dialog opens, and a dialog gone takes no pick", () => {
+    const registered: ((file: ChosenFile) => void)[] = [];
+    (globalThis as Record<string, unknown>).fileChooserApi = { openFileChooser: () => {}, onFileChosen: (cb: (file: ChosenFile) => void) => registered.push(cb) };
+    const history = createMemoryHistory("/application/7/category");
+    const root = show(PageHost, { history, path: "/application/:appid/category", page: AddCategoryPage, props: {} } as never);
+    history.navigate("/other/1", { replace: true });
+    flushSync();
+    history.navigate("/application/7/category", { replace: true });
+    flushSync();
+    registered.forEach((cb) => cb({ filePath: "/p/Shot.png", base64String: "QUJD" }));
+    flushSync();
+    expect([registered.length, root.querySelectorAll(".file-name").length, root.querySelector(".file-name")?.textContent]).toEqual([1, 1, "Shot.png"]);
   });
 
   it("opens an edit with the folder's texts and image name", () => {

@@ -1,5 +1,5 @@
 // A guide row's actions, apart from the view: opening the guide's steps panel, opening the
-// Demvo page from a how-to guide's icon, and the row click's two navigations.
+// Demvo page from a how-to guide's icon, and the row click's navigation.
 import { writable } from "svelte/store";
 import type { PageStore } from "../app-store";
 import { readOnce } from "../app-store";
@@ -31,6 +31,18 @@ export interface GuideRowDeps {
 export const savingNotice = (guide: GuideRecord): string | undefined =>
   guide?.isSaveInProgress === true ? (guide.saveProgressNew === true ? SAVING_NEW : SAVING_UPDATE) : undefined;
 
+/**
+ * Whether a list row's `steps` can stand for the guide's own: some steps, and as many as the row
+ * counts when it counts them. A row without steps, or with none (a guide just created carries an
+ * empty list while its steps are still uploading), is fetched.
+ */
+export function carriesOwnSteps(guide: GuideRecord): boolean {
+  const steps = guide?.steps;
+  if (!Array.isArray(steps) || steps.length === 0) return false;
+  const counted = guide.step_count;
+  return counted === undefined || counted === null || counted === "" || Number(counted) === steps.length;
+}
+
 /** Opens the guide's steps panel; the guide being saved does not open. */
 export async function openGuide(guide: GuideRecord, deps: GuideRowDeps): Promise<boolean> {
   const notice = savingNotice(guide);
@@ -49,7 +61,8 @@ export async function openGuide(guide: GuideRecord, deps: GuideRowDeps): Promise
   panel.style.display = "block";
   openPanel.set(String(guide.tour_id));
   let loaded = true;
-  if (!Array.isArray(guide.steps)) loaded = await loadGuide(guide, deps.service, deps.store, "demvo");
+  if (carriesOwnSteps(guide)) deps.store.currentTour.set(guide);
+  else loaded = await loadGuide(guide, deps.service, deps.store, "demvo");
   deps.store.isLoading.set(false);
   deps.store.showGuide.set(true);
   panel.style.background = "#fff";
@@ -70,11 +83,12 @@ export async function openDemvo(guide: GuideRecord, deps: GuideRowDeps): Promise
   return true;
 }
 
-/** The row click: the folder's view, and 250 ms later the same view naming this guide. */
-export function rowClick(guide: GuideRecord, appid: unknown, catid: unknown, navigate: (path: string) => void, later = setTimeout): void {
-  const base = `/application/${appid}/category/${catid}`;
-  navigate(`${base}/category-view`);
-  later(() => navigate(`${base}/tour/${guide.tour_id}`), 250);
+/**
+ * The row click: the folder's view naming this guide. The view stays the same page across that
+ * route change, and the row that the route names opens its guide.
+ */
+export function rowClick(guide: GuideRecord, appid: unknown, catid: unknown, navigate: (path: string) => void): void {
+  navigate(`/application/${appid}/category/${catid}/tour/${guide.tour_id}`);
 }
 
 /** Whether `image_url` is the guide's own picture (not the default icon). */

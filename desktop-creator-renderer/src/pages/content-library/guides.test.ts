@@ -5,11 +5,12 @@ import { appStore, initialAppState } from "@creator/backend-service-lib";
 import { createMemoryHistory } from "../../router/history";
 import { show, click } from "../../router/test/mount";
 import PageHost from "../test/PageHost.svelte";
+import GuideRowsHost from "./test/GuideRowsHost.svelte";
 import TourListItem from "./TourListItem.svelte";
 import TourStepsView from "./TourStepsView.svelte";
 import { canEditGuide, playActionOf, playModes, onlySurvey } from "./guide-rules";
 import { branchesComplete, deleteGuide, editGuide, guideOptions, togglePublishGuide, type GuideActionDeps, type GuideOptionsService } from "./guide-options";
-import { openDemvo, openGuide, rowClick, type GuideRowService } from "./guide-row";
+import { carriesOwnSteps, openDemvo, openGuide, rowClick, type GuideRowService } from "./guide-row";
 import { stepTitle } from "./step-card";
 import type { ServiceMembers } from "../services";
 
@@ -240,12 +241,77 @@ describe("guide row", () => {
     expect([opened, log]).toEqual([false, ["Updating guide in progress, please wait."]]);
   });
 
-  it("navigates to the folder's view, then 250 ms later to the guide's", () => {
+  it("navigates to the folder's view naming the guide", () => {
     const paths: string[] = [];
-    const timers: [() => void, number][] = [];
-    rowClick(guide(), 7, 12, (p) => paths.push(p), ((fn: () => void, ms: number) => timers.push([fn, ms])) as unknown as typeof setTimeout);
-    timers.forEach(([fn]) => fn());
-    expect([paths, timers.map((t) => t[1])]).toEqual([["/application/7/category/12/category-view", "/application/7/category/12/tour/5"], [250]]);
+    rowClick(guide(), 7, 12, (p) => paths.push(p));
+    expect(paths).toEqual(["/application/7/category/12/tour/5"]);
+  });
+
+  it("opens the guide that the route comes to name while the rows stay, hides it when the route names another, and opens it again on a click", async () => {
+    const { service, calls } = fakeService();
+    const history = createMemoryHistory("/application/7/category/12/category-view");
+    const root = show(PageHost, {
+      history,
+      path: ["/application/:appid/category/:catid/category-view", "/application/:appid/category/:catid/tour/:tourid"],
+      page: GuideRowsHost,
+      props: { rows: [guide(), guide({ tour_id: 6, tour_title: "Leave" })], appServices: { businessService: service, constants: {}, os: {} } },
+    } as never);
+    const shown = () => [5, 6].filter((id) => (root.querySelector(`[id='step-view${id}']`) as HTMLElement).style.display === "block");
+    const fetched = () => calls.filter((c) => c[0] === "getTourById").map((c) => (c[1] as { tour_id: unknown }).tour_id);
+    const settle = async () => {
+      flushSync();
+      for (let i = 0; i < 3; i++) await tick();
+    };
+    await settle();
+    expect([shown(), fetched()]).toEqual([[], []]);
+
+    click(root.querySelector("[id='open-tour-5']"));
+    await settle();
+    expect([history.location.path, shown(), fetched(), get(appStore.currentTour)?.tour_id]).toEqual(["/application/7/category/12/tour/5", [5], [5], 5]);
+    expect(root.querySelector("[id='step-view5'] .tour-steps-view")).not.toBeNull();
+
+    history.navigate("/application/7/category/12/tour/6", { replace: true });
+    await settle();
+    expect([shown(), fetched(), root.querySelector("[id='open-tour-6']")?.classList.contains("selected")]).toEqual([[6], [5, 6], true]);
+
+    history.navigate("/application/7/category/12/category-view", { replace: true });
+    await settle();
+    expect(shown()).toEqual([]);
+
+    history.navigate("/application/7/category/12/tour/6", { replace: true });
+    await settle();
+    (root.querySelector("[id='step-view6'] [aria-label='back-button']") as HTMLElement).click();
+    await settle();
+    expect(shown()).toEqual([]);
+    click(root.querySelector("[id='open-tour-6']"));
+    await settle();
+    expect([shown(), fetched()]).toEqual([[6], [5, 6, 6, 6]]);
+  });
+
+  it("fetches the guide unless the row's steps are the guide's own, which show without a request", async () => {
+    const cases: [Record<string, unknown>, boolean][] = [
+      [{}, false],
+      [{ steps: [] }, false],
+      [{ steps: [], step_count: "0" }, false],
+      [{ steps: [{ step_title: "A" }] }, true],
+      [{ steps: [{ step_title: "A" }], step_count: "1" }, true],
+      [{ steps: [{ step_title: "A" }], step_count: null }, true],
+      [{ steps: [{ step_title: "A" }], step_count: "" }, true],
+      [{ steps: [{ step_title: "A" }], step_count: "3" }, false],
+    ];
+    expect(cases.map(([fields]) => carriesOwnSteps(guide(fields)))).toEqual(cases.map((c) => c[1]));
+
+    document.body.innerHTML = `<div id="step-view5" class="dialog" style="display: none"></div>`;
+    const deps = (service: GuideRowService) => ({ service, store: appStore, doc: document, navigate: () => {}, toast: () => {}, toDemvoMode: () => {} });
+    // A guide just saved: its row carries the create reply's empty list, the guide has its steps by now.
+    const saved = fakeService({ getTourById: (q) => appStore.currentTour.set({ ...guide(), ...(q as object), steps: [{ step_title: "Uploaded" }] }) });
+    expect(await openGuide(guide({ steps: [] }), deps(saved.service))).toBe(true);
+    expect([saved.calls.map((c) => c[0]), get(appStore.currentTour)?.steps]).toEqual([["getTourById"], [{ step_title: "Uploaded" }]]);
+    const known = fakeService();
+    const row = guide({ steps: [{ step_title: "Known" }] });
+    expect(await openGuide(row, deps(known.service))).toBe(true);
+    expect([known.calls, get(appStore.currentTour)]).toEqual([[], row]);
+    document.body.innerHTML = "";
   });
 
   it("opens the Demvo page only when the guide loaded", async () => {

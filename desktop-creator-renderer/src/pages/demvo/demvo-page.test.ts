@@ -152,6 +152,33 @@ describe("mount", () => {
     expect(r.navigations).toEqual(["/application/7/category"]);
   });
 
+  it.each([
+    ["Home", "/application/7/category"],
+    [{ application_id: 7, category_id: 42 }, "/application/7/category/42/category-view"],
+  ])("a canvas whose renderer cannot start gives the error toast and leaves as close does (parent %j)", async (parent, path) => {
+    const r = rig({ steps: [slide(1)], parent });
+    Object.defineProperty(r.controller, "ready", { get: () => Promise.reject(new Error("WebGL unsupported in this browser")) });
+    await r.page.mount();
+    await vi.waitFor(() => expect(r.navigations).toEqual([path]));
+    expect(r.calls).toEqual(["toast The slideshow could not be started on this computer.", "TO_Main_MODE"]);
+    expect([get(r.stores.isDemvoPanelOpen), get(r.stores.route)]).toEqual([false, "Home"]);
+  });
+
+  it("a renderer that fails after the page was left neither tells it nor navigates", async () => {
+    const r = rig({ steps: [slide(1)] });
+    let fail: (error: Error) => void = () => {};
+    const ready = new Promise<void>((_, reject) => (fail = reject));
+    Object.defineProperty(r.controller, "ready", { get: () => ready });
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await r.page.mount();
+    r.page.destroy();
+    const [navigations, calls] = [[...r.navigations], [...r.calls]];
+    fail(new Error("WebGL unsupported in this browser"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([r.navigations, r.calls]).toEqual([navigations, calls]);
+    error.mockRestore();
+  });
+
   it("a guide with branches plays from its first step up to the first branch", async () => {
     const steps = [slide(1), slide(2, { step_type: "branch" }), slide(3)];
     const r = rig({ steps, tourSettings: { play_structure: [{ id: 1, tail: 2 }, { id: 2, branch: [{ tail: 3 }] }] } });

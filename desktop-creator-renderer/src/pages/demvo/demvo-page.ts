@@ -102,6 +102,7 @@ export interface DemvoView {
 }
 
 export const ZOOM_BANNER_MS = 5000;
+export const CANVAS_FAILED_MESSAGE = "The slideshow could not be started on this computer.";
 export const BRANCH_DRAW_DELAY_MS = 500;
 
 const ARROW_RULES: Array<[string, string]> = [
@@ -220,6 +221,15 @@ export class DemvoPage implements SlideshowPage {
     this.changed();
     this.controller = this.deps.createController(this);
     this.changed();
+    this.controller.ready.catch((error: unknown) => this.canvasFailed(error));
+  }
+
+  /** A canvas whose renderer cannot be made (no WebGL) shows nothing: the author is told and leaves as by close. */
+  private canvasFailed(error: unknown): void {
+    this.log.error("The slideshow canvas could not be started:", describe(error));
+    if (this.destroyed) return;
+    this.deps.showErrorToast(CANVAS_FAILED_MESSAGE);
+    this.closeSlideshow();
   }
 
   /** The arrow colours of HTML step popups; a document whose first sheet refuses them gets a sheet of the page's own. */

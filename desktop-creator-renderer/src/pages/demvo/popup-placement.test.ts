@@ -99,6 +99,23 @@ describe("PopupPositioner", () => {
     expect(p.start()).toMatchObject({ alignment: "top-left", left: 20, top: 288 });
   });
 
+  // Popup 200 x 100 in 1000 x 800. Near an edge, the room left beside the target's own height
+  // (width) is too little, while the room from its top (left) edge alone would be enough.
+  it.each([
+    // 70 px below a target 80 high at y 650: every bottom placement is refused; the general order makes right-middle
+    ["bottom", { cx: 400, cy: 650, cw: 100, ch: 80 }, false, ["bottom-middle", "bottom-left", "bottom-right"], { alignment: "right-middle", left: 505, top: 640 }],
+    ["bottom-left", { cx: 400, cy: 650, cw: 100, ch: 80 }, true, ["bottom-middle", "bottom-left", "bottom-right"], false],
+    // 180 px right of a target 100 wide at x 720: every right placement is refused; the left ones follow
+    ["right", { cx: 720, cy: 300, cw: 100, ch: 40 }, false, ["right-middle", "right-top", "right-bottom"], { alignment: "left-middle", left: 515, top: 270 }],
+    ["right-top", { cx: 720, cy: 300, cw: 100, ch: 40 }, true, ["right-middle", "right-top", "right-bottom"], false],
+  ])("%s by the edge: %j leaves too little room", (alignment, target, hardApply, refused, made) => {
+    const el = popup(200, 100);
+    const p = PopupPositioner({ popup: el, dimensions, elementBounds: target, alignment, hardApply, dynamicPopupHeight: true })!;
+    const available = p.getAvailablePositions();
+    expect(refused.filter((name) => available[name as keyof typeof available])).toEqual([]);
+    expect(p.start()).toEqual(made);
+  });
+
   it("hardApply with a left side too narrow gives false and moves nothing", () => {
     const el = popup(200, 100);
     const p = PopupPositioner({ popup: el, dimensions, elementBounds: { cx: 50, cy: 300, cw: 100, ch: 40 }, alignment: "left-top", hardApply: true })!;

@@ -22,9 +22,15 @@ export interface StepCanvasOptions {
   alert?: (message: string) => void;
 }
 
+/**
+ * Loads a picture for the canvas. A picture of another origin is asked for with CORS: a content
+ * network that answers it gives a picture the canvas may still be exported with, and one that does
+ * not fails to load instead of making every later export fail.
+ */
 function loadImage(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
+    image.crossOrigin = "anonymous";
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error("The picture could not be loaded"));
     image.src = source;
@@ -184,6 +190,21 @@ export class KonvaStepCanvas implements EditorCanvas {
    */
   async exportImage(): Promise<string | undefined> {
     const log = this.options.log ?? console;
+    try {
+      return await this.renderExport(log);
+    } catch (error) {
+      // A canvas that may not be read (a picture of another origin without CORS) or cannot be made.
+      log.log("Error generating the annotated image:", error);
+      this.alert(EXPORT_ALERT);
+      return undefined;
+    }
+  }
+
+  private alert(message: string): void {
+    (this.options.alert ?? ((m: string) => window.alert(m)))(message);
+  }
+
+  private async renderExport(log: Pick<Console, "log">): Promise<string | undefined> {
     const picture = this.image.image() as HTMLImageElement | undefined;
     if (!picture) {
       log.log(NO_IMAGE_LOG);
@@ -208,14 +229,18 @@ export class KonvaStepCanvas implements EditorCanvas {
       const description = nodeFor(record);
       if (description) layer.add(Konva.Node.create(description) as Konva.Shape);
     }
-    const rendered = offscreen.toDataURL({ pixelRatio: 1, quality: 1, mimeType: "image/png" });
-    offscreen.destroy();
+    let rendered: string;
+    try {
+      rendered = offscreen.toDataURL({ pixelRatio: 1, quality: 1, mimeType: "image/png" });
+    } finally {
+      offscreen.destroy();
+    }
     try {
       const over = await loadImage(rendered);
       context.drawImage(over, 0, 0);
     } catch (error) {
       log.log("Error loading transformed stage:", error);
-      (this.options.alert ?? ((m: string) => window.alert(m)))(EXPORT_ALERT);
+      this.alert(EXPORT_ALERT);
       return undefined;
     }
     return canvas.toDataURL("image/png");

@@ -92,9 +92,11 @@ function rig(o: RigOptions = {}) {
   const progress: Array<[string, ...unknown[]]> = [];
   const businessService = {
     convertImageToBase64: (image: unknown) => (image ? `data:image/png;base64,${String(image)}` : undefined),
-    getImageUrl: vi.fn(async (path: unknown, kind: string, other?: unknown) => {
+    getImageUrl: vi.fn(async (path: unknown, kind: string, other?: unknown, processed?: unknown) => {
       const source = kind === "how-to" ? other : path;
-      return source ? `img:${String(source)}` : undefined;
+      if (!source) return undefined;
+      // a processed guide picture is given as its 320-pixel thumbnail
+      return kind === "guide" && processed === "1" ? `img:thumb:${String(source)}` : `img:${String(source)}`;
     }),
     convertHowToDesktopStepToTesseryStep: () => stores.capturedStepsEdited.set(desktopRecordsToHowToSteps(get(stores.capturedSteps))),
     convertHowToWebToWebGuideSteps: () => stores.capturedStepsEdited.set(webRecordsToGuideSteps(get(stores.capturedSteps))),
@@ -177,6 +179,14 @@ describe("starting a recording", () => {
     expect(r.order).toEqual(["stopDesktop", "navigate /application/7/category/42/category-view", "toMain"]);
   });
 
+  it("another platform value starts nothing and waits for no ready: no toast, the editor stays", async () => {
+    const r = rig({ platform: "ios", readyRunsOut: true });
+    await r.controller.start();
+    await flush();
+    expect([r.desktop.start.mock.calls.length, r.web.start.mock.calls.length, r.waits]).toEqual([0, 0, []]);
+    expect([r.toasts.error.mock.calls, r.navigate.mock.calls, get(r.stores.isLoading)]).toEqual([[], [], false]);
+  });
+
   it("leaves for the folder view with an error toast when the host refuses the start and the stop", async () => {
     const r = rig();
     const noBridge = new Error("bridgeAPI is not available");
@@ -205,6 +215,19 @@ describe("the capture stream", () => {
     ]);
     await r.controller.togglePauseCapture();
     expect(r.controller.value.paused).toBe(true);
+  });
+
+  it("on the web the host's answer is the pause state, and no answer leaves it", async () => {
+    const r = rig({ platform: "guide" });
+    void r.controller.start();
+    r.web.send("ready");
+    const states: boolean[] = [];
+    for (const answer of [true, false, undefined, true]) {
+      r.adapter.pauseCaptureWeb.mockResolvedValueOnce(answer);
+      await r.controller.togglePauseCapture();
+      states.push(r.controller.value.paused);
+    }
+    expect(states).toEqual([true, false, false, true]);
   });
 
   it.each([
@@ -296,7 +319,7 @@ describe("the step on the canvas", () => {
 describe("opening a saved guide", () => {
   const steps = () => [
     { step_id: 11, screen_url: "s1.png", image_url: "i1.png", step_title: "One", step_settings: JSON.stringify({ origImageURL: "o1.png", coordinates: { x: 1, y: 2 }, layer: null }) },
-    { step_id: 12, screen_url: "s2.png", step_title: "Two", step_settings: JSON.stringify({ coordinates: { x: 3, y: 4 } }) },
+    { step_id: 12, screen_url: "s2.png", is_screen_url_processed: "1", step_title: "Two", step_settings: JSON.stringify({ coordinates: { x: 3, y: 4 } }) },
   ];
 
   it("loads the images, waits 3000 ms before the first fit, shows step 1 without a marker", async () => {
@@ -305,13 +328,24 @@ describe("opening a saved guide", () => {
     const edited = get(r.stores.capturedStepsEdited);
     expect(edited.map((s) => [s.id, s.imageData, s.origBase64Data, s.step_coordinates])).toEqual([
       [0, "img:s1.png", "img:o1.png", { x: 1, y: 2 }],
-      // no unannotated image: the saved one stands in
-      [1, "img:s2.png", "img:s2.png", { x: 3, y: 4 }],
+      // no unannotated image: the saved one stands in, at its own size and fetched as bytes
+      [1, "img:thumb:s2.png", "img:s2.png", { x: 3, y: 4 }],
     ]);
     expect(r.waits).toContain(3000);
     expect(r.canvas.shown[0]!.marker).toBeUndefined();
     expect(r.controller.value.title).toBe("Open a file");
     expect(get(r.stores.isLoading)).toBe(false);
+  });
+
+  it("a first step whose pictures cannot be fetched is not shown from its thumbnail: an error toast and the editor is left", async () => {
+    const r = rig({ tourId: "9", currentTour: { tour_id: 9, tour_title: "Open a file", steps: steps().slice(1), tour_settings: "{}" } });
+    r.businessService.getImageUrl.mockImplementation(async (path: unknown, kind: string, _other?: unknown, processed?: unknown) =>
+      kind === "guide" && processed === "1" ? `img:thumb:${String(path)}` : undefined,
+    );
+    await r.controller.start();
+    expect(r.canvas.loadPicture).not.toHaveBeenCalled();
+    expect(r.toasts.error).toHaveBeenCalledWith(NO_IMAGE_MESSAGE, true, 3000);
+    expect(r.navigate).toHaveBeenCalled();
   });
 
   it("a guide without steps gives an error toast and leaves the editor", async () => {
@@ -403,6 +437,51 @@ describe("saving", () => {
     await first;
     expect(r.toasts.error).toHaveBeenCalledWith('Guide "Order" could not be saved. Please try again.', true, 3000);
     expect(r.progress.slice(-2)).toEqual([["unmark", 5], ["delete", 5]]);
+  });
+
+  it("a failure while preparing the save is told with an error toast; nothing is sent, the editor stays, Save works again", async () => {
+    const r = await recordedAndTitled();
+    r.businessService.prepareTourStructure.mockImplementationOnce(() => {
+      throw new SyntaxError("Unexpected token in JSON");
+    });
+    await r.controller.save();
+    expect(r.toasts.error).toHaveBeenCalledWith('Guide "Order" could not be saved. Please try again.', true, 3000);
+    expect([r.businessService.saveHowToVideo.mock.calls.length, r.navigate.mock.calls.length]).toEqual([0, 0]);
+    await r.controller.save();
+    expect(r.businessService.saveHowToVideo).toHaveBeenCalledTimes(1);
+  });
+
+  const reopened = () => ({
+    tour_id: 9,
+    tour_title: "Open a file",
+    category_id: 42,
+    tour_settings: "{}",
+    steps: [1, 2, 3].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })),
+  });
+
+  it.each([
+    ["gives nothing", () => Promise.resolve(undefined)],
+    ["throws", () => Promise.reject(new DOMException("The canvas has been tainted", "SecurityError"))],
+  ])("a reopened step the author opened and whose export %s is left, and saved with its unannotated image, not the saved one", async (_name, failing) => {
+    const r = rig({ tourId: "9", currentTour: reopened() });
+    await r.controller.start();
+    // step 1 is left once with its annotated image made; from then on every export fails
+    await r.controller.selectStep(1, 0);
+    vi.mocked(r.canvas.exportImage).mockImplementation(failing as () => Promise<string | undefined>);
+    await r.controller.selectStep(0, 1);
+    expect(r.controller.value.position).toBe(0);
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise(() => {}));
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.businessService.saveHowToVideo).toHaveBeenCalled());
+    const sent = r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[];
+    // step 1 (on the canvas) and step 2 (left) were opened: no annotated image, so the save takes
+    // their unannotated one; only step 3, never opened, keeps its saved picture
+    expect(sent.map((s) => [s.step_id, s.editedBase64Data, s.origBase64Data])).toEqual([
+      [11, undefined, "img:o1.png"],
+      [12, undefined, "img:o2.png"],
+      [13, "data:image/png;base64,img:s3.png", "img:o3.png"],
+    ]);
+    expect(r.businessService.imageUrlToBase64).toHaveBeenCalledTimes(1);
   });
 
   it("a reopened guide: its record laid over, removed steps deleted, unopened steps keep their annotated image", async () => {

@@ -105,6 +105,7 @@ export const NO_READY_MESSAGE = "The capture could not be started. Please try ag
 export const NO_IMAGE_MESSAGE = "This guide has no step image to edit.";
 export const CLICK_NOT_CAPTURED_MESSAGE = "A click could not be captured. Please click there again.";
 export const EXPORT_ALERT = "Error generating high-resolution image. See console for details.";
+export const SAVE_FAILED_MESSAGE = "The guide could not be saved. Please try again.";
 export const DEFAULT_READY_TIMEOUT_MS = 15_000;
 
 export interface EditorState {
@@ -122,6 +123,15 @@ export interface EditorState {
   paused: boolean;
   /** Counts in-place changes of step records (titles), so that their views are drawn again. */
   revision: number;
+}
+
+/** What a save has prepared before the editor is left. */
+interface PreparedSave {
+  tour: Rec;
+  title: string;
+  /** Steps of a reopened guide that keep their saved annotated image. */
+  keepSaved: Rec[];
+  steps: Rec[];
 }
 
 const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -150,9 +160,12 @@ export function segmentationEnabled(settings: Rec): 0 | 1 {
   return parseInt(String(settings.guide_segmentation), 10) === 1 ? 1 : 0;
 }
 
-/** The screenshot a step shows: edit mode its unannotated image; record mode the chosen capture. */
+/**
+ * The screenshot a step shows: edit mode its unannotated image (or its saved one at its own size,
+ * never the thumbnail of the step list, which a save would then keep); record mode the chosen capture.
+ */
 export function stepPicture(step: Rec, mode: "record" | "edit"): string {
-  if (mode === "edit") return String(step.origBase64Data || step.imageData || "");
+  if (mode === "edit") return String(step.origBase64Data || "");
   return step.useDesktopImage === true ? String(step.desktopData || step.imageData || "") : String(step.windowData || step.imageData || "");
 }
 
@@ -302,20 +315,23 @@ export class HowToEditorController {
     stores.capturedStepsEdited.set([]);
     const platform = this.value.platform;
     const onReply = (reply: unknown) => this.handleCapturedStep(reply);
-    this.watchReady();
     if (platform === PLATFORM.WEB) {
       const domains = readSettings(this.app.settings).domains;
+      this.watchReady();
       await adapter.startCaptureWeb(Array.isArray(domains) ? structuredClone(domains) : [], onReply);
       if (!this.endStarted) await this.endCapture();
     } else if (platform === PLATFORM.DESKTOP) {
       const name = bindingName(this.app);
       this.patch({ title: name });
+      this.watchReady();
       await adapter.startCaptureDesktop(name, undefined, onReply);
     } else if (platform === PLATFORM.ANDROID) {
       const name = bindingName(this.app);
       this.patch({ title: name });
+      this.watchReady();
       await adapter.startCaptureQemuWindow(QEMU_PATTERN, QEMU_PATTERN, onReply);
     } else {
+      // Another platform value starts nothing, so no "ready" is waited for either.
       stores.isLoading.set(false);
     }
   }
@@ -413,8 +429,9 @@ export class HowToEditorController {
         step.origBase64Data = await bs.getImageUrl("", "how-to", step.step_settings.origImageURL, step.is_screen_url_processed);
         step.step_coordinates = step.step_settings.coordinates;
       }
-      // The saved image stands in for an unannotated one that cannot be had.
-      if (!step.origBase64Data) step.origBase64Data = step.imageData;
+      // The saved image stands in for an unannotated one that cannot be had: at its own size (not
+      // its thumbnail), and fetched as bytes, so that the canvas it is drawn on can still be exported.
+      if (!step.origBase64Data) step.origBase64Data = await bs.getImageUrl("", "how-to", step.screen_url, "0");
     }
     return steps;
   }
@@ -493,16 +510,26 @@ export class HowToEditorController {
     await this.selectStep(0);
   }
 
-  /** Keeps the annotated image and the layer of a step the author leaves. */
+  /** Keeps the annotated image (without marker or selection frame) and the layer of a step the author leaves. */
   private async keepStep(step: Rec): Promise<void> {
+    await this.keepEditedImage(step);
+    this.deps.tools.updateLayer(step);
+  }
+
+  /**
+   * The step's annotated image, exported without marker or selection frame. No result leaves the
+   * step without one (an older one would not show the shapes kept in its layer): its unannotated
+   * image is then saved as the step image.
+   */
+  private async keepEditedImage(step: Rec): Promise<void> {
     const canvas = await this.deps.canvas();
+    canvas.setMarkerVisible(false);
     canvas.setTransformerVisible(false);
     const image = await this.exportEditedImage();
     canvas.setTransformerVisible(true);
     if (image) step.editedBase64Data = image;
     else delete step.editedBase64Data;
     canvas.setMarkerVisible(true);
-    this.deps.tools.updateLayer(step);
   }
 
   async selectStep(position: number, left?: number): Promise<void> {
@@ -528,9 +555,15 @@ export class HowToEditorController {
     }
   }
 
+  /** The annotated image of the canvas, or nothing when it cannot be made (the failure is logged). */
   async exportEditedImage(): Promise<string | undefined> {
     const canvas = await this.deps.canvas();
-    return canvas.exportImage();
+    try {
+      return await canvas.exportImage();
+    } catch (error) {
+      this.log.error("The annotated image could not be made:", error);
+      return undefined;
+    }
   }
 
   async removeStep(position: number): Promise<void> {
@@ -590,20 +623,27 @@ export class HowToEditorController {
   }
 
   async saveGuide(): Promise<void> {
+    let prepared: PreparedSave | undefined;
+    try {
+      prepared = await this.prepareSave();
+    } catch (error) {
+      // Nothing was sent and the editor stays open: the author is told and may press Save again.
+      this.log.error("The guide could not be prepared for saving:", error);
+      const title = this.value.title;
+      this.deps.toasts.error(title ? `Guide "${title}" could not be saved. Please try again.` : SAVE_FAILED_MESSAGE, true, 3000);
+      return;
+    }
+    if (prepared) await this.upload(prepared);
+  }
+
+  /** Steps 1 to 6 of a save: the step on the canvas kept, every step prepared, the guide record made. */
+  private async prepareSave(): Promise<PreparedSave | undefined> {
     const { tools, businessService: bs, toasts } = this.deps;
     const s = this.value;
     const position = s.position;
     const current = s.edited[position];
     tools.updateLayer(position);
-    if (current) {
-      const canvas = await this.deps.canvas();
-      canvas.setMarkerVisible(false);
-      canvas.setTransformerVisible(false);
-      const image = await this.exportEditedImage();
-      canvas.setTransformerVisible(true);
-      if (image) current.editedBase64Data = image;
-      canvas.setMarkerVisible(true);
-    }
+    if (current) await this.keepEditedImage(current);
     const desktopLike = this.isDesktopLike;
     for (const step of s.edited) {
       if (s.mode === "record") {
@@ -626,9 +666,14 @@ export class HowToEditorController {
     const tour = bs.prepareTourStructure(record);
     if (!tour) {
       this.log.log("Unable to save how to video.");
-      return;
+      return undefined;
     }
-    const title = s.title;
+    return { tour, title: s.title, keepSaved, steps: s.edited.slice() };
+  }
+
+  /** Steps 7 to 9 of a save: the editor left, the bar made, the guide handed to the save service. */
+  private async upload({ tour, title, keepSaved, steps }: PreparedSave): Promise<void> {
+    const { businessService: bs, toasts } = this.deps;
     const parent = get(this.deps.stores.parent);
     const applicationId = this.app.application_id;
     const removed = this.removedSavedSteps.splice(0);
@@ -656,7 +701,7 @@ export class HowToEditorController {
       }
     };
     try {
-      await bs.saveHowToVideo(this.user?.organization?.organization_id, tour, s.edited.slice(), barId, onProgress);
+      await bs.saveHowToVideo(this.user?.organization?.organization_id, tour, steps, barId, onProgress);
     } catch (error) {
       this.log.error("The guide could not be saved:", error);
       toasts.error(`Guide "${title}" could not be saved. Please try again.`, true, 3000);

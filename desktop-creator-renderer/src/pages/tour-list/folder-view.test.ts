@@ -55,6 +55,93 @@ describe("folder view lists", () => {
     m.dispose();
   });
 
+  it("pages guides from where their listing ends: a guide just saved into the list is not counted", async () => {
+    const { m, calls } = model({});
+    const saved = { tour_id: 900, category_id: 40, isSaveInProgress: true, saveProgressNew: true };
+    appStore.tours.set({ tourList: [...rows(1, 50, "tour_id"), saved], isError: false, tourOffset: 50 });
+    await m.pager.load();
+    // A list that comes without its listing's reach pages from the number of rows.
+    appStore.categoryTours.set({ tourList: rows(1, 30, "tour_id") });
+    m.pager.reopen();
+    await m.pager.load();
+    expect(calls.map((c) => c[3])).toEqual([50, 30]);
+    m.dispose();
+  });
+
+  it("follows the folder the route names: requests name it, paging starts afresh, and a page of the folder left behind neither joins its rows nor ends its paging", async () => {
+    const children = (parent: number, from: number, count: number) => rows(from, count).map((row) => ({ ...row, parent_id: parent }));
+    const pending: Array<() => void> = [];
+    const { m, calls } = model({
+      getCategoryList: (...args) => {
+        calls.push(["getCategoryList", ...args]);
+        const [parent, , , , offset] = args as [number | string, unknown, unknown, unknown, number];
+        return new Promise<void>((resolve) =>
+          pending.push(() => {
+            appStore.childCategories.set(children(Number(parent), 1000 * Number(parent) + offset, 10));
+            resolve();
+          }),
+        );
+      },
+    });
+    appStore.childCategories.set(children(12, 0, 50));
+    const stale = m.pager.load();
+    // A sub-folder row opens its folder while the parent's next page is on its way.
+    appStore.childCategories.set(children(31, 500, 50));
+    expect([m.follow("31"), m.follow(31)]).toEqual([true, false]);
+    pending.shift()!();
+    await stale;
+    expect([m.pager.open, m.subFolders.length, new Set(m.subFolders.map((f) => f.parent_id))]).toEqual([true, 50, new Set([31])]);
+    const next = m.pager.load();
+    pending.shift()!();
+    await next;
+    expect(calls.map((c) => [c[1], c[5]])).toEqual([[12, 50], ["31", 50]]);
+    expect([m.subFolders.length, m.subFolders.at(-1)?.category_id]).toEqual([60, 31059]);
+    m.dispose();
+  });
+
+  it.each([
+    ["rows", 5],
+    ["no row", 0],
+  ])("leaves out the guides of a folder left while its page was on its way, and paging stays open when that page kept %s", async (_, kept) => {
+    let release: () => void = () => {};
+    const guides = (folder: number, from: number, count: number) => Array.from({ length: count }, (_, i) => ({ tour_id: from + i, category_id: folder }));
+    const { m } = model({ getTourList: () => new Promise<number>((resolve) => (release = () => resolve(kept))) });
+    appStore.tours.set({ tourList: guides(12, 1, 50), isError: false, tourOffset: 50 });
+    const stale = m.pager.load();
+    appStore.tours.set({ tourList: guides(31, 100, 3), isError: false, tourOffset: 3 });
+    m.follow(31);
+    // The service appends the late page to the list it holds.
+    appStore.tours.set({ tourList: [...guides(31, 100, 3), ...guides(12, 51, 5)], isError: false, tourOffset: 8 });
+    release();
+    await stale;
+    expect([m.guides.map((g) => g.tour_id), m.pager.open]).toEqual([[100, 101, 102], true]);
+    m.dispose();
+  });
+
+  it("shows a folder without sub-folders as having none, not the sub-folders shown before", () => {
+    const { m } = model({});
+    appStore.childCategories.set(rows(0, 5));
+    appStore.childCategories.set([]);
+    expect(m.subFolders).toEqual([]);
+    m.dispose();
+  });
+
+  it.each([
+    ["a full page of sub-folders", "childCategories", 50, true],
+    ["a full page of guides", "tours", 50, true],
+    ["sub-folders short of a page", "childCategories", 49, false],
+    ["guides short of a page", "tours", 49, false],
+  ] as const)("opens paging again, once it has ended, for %s", async (_, list, count, open) => {
+    const { m } = model({});
+    appStore.childCategories.set(rows(0, 3));
+    await m.pager.load();
+    expect(m.pager.open).toBe(false);
+    if (list === "childCategories") appStore.childCategories.set(rows(100, count));
+    else appStore.tours.set({ tourList: rows(1, count, "tour_id"), isError: false, tourOffset: count });
+    expect(m.pager.open).toBe(open);
+    m.dispose();
+  });
+
   it("merges the organisation's settings with the application's; settings that do not parse give none", async () => {
     const { m } = model({});
     expect(await m.loadSettings()).toEqual({ userLabels: { demvo: "Slides" }, popupDesign: "app" });

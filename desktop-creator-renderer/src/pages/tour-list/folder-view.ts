@@ -21,19 +21,29 @@ export interface FolderViewOptions {
 }
 
 const idOf = (row: GuideRecord) => String(row?.category_id);
+const sameFolder = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 export class FolderViewModel {
   subFolders: GuideRecord[] = [];
   guides: GuideRecord[] = [];
-  /** The folder the guide requests name (a folder id of 0 becomes the first guide's folder). */
+  /** The folder the requests name (a folder id of 0 becomes the first guide's folder). */
   catid: unknown;
   merged: GuideRecord = {};
   readonly pager: ListPager;
   private pagingSubFolders = false;
+  /** The folder the route names; `catid` may have replaced a 0 since. */
+  private routeCatid: unknown;
+  /** Where the next page of the guides shown starts, when their listing tells it (else their count). */
+  private guidesListed: number | undefined;
+  /** The folder whose page is on its way, while one is. */
+  private pageOf: unknown;
+  /** The folder the view left while a page of it was on its way: rows of it that still come are left out. */
+  private left: unknown;
   private stops: Array<() => void> = [];
 
   constructor(private readonly options: FolderViewOptions, catid: unknown) {
     this.catid = catid;
+    this.routeCatid = catid;
     this.pager = new ListPager({
       loadPage: () => this.loadPage(),
       rootSelector: ".mid-section",
@@ -50,8 +60,11 @@ export class FolderViewModel {
     const { store } = this.options;
     this.stops.push(
       store.childCategories.subscribe((value) => {
-        const page = Array.isArray(value) ? (value as GuideRecord[]) : [];
-        if (this.pagingSubFolders) {
+        const rows = Array.isArray(value) ? (value as GuideRecord[]) : [];
+        const page = rows.filter((row) => !this.leftBehind(row?.parent_id));
+        // A late page of the folder the view has left is not this folder's.
+        if (rows.length > 0 && page.length === 0) return;
+        if (this.pagingSubFolders && page.every((row) => row?.parent_id === undefined || sameFolder(row.parent_id, this.pageOf))) {
           // A further page joins the rows shown.
           const seen = new Set(this.subFolders.map(idOf));
           this.subFolders = [...this.subFolders, ...page.filter((row) => !seen.has(idOf(row)))];
@@ -65,15 +78,39 @@ export class FolderViewModel {
         if (value === undefined) return;
         const list = (value as { tourList?: unknown })?.tourList;
         this.guides = Array.isArray(list) ? (list as GuideRecord[]) : [];
+        this.guidesListed = undefined;
         this.changed();
       }),
       store.tours.subscribe((value) => {
         if (!value || !Array.isArray(value.tourList)) return;
-        this.guides = value.tourList as GuideRecord[];
+        this.guides = (value.tourList as GuideRecord[]).filter((row) => !this.leftBehind(row?.category_id));
+        // A guide just saved joins the rows shown without being read from the listing: counting
+        // it would skip the listing's next row.
+        this.guidesListed = typeof value.tourOffset === "number" ? value.tourOffset : undefined;
         if (!this.pager.loading) this.reopenWhenFull(this.guides.length);
         this.changed();
       }),
     );
+  }
+
+  /**
+   * The route names another folder while the view stays (a sub-folder row, a crumb): its requests
+   * and its rows' links name that folder, and its paging starts afresh. The lists themselves come
+   * through the stores, loaded by whoever opened the folder. True when the folder changed.
+   */
+  follow(catid: unknown): boolean {
+    if (String(catid) === String(this.routeCatid)) return false;
+    this.left = this.pageOf;
+    this.routeCatid = catid;
+    this.catid = catid;
+    this.pagingSubFolders = false;
+    this.pager.reopen();
+    this.changed();
+    return true;
+  }
+
+  private leftBehind(folder: unknown): boolean {
+    return this.left !== undefined && sameFolder(folder, this.left);
   }
 
   private reopenWhenFull(rows: number): void {
@@ -84,24 +121,33 @@ export class FolderViewModel {
   async loadPage(): Promise<boolean | undefined> {
     const { service, store } = this.options;
     if (!service) return undefined;
-    if (this.subFolders.length > 0) {
-      const before = this.subFolders.length;
-      const app = readOnce(store.selected_app) as GuideRecord | undefined;
-      this.pagingSubFolders = true;
-      try {
-        await service.getCategoryList(this.catid, "", true, app?.application_id, before);
-        await this.options.afterRender();
-      } finally {
-        this.pagingSubFolders = false;
+    const folder = this.routeCatid;
+    // A page asked for a folder that the view has left since tells nothing about the folder shown.
+    const left = () => String(folder) !== String(this.routeCatid);
+    try {
+      if (this.subFolders.length > 0) {
+        const before = this.subFolders.length;
+        const app = readOnce(store.selected_app) as GuideRecord | undefined;
+        this.pagingSubFolders = true;
+        this.pageOf = this.catid;
+        try {
+          await service.getCategoryList(this.catid, "", true, app?.application_id, before);
+          await this.options.afterRender();
+        } finally {
+          this.pagingSubFolders = false;
+        }
+        return left() ? undefined : this.subFolders.length > before;
       }
-      return this.subFolders.length > before;
+      if (this.guides.length > 0) {
+        if (this.catid === 0 || this.catid === "0") this.catid = this.guides[0]?.category_id;
+        this.pageOf = this.catid;
+        const kept = await service.getTourList(this.catid, "", this.guidesListed ?? this.guides.length);
+        return left() ? undefined : kept > 0;
+      }
+      return undefined;
+    } finally {
+      this.pageOf = undefined;
     }
-    if (this.guides.length > 0) {
-      if (this.catid === 0 || this.catid === "0") this.catid = this.guides[0]?.category_id;
-      const kept = await service.getTourList(this.catid, "", this.guides.length);
-      return kept > 0;
-    }
-    return undefined;
   }
 
   /** The organisation's settings with the application's over them, once the organisation is loaded. */

@@ -123,6 +123,17 @@ describe("Router and Route", () => {
     expect(t.log).toEqual(["+view", "-view", "+view-open", "-view-open", "+any-mode"]);
   });
 
+  it("keeps one page across the patterns of a route that has several, and removes it for another route", () => {
+    const t = setup("/g/12/view");
+    t.go("/g/12/open/33", { replace: true });
+    expect(t.pages()).toEqual(["one-page:12/33"]);
+    t.go("/g/14/view", { replace: true });
+    expect(t.pages()).toEqual(["one-page:14/"]);
+    t.go("/b", { replace: true });
+    expect(t.pages()).toEqual(["b:"]);
+    expect([...t.log].sort()).toEqual(["+b", "+one-page", "-one-page"]);
+  });
+
   it("scrolls to the top unless asked to keep the position, and drops the focus by default", () => {
     const t = setup();
     const field = t.root.querySelector("[data-testid=field]") as HTMLInputElement;

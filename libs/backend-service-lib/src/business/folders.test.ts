@@ -196,7 +196,8 @@ describe("guide list", () => {
     const kept = await made.service.getTourList(folder);
     expect(get(appStore.tours)!.tourList.map((t) => t.tour_title)).toEqual(titles);
     expect(kept).toBe(titles.length);
-    expect(get(appStore.tours)).toMatchObject({ isError: false, tourOffset: titles.length });
+    // The next page starts after every row this one brought, kept or not.
+    expect(get(appStore.tours)).toMatchObject({ isError: false, tourOffset: 6 });
     expect(get(appStore.isLoading)).toBe(false);
     if (type !== "android") expect(loggedText()).toMatch(/Guide not listed: tour_id \d+ tour_settings is not JSON/);
   });
@@ -209,6 +210,7 @@ describe("guide list", () => {
     const kept = await service.getTourList(folder, "", 1);
     expect(kept).toBe(2);
     expect(get(appStore.tours)!.tourList.map((t) => t.tour_id)).toEqual(before);
+    expect(get(appStore.tours)!.tourOffset).toBe(6);
   });
 
   it("a page of 50 guides that are not how-to guides returns 0", async () => {

@@ -53,7 +53,8 @@ export class GuidesService extends BusinessTopic {
         seen.add(id);
         base.push(tour);
       }
-      this.stores.tours.set({ tourList: base, isError: false, error: undefined, tourOffset: base.length });
+      // The rows the page brought, kept or not, are read: the next page starts after them.
+      this.stores.tours.set({ tourList: base, isError: false, error: undefined, tourOffset: offsetNumber(offset) + page.length });
       return kept.length;
     } catch (failure) {
       this.log.error("getTourList error:", describeFailure(failure));

@@ -171,9 +171,19 @@ describe("save marks", () => {
     const { saver, stores } = service();
     stores.tours.set({ tourList: rows(), isError: false, tourOffset: 2 });
     saver.addTourToList(existing, tour, 3);
-    expect(get(stores.tours)).toEqual({ tourList: expected, error: undefined, isError: false, tourOffset: expected.length });
+    // The listing was read up to 2 rows: a row added here does not move its next page.
+    expect(get(stores.tours)).toEqual({ tourList: expected, error: undefined, isError: false, tourOffset: 2 });
     saver.removeProgressFromTour("3");
     expect(get(stores.tours)!.tourList.every((r) => !("progressId" in r) && !("isSaveInProgress" in r))).toBe(true);
+    expect(get(stores.tours)!.tourOffset).toBe(2);
+  });
+
+  it("leaves the listing's next page where it was when a second new guide joins the first", () => {
+    const { saver, stores } = service();
+    stores.tours.set({ tourList: rows(), isError: false, tourOffset: 2 });
+    saver.addTourToList(false, { tour_id: 8 }, 1);
+    saver.addTourToList(false, { tour_id: 9 }, 2);
+    expect([get(stores.tours)!.tourList.map((r) => r.tour_id), get(stores.tours)!.tourOffset]).toEqual([[4, "5", 8, 9], 2]);
   });
 
   it("appends a new guide to an empty store", () => {

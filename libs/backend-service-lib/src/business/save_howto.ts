@@ -224,7 +224,10 @@ export class HowToSaveService {
   /** Marks the saved guide in the open folder's list. */
   addTourToList(isExisting: boolean, tour: BackendRecord, progressId: number | string): void {
     this.log.log(isExisting ? "Saving modified guide in the list:" : "Saving new guide in the list:", tour.tour_id);
-    const rows = [...(get(this.stores.tours)?.tourList ?? [])];
+    const { tourList, tourOffset } = get(this.stores.tours) ?? {};
+    const rows = [...(tourList ?? [])];
+    // The new row is not one the listing gave: the next page is still asked for where it was.
+    const listed = tourOffset ?? rows.length;
     if (isExisting) {
       for (const row of rows) {
         if (Number(row.tour_id) !== Number(tour.tour_id)) continue;
@@ -237,19 +240,20 @@ export class HowToSaveService {
     } else {
       rows.push({ ...tour, isSaveInProgress: true, saveProgressNew: true, progressId });
     }
-    this.stores.tours.set({ tourList: rows, error: undefined, isError: false, tourOffset: rows.length });
+    this.stores.tours.set({ tourList: rows, error: undefined, isError: false, tourOffset: listed });
   }
 
   /** Removes the save marks carrying this progress id. */
   removeProgressFromTour(progressId: number | string): void {
-    const rows = [...(get(this.stores.tours)?.tourList ?? [])];
+    const { tourList, tourOffset } = get(this.stores.tours) ?? {};
+    const rows = [...(tourList ?? [])];
     for (const row of rows) {
       if (Number(row.progressId) !== Number(progressId)) continue;
       delete row.isSaveInProgress;
       delete row.saveProgressNew;
       delete row.progressId;
     }
-    this.stores.tours.set({ tourList: rows, error: undefined, isError: false, tourOffset: rows.length });
+    this.stores.tours.set({ tourList: rows, error: undefined, isError: false, tourOffset: tourOffset ?? rows.length });
   }
 
   /**

@@ -46,6 +46,10 @@ export interface ToursState {
   tourList: BackendRecord[];
   error?: unknown;
   isError?: boolean;
+  /**
+   * How far the folder's listing has been read: the offset of the next page. A row the list
+   * holds besides (a guide just saved) does not move it.
+   */
   tourOffset?: number;
 }
 

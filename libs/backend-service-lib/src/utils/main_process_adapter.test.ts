@@ -75,22 +75,22 @@ describe("one-shot calls", () => {
     expect(console.log).toHaveBeenCalledWith("Returning GET_OS_DETAILS from makeCallToMainProcessReturnPromise");
   });
 
-  const falsy: Array<[string, unknown]> = [
-    ["false", false],
-    ["0", 0],
-    ["the empty text", ""],
-    ["null", null],
+  const answers: Array<[string, unknown, unknown]> = [
+    ["the empty text", "", undefined],
+    ["null", null, undefined],
+    ["false", false, false],
+    ["0", 0, 0],
   ];
-  it.each(falsy)("resolve with nothing when the first answer is %s", async (_name, answer) => {
+  it.each(answers)("resolve a first answer of %s with %j", async (_name, answer, expected) => {
     bridge = installBridge({ PAUSE_CAPTURE_DESKTOP: [answer, true] });
-    await expect(ui.pauseCaptureDesktop()).resolves.toBeUndefined();
+    await expect(ui.pauseCaptureDesktop()).resolves.toBe(expected);
   });
 
-  it("pause answers true while paused and nothing (not false) when capture runs again", async () => {
+  it("pause answers true while paused and false when capture runs again", async () => {
     let paused = false;
     bridge = installBridge({ PAUSE_CAPTURE_WEB: () => [(paused = !paused)] });
     await expect(ui.pauseCaptureWeb()).resolves.toBe(true);
-    await expect(ui.pauseCaptureWeb()).resolves.toBeUndefined();
+    await expect(ui.pauseCaptureWeb()).resolves.toBe(false);
   });
 
   it("stay pending when the main process never answers", async () => {

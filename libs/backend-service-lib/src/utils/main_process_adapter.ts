@@ -49,11 +49,12 @@ export function stopCaptureWeb(): Promise<unknown> {
   return makeCallToMainProcessReturnPromise(COMMANDS.STOP_CAPTURE_WEB, {});
 }
 
-/** Resolves with true when capture is now paused, with nothing when it runs again. */
+/** Resolves with the host's new pause state: true when capture is now paused, false when it runs again. */
 export function pauseCaptureDesktop(): Promise<boolean | undefined> {
   return makeCallToMainProcessReturnPromise(COMMANDS.PAUSE_CAPTURE_DESKTOP, {});
 }
 
+/** Resolves with true (paused), false (resumed) or the unchanged state; never while the extension has no active capture. */
 export function pauseCaptureWeb(): Promise<boolean | undefined> {
   return makeCallToMainProcessReturnPromise(COMMANDS.PAUSE_CAPTURE_WEB, {});
 }

@@ -21,9 +21,10 @@ function bridge(): BridgeAPI {
 }
 
 /**
- * One-shot call: resolves with the first answer, or with nothing when that answer is false, 0,
- * the empty text or null. A command that is never answered leaves the promise pending; a bridge
- * that throws while sending rejects it.
+ * One-shot call: resolves with the first answer, or with nothing when that answer is the empty
+ * text or null (no answer to give). Every other answer comes through as it is: false and 0 are
+ * answers (a capture resumed answers false). A command that is never answered leaves the promise
+ * pending; a bridge that throws while sending rejects it.
  */
 export function makeCallToMainProcessReturnPromise<C extends OneShotCommand>(
   command: C,
@@ -37,12 +38,17 @@ export function makeCallToMainProcessReturnPromise<C extends OneShotCommand>(
         if (answered) return;
         answered = true;
         console.log("Returning " + command + " from makeCallToMainProcessReturnPromise");
-        resolve((answer || undefined) as T | undefined);
+        resolve((isNoAnswer(answer) ? undefined : answer) as T | undefined);
       });
     } catch (error) {
       reject(error);
     }
   });
+}
+
+/** The answers that stand for "nothing to answer". */
+function isNoAnswer(answer: unknown): boolean {
+  return answer === "" || answer === null || answer === undefined;
 }
 
 /**

@@ -75,6 +75,7 @@ export type { CapturedStep, DesktopCapturePayload };
 export interface CaptureHost {
   initMainFunctions(mainWindow: ShellWindow): void;
   quitMainFunction(): void;
+  closeServers(): Promise<void>;
   readonly os: WindowsOS;
   readonly state: CaptureState;
   readonly captureFolder: string;
@@ -178,5 +179,13 @@ export function createCaptureHost(context: CaptureHostContext, options: CaptureH
     os.stopMouseEvents();
   }
 
-  return { initMainFunctions, quitMainFunction, os, state, captureFolder, layout };
+  /** Closes what the host listens on or holds open: the extension server and the helper connection. */
+  async function closeServers(): Promise<void> {
+    const connection = state.webConnection;
+    state.webConnection = undefined;
+    if (os.mouseEventWs) await os.deRegisterMouseEvents();
+    await connection?.stopServer();
+  }
+
+  return { initMainFunctions, quitMainFunction, closeServers, os, state, captureFolder, layout };
 }

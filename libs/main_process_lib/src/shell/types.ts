@@ -53,7 +53,9 @@ export interface ShellApp {
   isReady(): boolean;
   on(event: "ready", listener: () => void): void;
   on(event: "window-all-closed", listener: () => void): void;
-  /** Orderly quit: windows are closed, then the process ends. Does not run "window-all-closed". */
+  /** Once, when an orderly quit begins, before the windows close; `exit` does not report it. */
+  on(event: "before-quit", listener: () => void): void;
+  /** Orderly quit: "before-quit", windows are closed, then the process ends. Does not run "window-all-closed". */
   quit(): void;
   /** Ends the process at once with the code; nothing else runs. */
   exit(code: number): void;

@@ -1,4 +1,7 @@
-/** Records the analytics tracker sends to the insight service. */
+/**
+ * Records the analytics tracker sends to the insight service.
+ * Analytics layer; types only, it stands on nothing.
+ */
 
 /** One event as the insight service receives it. */
 export interface InsightEvent {

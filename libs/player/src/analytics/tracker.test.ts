@@ -110,7 +110,7 @@ describe("entity codes and envelopes", () => {
     expect(envelope).not.toHaveProperty("miscellaneous");
   });
 
-  it('with "desktop-apk" the envelope holds the whole event without eventName and objectId; a client visit is signed before it loses entity_code', async () => {
+  it('with "desktop-apk" the envelope holds the whole event without eventName and objectId; a client visit without entity_code is accepted', async () => {
     playerStore.applicationType.set("desktop-apk");
     await trackAnalyticsEvent("video", { tour_id: 9 }, "ox_demvo_play");
     const [visit, demvo] = sink.requests.map((r) => r.payload as InsightBatch);
@@ -118,8 +118,13 @@ describe("entity codes and envelopes", () => {
     expect(demvo!.payload[0]!.miscellaneous).not.toHaveProperty("eventName");
     expect(demvo!.payload[0]!.miscellaneous).not.toHaveProperty("objectId");
     expect(visit!.payload[0]!.miscellaneous).not.toHaveProperty("entity_code");
-    // The signature covers the visit as it was before entity_code was taken out.
-    expect(platform.player.batches.map((b) => b.signatureValid)).toEqual([false, true]);
+    expect(visit!.payload[0]!.miscellaneous).toMatchObject({ is_new_user: false, env_code: "test" });
+    // The service checks each signature against the payload it received.
+    expect(platform.player.batches.map((b) => [(b.body.payload as any[])[0].event_type, b.signatureValid])).toEqual([
+      ["ox_client_visit", true],
+      ["ox_demvo_play", true],
+    ]);
+    expect(sink.deliveries.map((d) => d.status)).toEqual([200, 200]);
   });
 });
 

@@ -2,6 +2,7 @@
 // record, `trackEvent` completes it and wraps it in an envelope, and the envelope goes into a
 // signed batch that the host's analytics sink delivers. A guide play is collected step by step
 // in the store's `guidePlayTracker` and sent as one event.
+// Analytics layer: stands on the configuration and host contracts, the store, and the HTTP client and API service.
 import { Constants, ENV_CONSTANTS } from "@creator/backend-service-lib";
 import { get } from "svelte/store";
 import { v4 as uuidv4 } from "uuid";
@@ -430,15 +431,15 @@ export async function signAndStreamTrackPayload(batch: InsightBatch, guideId: un
   if (typeof previous !== "number" || Math.trunc((at - previous) / 1000) > CLIENT_VISIT_INTERVAL_SECONDS) {
     if (user) await trackClientVisit(user);
   }
-  if (secrets.registerClientId) batch.signature = await signPayload(batch.payload, String(secrets.app_client_secret ?? ""));
   const first = batch.payload[0];
   const type = first?.event_type;
-  // Set after signing: the signature covers the payload as it was above.
+  // Every change to the payload comes before the signature: the service checks the payload it receives.
   if (type === Constants.OX_CLIENT_VISIT) {
     if (first?.miscellaneous) delete first.miscellaneous.entity_code;
   } else if (!NO_ENTITY_CODE.includes(String(type))) {
     batch.entity_code = guideId === undefined || guideId === null || guideId === "" ? "0" : String(guideId);
   }
+  if (secrets.registerClientId) batch.signature = await signPayload(batch.payload, String(secrets.app_client_secret ?? ""));
   const sentiment = type === Constants.OX_SENTIMENT_RESPONSE;
   const request: InsightStreamRequest = {
     type: "insights",

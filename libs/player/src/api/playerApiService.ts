@@ -1,12 +1,13 @@
 // The backend and insight-service operations the player's other parts call. Guide, application,
 // task-list and segment data are cached through the host's storage facade; an on-premise
 // deployment reads static JSON files instead of the backend.
+// HTTP and API layer: stands on the configuration and host contracts, the utility object's handle, the store and the HTTP client.
 import { Constants, ENV_CONSTANTS, describeFailure } from "@creator/backend-service-lib";
 import { get } from "svelte/store";
 import { playerConfig } from "../config/playerConfig";
 import type { PlayerStorage } from "../config/hostServices";
 import { playerStore } from "../store/playerStore";
-import { PZ } from "../utils/PZ";
+import { PZ } from "../config/utilityHandle";
 import { LogFeature, playerLog } from "../utils/playerLog";
 import { getHeadersWithTokens, insightAppKey, plainHttpClient, playerRequest, PlayerReplyCodes, readUserRecord } from "./playerHttp";
 

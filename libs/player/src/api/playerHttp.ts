@@ -1,6 +1,7 @@
 // The player's HTTP client: an intercepted instance that enforces the sign-in rules (forced
 // sign-out, lost connection, expired tokens), a plain one, and the request layer that adds the
 // token headers. Nothing logged here holds a token, a key or a signature.
+// HTTP and API layer: stands on the configuration and host contracts, the utility object's handle and the store.
 import axios, { type AxiosError, type AxiosRequestConfig, type AxiosResponse } from "axios";
 import { Constants, ENV_CONSTANTS, describeFailure, describeReply } from "@creator/backend-service-lib";
 import { get } from "svelte/store";
@@ -8,7 +9,7 @@ import { playerConfig } from "../config/playerConfig";
 import type { PlayerStorage } from "../config/hostServices";
 import { playerStore } from "../store/playerStore";
 import { AppStates } from "../store/storeTypes";
-import { PZ } from "../utils/PZ";
+import { PZ } from "../config/utilityHandle";
 import { LogFeature, playerLog } from "../utils/playerLog";
 
 /** Main-process commands the player sends. */

@@ -1,5 +1,6 @@
 // The five services that a host embedding the player supplies. The player only calls them; what
 // each call passes and what the player relies on is fixed here.
+// Configuration and host contracts, the lowest layer: types only, it stands on nothing of the player.
 import type { InsightStreamRequest } from "../analytics/insightTypes";
 
 /** Storage kind passed to the facade; `INDEXEDDB` entries are cache entries with an expiry. */

@@ -1,3 +1,6 @@
+// The player's configuration: identity, step types, matching criteria, rule texts and encryption
+// settings from the deployment's settings, and the host slots. The lowest layer: stands only on the
+// shared services' settings and the host contracts.
 import { Constants, settings, type AppFunction, type AppType } from "@creator/backend-service-lib";
 import type { PlayerAnalytics, PlayerHeader, PlayerPlay, PlayerRule, PlayerStorage } from "./hostServices";
 

@@ -3,6 +3,7 @@
  * is a selector search on a context (a document, a shadow root or an element); no text ever goes
  * through the library's HTML-making entry, so a stored text beginning with "<" cannot create
  * elements or run script.
+ * Finder layer: stands on jQuery and the finder's selector values.
  */
 // The slim build: the finder queries and traverses; it makes no requests and runs no animations.
 import { jQueryFactory } from "jquery/factory-slim";

@@ -2,6 +2,7 @@
  * `dom`, the player's element finder: records what identifies a page element and finds it
  * again. The object keeps the working state of the latest recording and delegates to the
  * recording, finding, text and visibility modules beside it.
+ * Finder layer: stands on the configuration and the finder modules beside it.
  */
 import { playerConfig } from "../config/playerConfig";
 import { query, removeEqAndQuery, type QueryContext } from "./documentQuery";

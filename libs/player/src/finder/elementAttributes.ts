@@ -1,4 +1,7 @@
-/** Attribute reading for the finder: values, the custom query's attribute list, attribute comparison. */
+/**
+ * Attribute reading for the finder: values, the custom query's attribute list, attribute comparison.
+ * Finder layer: stands on the common utilities and the finder's selector values.
+ */
 import { compareAttributes, filterTesseryClassValue } from "../utils/commonUtils";
 import { SPECIAL_CHARS } from "./selectorValues";
 import type { ElementMeta } from "./types";

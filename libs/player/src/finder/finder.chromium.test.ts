@@ -155,6 +155,153 @@ describe.skipIf(!haveChromium)("element finder in Chromium", () => {
     });
   });
 
+  describe("class, id and attribute names from utility-class styles and script-driven pages", () => {
+    // Each fixture's last button is the target; the others are near twins it must be told from.
+    const twins = (target: string) => `<button class="btn">Go</button><button ${target}>Go</button>`;
+    const everyClass = `!font-bold font-bold! group-hover:underline w-1/2 [&>*]:p-2 md:flex 3d a@b tw&z x~y`;
+    const cases: [string, string][] = [
+      ["class !font-bold", twins(`class="btn !font-bold"`)],
+      ["class font-bold!", twins(`class="btn font-bold!"`)],
+      ["class @container on an ancestor", `<div><button>Go</button></div><div class="@container"><button>Go</button></div>`],
+      ["class group-hover:underline", twins(`class="btn group-hover:underline"`)],
+      ["class w-1/2", twins(`class="btn w-1/2"`)],
+      ["class [&>*]:p-2", twins(`class="btn [&>*]:p-2"`)],
+      ["class md:flex", twins(`class="btn md:flex"`)],
+      ["a class beginning with a digit", `<button>Go</button><button class="3d">Go</button>`],
+      ["a class beginning with a digit on both twins", `<button class="3d">Go</button><button class="3d">Go</button>`],
+      ["a class holding a no-break space", twins(`class="btn a\u00a0b"`)],
+      ["a lone dash as a class on both twins", `<button>Go</button><button class="-">Go</button><button class="-">Go</button>`],
+      ["class x~y on both twins, under an ancestor of class a@b", `<div class="a@b"><button class="x~y">Go</button><button class="x~y">Go</button></div><button class="x~y">Go</button>`],
+      ["class a@b", twins(`class="btn a@b"`)],
+      ["class tw&z", twins(`class="btn tw&amp;z"`)],
+      ["class x~y beside a class x", `<button class="x">Go</button><button class="x~y">Go</button>`],
+      ["every one of them at once", twins(`class="${everyClass}"`)],
+      ["every one of them on an ancestor", `<div><button>Go</button></div><div class="${everyClass}"><button>Go</button></div>`],
+      ["id !open", twins(`id="!open"`)],
+      ["id a@b", twins(`id="a@b"`)],
+      ["id tw&z", twins(`id="tw&amp;z"`)],
+      ["id x~y", twins(`id="x~y"`)],
+      ["id w-1/2", twins(`id="w-1/2"`)],
+      ["id md:flex", twins(`id="md:flex"`)],
+      ["id [&>*]:p-2", twins(`id="[&amp;>*]:p-2"`)],
+      ["an id beginning with a digit", twins(`id="1st"`)],
+      ['attribute @click="open = !open"', twins(`@click="open = !open"`)],
+      ["attribute @keydown.enter", twins(`@keydown.enter="submit"`)],
+      ["attribute x-on:click", twins(`x-on:click="toggle"`)],
+      ["attribute :disabled", twins(`:disabled="busy"`)],
+      ["attribute #menu", twins(`#menu="open"`)],
+      ["an attribute name beginning with a digit", twins(`2fa="on"`)],
+      ["an attribute name beginning with a digit on both twins", `<button 2fa="on">Go</button><button 2fa="on">Go</button>`],
+      ["class hover:bg-blue-500/50", twins(`class="btn hover:bg-blue-500/50"`)],
+      ["class peer-checked:bg-blue-500 after a checkbox of class peer", `<input type="checkbox" class="peer"><button class="btn">Go</button><button class="btn peer-checked:bg-blue-500">Go</button>`],
+      ["class data-[state=open]:bg-white", twins(`class="btn data-[state=open]:bg-white"`)],
+      ["class -translate-x-1/2", twins(`class="btn -translate-x-1/2"`)],
+      ["class w-0.5", twins(`class="btn w-0.5"`)],
+      ["class before:content-['']", twins(`class="btn before:content-['']"`)],
+      ['class after:content-["x"]', twins(`class='btn after:content-["x"]'`)],
+      ["class group/item with group-hover/item:visible", twins(`class="btn group/item group-hover/item:visible"`)],
+      ["class text-[#1da1f2]", twins(`class="btn text-[#1da1f2]"`)],
+      ["class bg-[url('/a.png')]", twins(`class="btn bg-[url('/a.png')]"`)],
+      ["class w-[calc(100%-2rem)]", twins(`class="btn w-[calc(100%-2rem)]"`)],
+      ["class *:p-2", twins(`class="btn *:p-2"`)],
+      ["class has-[:checked]:ring", twins(`class="btn has-[:checked]:ring"`)],
+      ["class @lg:flex", twins(`class="btn @lg:flex"`)],
+      ["class min-[320px]:text-center", twins(`class="btn min-[320px]:text-center"`)],
+      ["class dark:md:hover:bg-gray-800", twins(`class="btn dark:md:hover:bg-gray-800"`)],
+      ["class supports-[display:grid]:grid", twins(`class="btn supports-[display:grid]:grid"`)],
+      ["class aria-[expanded=true]:rotate-180", twins(`class="btn aria-[expanded=true]:rotate-180"`)],
+      ["class -mt-0.5", twins(`class="btn -mt-0.5"`)],
+      ["class space-x-1.5 with an ancestor of class sm:w-1/3", `<div><button>Go</button></div><div class="sm:w-1/3 space-x-1.5"><button>Go</button></div>`],
+      ["component classes col-md-6 btn-outline-primary mat-mdc-button", twins(`class="col-md-6 btn-outline-primary mat-mdc-button"`)],
+      ["a module class Button_primary__3xK9a and a generated css-1x2y3z", twins(`class="Button_primary__3xK9a css-1x2y3z"`)],
+      ["a component-scoped class svelte-1abc2de", twins(`class="btn svelte-1abc2de"`)],
+      ["id a.b", twins(`id="a.b"`)],
+      ["id a:b", twins(`id="a:b"`)],
+      ["id :r1: of a generated id", twins(`id=":r1:"`)],
+      ["id radix-:r3:", twins(`id="radix-:r3:"`)],
+      ["id \u00abr1\u00bb", twins(`id="\u00abr1\u00bb"`)],
+      ["id mat-input-0", twins(`id="mat-input-0"`)],
+      ["id with a quote it's", twins(`id="it's"`)],
+      ["id with a space a b", twins(`id="a b"`)],
+      ["attribute v-on:click", twins(`v-on:click="open = true"`)],
+      ["attribute v-bind:class", twins(`v-bind:class="{ active: on }"`)],
+      ["attribute x-bind:class", twins(`x-bind:class="open ? 'on' : ''"`)],
+      ["attribute :class", twins(`:class="{ on: open }"`)],
+      ["attribute #default", twins(`#default="slot"`)],
+      ["attribute v-slot:default", twins(`v-slot:default="props"`)],
+      ["attribute @click.prevent", twins(`@click.prevent="save"`)],
+      ["attribute x-on:keydown.escape.window", twins(`x-on:keydown.escape.window="open = false"`)],
+      ["attribute x-transition:enter.duration.500ms", twins(`x-transition:enter.duration.500ms="on"`)],
+      ["attribute (click)", twins(`(click)="go()"`)],
+      ["attribute [disabled]", twins(`[disabled]="busy"`)],
+      ["attribute *ngIf", twins(`*ngIf="shown"`)],
+      ["attribute [(ngModel)]", twins(`[(ngModel)]="name"`)],
+      ["attribute data-v-7ba5bd90 and _ngcontent-ng-c12", twins(`data-v-7ba5bd90="x" _ngcontent-ng-c12="y"`)],
+      ["attribute aria-label with a colon in its value", twins(`aria-label="Close: dialog"`)],
+      ["attribute hx-on::after-request", twins(`hx-on::after-request="done"`)],
+      ["a form field name user[email] beside user[name]", `<input name="user[email]" type="hidden"><button name="user[name]">Go</button><button name="user[email]">Go</button>`],
+      ["a link address with a query and brackets", twins(`href="/orders?page=2&amp;sort[date]=desc"`)],
+      ["a title holding a backslash and a bracket", twins(`title="C:\\Users\\[me]"`)],
+    ];
+
+    it.each(cases)("%s: recorded without an error, each path and the custom query find the button, and so does the finder", async (_case, html) => {
+      await fixture(html);
+      const result = await page.evaluate(() => {
+        const k = (window as any).finderKit;
+        const buttons = document.querySelectorAll("button");
+        const target = buttons[buttons.length - 1]!;
+        const describe = (found: Element[] | Element | null) =>
+          (Array.isArray(found) ? found : found ? [found] : []).map((el) => (el === target ? "target" : el.outerHTML));
+        let record: any;
+        try {
+          // As stored: the record goes through its JSON text.
+          record = JSON.parse(JSON.stringify(k.dom.getElement(target)));
+        } catch (error) {
+          return { error: String(error) };
+        }
+        const paths: Record<string, string[]> = {};
+        for (const [kind, path] of Object.entries(record.selector)) {
+          if (Array.isArray(path)) paths[kind] = describe(k.dom.strictTraverse(path));
+        }
+        const queryText: string | null = record.criteria.jquery_selector;
+        const byQuery = queryText ? describe(k.dom.query(document, queryText)) : null;
+        const found = describe(k.dom.finder(record));
+        const custom = queryText
+          ? describe(k.dom.finder({ ...record, criteria: { ...record.criteria, precision_type: "custom_selector", precision_level: "High" } }))
+          : null;
+        return { paths, queryText, byQuery, found, custom, selector: record.selector };
+      });
+      expect(result).not.toHaveProperty("error");
+      for (const [kind, found] of Object.entries(result.paths!)) expect([kind, found]).toEqual([kind, ["target"]]);
+      if (result.queryText) {
+        expect(result.byQuery).toEqual(["target"]);
+        expect(result.custom).toEqual(["target"]);
+      }
+      expect(result.found).toEqual(["target"]);
+    });
+
+    it("an attribute name goes into the custom kind and the custom query as an escaped identifier", async () => {
+      await fixture(twins(`@click="open = !open"`));
+      const record = await page.evaluate(() => {
+        const k = (window as any).finderKit;
+        const buttons = document.querySelectorAll("button");
+        return k.dom.getElement(buttons[buttons.length - 1]);
+      });
+      expect(record.selector.custom).toEqual(["BUTTON[\\@click='open = !open']"]);
+      expect(record.meta.selectorAttributes.custom).toEqual(["@click"]);
+      expect(record.criteria.jquery_selector).toBe("BUTTON[\\@click='open = !open']");
+    });
+
+    it("names are escaped as the browser's CSS.escape escapes them", async () => {
+      const names = ["plain", "!font-bold", "font-bold!", "@container", "3d", "-", "-2x", "--x", "_a", "a b", "x~y", "tw&z", "a\u0001b", "a\u007fb", "a\u0000b", "é-ü", "😀", "a'b", 'a"b', "a\\b", "10px"];
+      const compared = await page.evaluate((list) => {
+        const k = (window as any).finderKit;
+        return list.map((name) => [name, k.escapeIdentifier(name), CSS.escape(name)]);
+      }, names);
+      for (const [name, ours, browser] of compared) expect([name, ours]).toEqual([name, browser]);
+    });
+  });
+
   describe("finding after the page changes", () => {
     it("strict traverse falls back to the last match without ':eq' when the entry finds nothing", async () => {
       const result = await page.evaluate(() => {

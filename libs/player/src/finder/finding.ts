@@ -1,4 +1,7 @@
-/** Finding a recorded element again: custom query, selector passes in the recorded order, text. */
+/**
+ * Finding a recorded element again: custom query, selector passes in the recorded order, text.
+ * Finder layer: stands on the finder modules beside it.
+ */
 import { finderLog, query, removeEqAndQuery, type QueryContext } from "./documentQuery";
 import { removeEq } from "./selectorValues";
 import type { FinderState } from "./state";

@@ -60,11 +60,11 @@ describe("attributes read back", () => {
       {
         js: ["INPUT[id='q'][name='q'].search", "FORM:eq(0)"],
         js3: ["INPUT[placeholder='Find']"],
-        custom: ["INPUT[role='searchbox']"],
+        custom: ["INPUT[role='searchbox'][\\@click='open = !open']"],
       },
-      ["role"],
+      ["role", "@click"],
     );
-    expect(read).toEqual({ js: ["id", "name"], js3: ["text"], custom: ["role"] });
+    expect(read).toEqual({ js: ["id", "name"], js3: ["text"], custom: ["role", "@click"] });
   });
 
   it("from a custom query", () => {

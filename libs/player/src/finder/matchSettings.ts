@@ -2,9 +2,10 @@
  * Match settings of element records: the kinds' attribute lists, attribute priority, the order
  * in which selector kinds are tried, version decoding and the migration of older records. Pure;
  * nothing here touches a document.
+ * Finder layer: stands on the guide-structure helpers (version decoding) and the selector values.
  */
 import { decodeVersion } from "../utils/guideStructure";
-import { isIdLikeName } from "./selectorValues";
+import { escapeIdentifier, isIdLikeName } from "./selectorValues";
 import type { ElementRecord, MatchCriteria, SelectorKind, SelectorSet } from "./types";
 
 /** Attribute lists of the fixed kinds, in the order their parts are written. */
@@ -83,7 +84,7 @@ export function getAttributesFromSelector(selectors: SelectorSet, customNames: r
   const result: Partial<Record<string, string[]>> = {};
   for (const [kind, path] of Object.entries(selectors)) {
     if (!Array.isArray(path)) continue;
-    const uses = (name: string) => path.some((entry) => ["=", "*=", "^=", "$="].some((op) => entry.includes(`[${name}${op}`)));
+    const uses = (name: string) => path.some((entry) => ["=", "*=", "^=", "$="].some((op) => entry.includes(`[${escapeIdentifier(name)}${op}`)));
     const names = kindAttributeNames(kind, customNames).filter(uses);
     if (uses("placeholder") || uses("value")) names.push("text");
     result[kind] = [...new Set(names)];

@@ -1,4 +1,7 @@
-/** The members of the player's utility object `PZ` that belong to the element finder. */
+/**
+ * The members of the player's utility object `PZ` that belong to the element finder.
+ * Finder layer: stands on the finder modules beside it; the assembly takes these members in.
+ */
 import { dom, configuredPrecisionTypes, type ElementFinder } from "./dom";
 import {
   compareAttributes,

@@ -1,4 +1,7 @@
-/** Recording: what identifies an element, as selector paths of five kinds, scores and match settings. */
+/**
+ * Recording: what identifies an element, as selector paths of five kinds, scores and match settings.
+ * Finder layer: stands on the finder modules beside it.
+ */
 import { isShadowRoot, query, rootOf } from "./documentQuery";
 import { getAttributeValues, getCustomMatchAttributes, isSvgTag } from "./elementAttributes";
 import {

@@ -38,6 +38,12 @@ describe("value pieces", () => {
     expect(getAttrSelector("title", value)).toBe(selector);
   });
 
+  it("writes an attribute name as an escaped identifier and leaves its value quoted", () => {
+    expect(getAttrSelector("@click", "open = !open")).toBe("[\\@click='open = !open']");
+    expect(getAttrSelector("x-on:click", "toggle")).toBe("[x-on\\:click='toggle']");
+    expect(getAttrSelector("data-id", "a@b~c")).toBe("[data-id='a@b~c']");
+  });
+
   it("writes match modes and at most three list values", () => {
     expect(getAttrSelector("id", ["a", "b", "c", "d"], "contains")).toBe("[id*='a'][id*='b'][id*='c']");
     expect(getAttrSelector("id", "x", "startsWith")).toBe("[id^='x']");
@@ -52,6 +58,11 @@ describe("class selector", () => {
     ["strict with none valid and no other part falls back", "item3 col-6", true, 0, "item3.col-6"],
     ["strict with none valid after another part gives none", "item3 col-6", true, 1, ""],
     ["special characters never pass", "w-1/2 md:flex ok", false, 0, "ok"],
+    ["other characters are escaped, strict", "btn !font-bold font-bold! a@b tw&z x~y", true, 0, "btn.\\!font-bold.font-bold\\!.a\\@b.tw\\&z.x\\~y"],
+    ["a leading digit, also after a dash, leaves the class out; inner digits stay", "3d -2col -x col-2 ok", false, 0, "-x.col-2.ok"],
+    ["a lone dash is escaped", "- ok", false, 0, "\\-.ok"],
+    ["white space around and between classes: spaces, tabs, form feeds, line ends", "  a\tb\fc\r\nd ", false, 0, "a.b.c.d"],
+    ["a control character leaves the class out", "x\u007fy ok", false, 0, "ok"],
     ["state words", "is-open has-focus popover sort-ascending", true, 0, "is-open"],
   ])("%s", (_case, classes, strict, added, expected) => {
     expect(getClassSelector("class", classes, strict, added)).toBe(expected);

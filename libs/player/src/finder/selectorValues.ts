@@ -1,12 +1,19 @@
 /**
  * The texts the finder writes into selectors: value pieces, attribute and text parts, class
  * lists, scores. Pure functions; nothing here touches a document.
+ * Finder layer: stands on nothing.
  */
 
 /** Characters that make an attribute value or name unusable in a generated selector. */
 export const SPECIAL_CHARS = /[[\]{}():*+?.,\\^$|#]/;
 /** Characters that rule a class name out of a class selector. */
 const CLASS_SPECIAL_CHARS = /[[\]{}()<>%:*+?.,"'/\\^$|#=]/;
+/**
+ * Class names whose identifier form needs a hex escape (a leading digit, a digit after a leading
+ * "-", control characters): jQuery's own class matching, which runs for positional and child
+ * queries, reads the escape literally and never matches them.
+ */
+const CLASS_NEEDS_HEX_ESCAPE = /^-?\d|[\x00-\x1f\x7f]/;
 /** Class names that describe a passing state of the element rather than the element. */
 const STATE_CLASS_WORDS = ["hide", "show", "ascending", "descending", "has-focus", "over", "autrun-"];
 
@@ -18,6 +25,31 @@ export type MatchMode = "contains" | "startsWith" | "endsWith" | undefined;
  */
 export function escapeSelectorValue(value: string): string {
   return String(value).replace(/[\\'"]/g, (c) => `\\${c}`);
+}
+
+/**
+ * A class or attribute name written as a CSS identifier, the way the browser's `CSS.escape`
+ * writes it: a leading digit (or a digit after a leading "-") and control characters become hex
+ * escapes, a lone "-" and every other ASCII character outside letters, digits, "-" and "_" get a
+ * backslash. Both the native selector engine and jQuery's read such a name back as written, so
+ * "a@b" stays one class and "x~y" never turns into a sibling combinator (class names that would
+ * need a hex escape are left out before, see `invalidClass`).
+ */
+export function escapeIdentifier(name: string): string {
+  const text = String(name);
+  let out = "";
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    const char = text[at]!;
+    const isDigit = code >= 0x30 && code <= 0x39;
+    if (code === 0) out += "\uFFFD";
+    else if ((code >= 0x01 && code <= 0x1f) || code === 0x7f) out += `\\${code.toString(16)} `;
+    else if (isDigit && (at === 0 || (at === 1 && text.charCodeAt(0) === 0x2d))) out += `\\${code.toString(16)} `;
+    else if (at === 0 && char === "-" && text.length === 1) out += "\\-";
+    else if (code >= 0x80 || char === "-" || char === "_" || isDigit || /[A-Za-z]/.test(char)) out += char;
+    else out += `\\${char}`;
+  }
+  return out;
 }
 
 /**
@@ -41,7 +73,7 @@ export function getAlphabeticalSubstr(text: string): string[] {
 export function getAttrSelector(name: string, value: string | string[], mode?: MatchMode): string {
   const op = mode === "contains" ? "*=" : mode === "startsWith" ? "^=" : mode === "endsWith" ? "$=" : "=";
   const values = Array.isArray(value) ? value.slice(0, 3) : [value];
-  return values.map((v) => `[${name}${op}'${escapeSelectorValue(v)}']`).join("");
+  return values.map((v) => `[${escapeIdentifier(name)}${op}'${escapeSelectorValue(v)}']`).join("");
 }
 
 /** The pieces to match a value by, with the mode: fuzzy matching keeps the alphabetic pieces. */
@@ -75,7 +107,7 @@ export function getIdSelector(name: string, value: string | undefined, fuzzy: bo
 
 /** True for a class name holding a character that cannot stand in a class selector. */
 export function invalidClass(name: string): boolean {
-  return CLASS_SPECIAL_CHARS.test(name);
+  return CLASS_SPECIAL_CHARS.test(name) || CLASS_NEEDS_HEX_ESCAPE.test(name);
 }
 
 /** True for a value holding one of the selector's special characters. */
@@ -90,25 +122,27 @@ export function filterValidClasses(classText: string): string[] {
   );
 }
 
+/** The names of a class list, split at ASCII white space as the browser splits them. */
 function splitClasses(classText: string): string[] {
   return String(classText ?? "")
-    .split(/\s+/)
+    .split(/[\t\n\f\r ]+/)
     .filter(Boolean);
 }
 
 /**
  * The class part of a selector (without its leading "."): when strict, the valid classes; when
  * not strict, or when strict found none and no other part was added, every class without special
- * characters.
+ * characters and not beginning with a digit. Each class is written as an escaped identifier.
  */
 export function getClassSelector(_name: string, value: string | undefined, strict: boolean, partsSoFar: number): string {
   if (!value) return "";
   if (strict) {
     const valid = filterValidClasses(value);
-    if (valid.length || partsSoFar > 0) return valid.join(".");
+    if (valid.length || partsSoFar > 0) return valid.map(escapeIdentifier).join(".");
   }
   return splitClasses(value)
     .filter((name) => !invalidClass(name))
+    .map(escapeIdentifier)
     .join(".");
 }
 

@@ -1,4 +1,7 @@
-/** The finder's working state: one per page, reset at every recording. */
+/**
+ * The finder's working state: one per page, reset at every recording.
+ * Finder layer: stands on the match settings.
+ */
 import { defaultCriteria } from "./matchSettings";
 import type { MatchCriteria, SelectorKind } from "./types";
 

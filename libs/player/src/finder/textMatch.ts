@@ -1,4 +1,7 @@
-/** Finding an element by its text: the text query, the parent filter and the recorded position. */
+/**
+ * Finding an element by its text: the text query, the parent filter and the recorded position.
+ * Finder layer: stands on the finder modules beside it.
+ */
 import { safeQuery } from "./documentQuery";
 import { compareAttributes } from "./elementAttributes";
 import { escapeSelectorValue, getTextSelector } from "./selectorValues";

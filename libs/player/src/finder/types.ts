@@ -1,4 +1,7 @@
-/** What the element finder records about a step's target element and reads back when playing. */
+/**
+ * What the element finder records about a step's target element and reads back when playing.
+ * Finder layer; types only, it stands on nothing.
+ */
 
 /** The five selector kinds, strongest first. */
 export type SelectorKind = "js" | "js1" | "js2" | "js3" | "custom";

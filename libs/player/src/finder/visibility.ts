@@ -1,6 +1,7 @@
 /**
  * Whether a page element can be seen and reached: shown by its styles, on screen, and not
  * covered by another element at its centre.
+ * Finder layer: stands on the finder's document queries.
  */
 import { composedContains, composedParent, isShadowRoot, isShownByLibrary } from "./documentQuery";
 

@@ -1,5 +1,6 @@
 // Key sets of the player label tables. The English table's keys are listed here on their own,
 // apart from the table data, so the structural test can hold every table against them.
+// Part of the configuration layer: stands on nothing.
 
 /** Word keys of the English player table, in table order (`selectEnv` is written twice). */
 export const EN_US_WORD_ENTRIES: readonly string[] = [

@@ -1,3 +1,5 @@
+// The locale index of the label tables: the built-in English table and one loader per translated
+// table. Part of the configuration layer: stands on the tables and the support address setting.
 import type { LabelTable } from "./types";
 import { buildLabelTable } from "./supportEmail";
 import en_US from "./tables/en_US.json";

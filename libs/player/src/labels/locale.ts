@@ -1,3 +1,4 @@
+// The current locale code. Part of the configuration layer: stands on svelte/store only.
 import { writable, type Writable } from "svelte/store";
 
 /**

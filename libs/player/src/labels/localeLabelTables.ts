@@ -1,3 +1,5 @@
+// Every label table fetched, for tests and tools. Part of the configuration layer: stands on the
+// locale index.
 import type { LabelTable } from "./types";
 import { enUsLabels, loadAllLocaleLabelTables } from "./labelTableLoader";
 

@@ -1,3 +1,4 @@
+// Reading a label table file as written. Part of the configuration layer: stands on nothing.
 /**
  * Reads a label table file entry by entry, duplicates included, which `JSON.parse` would fold.
  * The file must be one flat object whose values are all strings.

@@ -1,3 +1,4 @@
+// Label markup sanitising. Part of the configuration layer: stands on DOMPurify only.
 import createDOMPurify, { type DOMPurify as Purifier } from "dompurify";
 
 /** The only tags a label text keeps when it is inserted as markup. */

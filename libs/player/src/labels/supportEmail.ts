@@ -1,3 +1,5 @@
+// The support address put into the label tables. Part of the configuration layer: stands on the
+// shared services' settings.
 import type { LabelTable } from "./types";
 import { DEFAULT_SUPPORT_EMAIL, readSetting } from "@creator/backend-service-lib/api/settings.js";
 

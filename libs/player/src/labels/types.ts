@@ -1,3 +1,4 @@
+// Label table types. Part of the configuration layer; types only, it stands on nothing.
 /**
  * A label table: a flat map from label key to the text shown for it. Word keys are identifiers,
  * reply-code keys the decimal digits of a backend reply code. Tables are constant once built.

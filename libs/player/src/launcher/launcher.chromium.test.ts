@@ -191,6 +191,53 @@ describe.skipIf(!haveChromium)("launcher buttons in Chromium", () => {
     expect((await host()).widgetClicks).toBe(2);
   });
 
+  it("drag events added again leave the page's own pointer events and the drag position alone, and the button drags once", async () => {
+    const pageOwn = () =>
+      page.evaluate(() => ({
+        body: document.body.style.pointerEvents,
+        frame: document.querySelector("iframe")!.style.pointerEvents,
+        pose: (window as any).launcherKit.PZ.dragWidgetPose,
+      }));
+    // The host page has its own inline pointer events; the button sits at a place in pixels but
+    // has no drag position kept.
+    await page.evaluate(() => {
+      const k = (window as any).launcherKit;
+      document.body.style.pointerEvents = "auto";
+      document.querySelector("iframe")!.style.pointerEvents = "none";
+      k.PZ.dragWidgetPose = undefined;
+      k.PZ.addWidgetIconEvents();
+      k.PZ.addWidgetIconEvents();
+    });
+    expect(await pageOwn()).toEqual({ body: "auto", frame: "none", pose: undefined });
+
+    // Given up in the middle of a drag, the handler gives back only what the drag took.
+    let box = (await widgetBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 30, box.y + 30, { steps: 2 });
+    const during = await pageOwn();
+    await page.evaluate(() => (window as any).launcherKit.PZ.addWidgetIconEvents());
+    const givenUp = await pageOwn();
+    await page.mouse.up();
+    expect(during).toMatchObject({ body: "none", frame: "none" });
+    expect(givenUp).toEqual({ body: "auto", frame: "none", pose: undefined });
+    expect((await host()).widgetClicks).toBe(2);
+
+    // One handler is left: a drag moves the button by the pointer's movement, not twice that.
+    box = (await widgetBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 50, { steps: 4 });
+    await page.mouse.up();
+    const moved = (await widgetBox())!;
+    expect([Math.round(moved.x - box.x), Math.round(moved.y - box.y)]).toEqual([50, 40]);
+    expect(await pageOwn()).toEqual({ body: "auto", frame: "none", pose: { top: `${moved.y}px`, left: `${moved.x}px` } });
+    await page.evaluate(() => {
+      document.body.style.pointerEvents = "";
+      document.querySelector("iframe")!.style.pointerEvents = "";
+    });
+  });
+
   it("the chat button: placed top left, rectangular, dragged without opening the chat; hidden widget", async () => {
     await page.evaluate(async () => {
       const k = (window as any).launcherKit;

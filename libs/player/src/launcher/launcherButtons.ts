@@ -1,6 +1,7 @@
 /**
  * The launcher buttons' behaviour, apart from their markup: placing a button from the position
  * settings or its dragged place, its shape, the guide badge, and dragging it with the mouse.
+ * Launcher layer: stands on nothing.
  */
 
 export type LauncherKind = "widget" | "chat";
@@ -98,9 +99,25 @@ export function showGuideBadge(button: HTMLElement | null | undefined, hasGuides
   }
 }
 
-function setPagePointerEvents(doc: Document, value: string): void {
-  for (const frame of Array.from(doc.querySelectorAll<HTMLElement>("iframe"))) frame.style.pointerEvents = value;
-  if (doc.body) doc.body.style.pointerEvents = value;
+/**
+ * The page's pointer events while a drag runs: `take` turns them off on every frame and the body,
+ * noting the inline value each had; `giveBack` puts exactly those values back.
+ */
+function pagePointerEvents(doc: Document) {
+  const taken = new Map<HTMLElement, string>();
+  return {
+    take() {
+      const targets = [...Array.from(doc.querySelectorAll<HTMLElement>("iframe")), ...(doc.body ? [doc.body] : [])];
+      for (const el of targets) {
+        if (!taken.has(el)) taken.set(el, el.style.pointerEvents);
+        el.style.pointerEvents = "none";
+      }
+    },
+    giveBack() {
+      for (const [el, value] of taken) el.style.pointerEvents = value;
+      taken.clear();
+    },
+  };
 }
 
 export interface DragHandlers {
@@ -112,28 +129,34 @@ export interface DragHandlers {
 
 /**
  * Makes the button draggable. While it moves, frames and the body take no pointer events; they
- * get them back at the release, and also when the release never comes (the pointer is cancelled
- * or the window loses focus). A release within 500 ms of a drag's end is no click.
+ * get their own inline pointer events back at the release, and also when the release never comes
+ * (the pointer is cancelled or the window loses focus). A release within 500 ms of a drag's end
+ * is no click. The returned function gives the button up: it stops listening and leaves the
+ * page and the drag position alone (it only gives back what a drag under way took).
  */
 export function attachDrag(button: HTMLElement, handlers: DragHandlers, timers: { setTimeout: typeof setTimeout } = globalThis): () => void {
   const doc = button.ownerDocument;
   const win = doc.defaultView ?? globalThis.window;
+  const page = pagePointerEvents(doc);
   let dragged = false;
   let last = { x: 0, y: 0 };
 
-  const finish = () => {
-    setPagePointerEvents(doc, "");
+  const stopListening = () => {
     doc.removeEventListener("mousemove", onMove);
     doc.removeEventListener("mouseup", onUp);
     doc.removeEventListener("pointercancel", onAbandon);
     win.removeEventListener("blur", onAbandon);
+  };
+  const finish = () => {
+    page.giveBack();
+    stopListening();
     // A place in pixels is one a drag (or a top-side setting) gave; a reset side keeps no place.
     if (/px$/.test(button.style.top)) handlers.onDrop({ top: button.style.top, left: button.style.left });
     timers.setTimeout(() => (dragged = false), DRAG_CLICK_GUARD_MS);
   };
   const onMove = (event: MouseEvent) => {
     event.preventDefault();
-    setPagePointerEvents(doc, "none");
+    page.take();
     const rect = button.getBoundingClientRect();
     const top = (parseFloat(button.style.top) || rect.top) + (event.clientY - last.y);
     const left = (parseFloat(button.style.left) || rect.left) + (event.clientX - last.x);
@@ -161,6 +184,7 @@ export function attachDrag(button: HTMLElement, handlers: DragHandlers, timers: 
   button.addEventListener("mousedown", onDown);
   return () => {
     button.removeEventListener("mousedown", onDown);
-    finish();
+    stopListening();
+    page.giveBack();
   };
 }

@@ -2,6 +2,7 @@
  * The launcher members of the player's utility object: the glue that creates and shows the two
  * buttons, the functions each button installs when it is created, and the members the host
  * that embeds the player supplies.
+ * Launcher layer: stands on the store and the buttons' behaviour; it mounts the button components.
  */
 import { get } from "svelte/store";
 import { playerStore } from "../store/playerStore";
@@ -146,7 +147,7 @@ export function launcherGlueMembers(pz: LauncherPZ): LauncherGlueMembers {
     async addWidgetIcon() {
       const icon = (await pz.getWidgetIcon?.()) ?? "";
       const [{ mount }, { default: WidgetIcon }] = await Promise.all([import("svelte"), import("./WidgetIcon.svelte")]);
-      mount(WidgetIcon, { target: globalThis.document.body, props: { icon } });
+      mount(WidgetIcon, { target: globalThis.document.body, props: { icon, install: () => installWidgetButton(pz) } });
       pz.positionWidget?.();
       pz.widgetIconCustomize?.();
       pz.addWidgetIconEvents?.();
@@ -156,7 +157,7 @@ export function launcherGlueMembers(pz: LauncherPZ): LauncherGlueMembers {
     async addChatIcon() {
       const icon = (await pz.getChatIcon?.()) ?? "";
       const [{ mount }, { default: ChatIcon }] = await Promise.all([import("svelte"), import("./ChatIcon.svelte")]);
-      mount(ChatIcon, { target: globalThis.document.body, props: { icon } });
+      mount(ChatIcon, { target: globalThis.document.body, props: { icon, install: () => installChatButton(pz) } });
       pz.positionChatIcon?.();
       pz.chatIconCustomize?.();
       pz.addChatIconEvents?.();

@@ -8,7 +8,7 @@ import { createPlayerRuntime } from "../store/playerStore";
 import { playerStore } from "../store/playerStore";
 import { AppStates } from "../store/storeTypes";
 import { signInAuthor, startPlayerPlatform, stopPlayerPlatform } from "../test_support/platformSession";
-import { buildCategoryTree, flattenCategoryTours, getAppByContext, omitKeys, uniqueBy } from "./guideListLoader";
+import { buildCategoryTree, flattenCategoryTours, getAppByContext, getGlobalGuides, omitKeys, uniqueBy } from "./guideListLoader";
 
 let platform: RunningPlatform;
 let host: InstalledPlayerHost;
@@ -97,6 +97,20 @@ describe("guide list for a context", () => {
     expect(ids(second)).toEqual([11, 12]);
     expect(ids(get(playerStore.tours))).not.toContain("late");
     expect(host.logger.has("App state - Got request to abort in app switch")).toBe(true);
+  });
+
+  it("the global guides asked for while guides are listed leave out those already listed", async () => {
+    const all = await getGlobalGuides([HOME, DESKTOP]);
+    expect(ids(all!)).toEqual([11, 12]);
+    // the list shows one of them (as the platform gave it) beside a guide of another application
+    playerStore.tours.set([{ tour_id: "7" }, all![0]!]);
+    const added = await getGlobalGuides([HOME, DESKTOP]);
+    expect(ids(added!)).toEqual([12]);
+    expect(added![0]!.tour_settings.isGlobalGuide).toBe(true);
+    // an aborted lookup answers nothing
+    const aborted = new AbortController();
+    aborted.abort();
+    expect(await getGlobalGuides([HOME], aborted.signal)).toBeUndefined();
   });
 
   it("the context-change effect loads the list through the loader", async () => {

@@ -2,6 +2,8 @@
 // reads the match's application data, lets the host's rule object filter and sort its guides,
 // adds the how-to guides of the application titled "Home" as global guides, and writes the
 // results into the player store. A newer call aborts an older one through its signal.
+// Loader layer: stands on the configuration and host contracts, the utility object's handle, the
+// store and the API service.
 import { ENV_CONSTANTS } from "@creator/backend-service-lib";
 import { get } from "svelte/store";
 import { playerApiService } from "../api/playerApiService";
@@ -9,7 +11,7 @@ import { playerConfig } from "../config/playerConfig";
 import type { PlayerPlay, PlayerRule, SegregatedGuides } from "../config/hostServices";
 import { playerStore } from "../store/playerStore";
 import { AppStates } from "../store/storeTypes";
-import { PZ } from "../utils/PZ";
+import { PZ } from "../config/utilityHandle";
 import { LogFeature, playerLog } from "../utils/playerLog";
 
 type AnyRecord = Record<string, any>;

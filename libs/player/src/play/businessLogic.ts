@@ -1,6 +1,8 @@
 // The play logic: prepares a guide for its play mode, walks its play structure step by step,
 // gives each step the run-time fields the host's play object needs, hands it over, and moves on
 // by the result (next, back, into a branch or a linked guide, or the end of the play).
+// Play layer: stands on the configuration and host contracts, the utility object's handle, the
+// store, the API service, the analytics tracker and the context members.
 import { AppType, ENV_CONSTANTS, PlayEvent } from "@creator/backend-service-lib";
 import { get } from "svelte/store";
 import { playerApiService } from "../api/playerApiService";
@@ -13,7 +15,7 @@ import { AppStates } from "../store/storeTypes";
 import { setBusinessLogicFactory } from "../utils/contextMembers";
 import type { PlayStructureEntry } from "../utils/guideStructure";
 import { parseJSON } from "../utils/commonUtils";
-import { PZ } from "../utils/PZ";
+import { PZ } from "../config/utilityHandle";
 import { LogFeature, playerLog } from "../utils/playerLog";
 
 type AnyRecord = Record<string, any>;

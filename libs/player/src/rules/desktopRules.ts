@@ -4,6 +4,7 @@ import { LogFeature, playerLog } from "../utils/playerLog";
  * Display rules of desktop guides and task lists: window-title rules, rules on an element that the
  * host's UI-automation look-up found or not, rule lists split into "or" groups, and URL rules.
  * Pure functions; the logger is the only thing they reach.
+ * Rules layer: stands on the player's log.
  */
 
 /** One rule of a guide's or task list's rule list, as the backend stores it. */

@@ -1,5 +1,6 @@
 // The player's action bus: a typed action is applied by the reducer, then published on the action
 // stream, where the registered effects react to it.
+// Store layer: stands on the player's log and the effects.
 import { Subject, type Observable } from "rxjs";
 import { get } from "svelte/store";
 import { LogFeature, playerLog } from "../utils/playerLog";

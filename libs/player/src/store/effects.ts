@@ -1,12 +1,13 @@
 // The four effects of the action bus. Each keeps the items of one action type, maps each to a new
 // run and switches to the newest run: an older run still open is torn down, its abort controller
 // aborted, and whatever it would still emit is discarded. Every value a run emits goes into `tours`.
+// Store layer: stands on the configuration and the utility object's handle (the loader and the
+// utility object's members are looked up there at call time).
 import { AppType } from "@creator/backend-service-lib";
 import { filter, Observable, switchMap, tap } from "rxjs";
 import { get } from "svelte/store";
 import { playerConfig } from "../config/playerConfig";
-import { getAppByContext } from "../loader/guideListLoader";
-import { PZ } from "../utils/PZ";
+import { loaderLink, PZ } from "../config/utilityHandle";
 import { LogFeature, playerLog } from "../utils/playerLog";
 import type { EffectBuilder } from "./actionBus";
 import type { PlayerWritables } from "./playerStore";
@@ -32,7 +33,11 @@ function utilityMember(name: string): ((...args: unknown[]) => unknown) | undefi
 /** The services as the player wires them: the loader and the utility object's members, looked up at call time. */
 export function createEffectServices(): EffectServices {
   return {
-    getAppByContext: (apps, signal) => getAppByContext(apps, signal),
+    getAppByContext: (apps, signal) => {
+      const load = loaderLink.getAppByContext;
+      if (!load) throw new Error("getAppByContext is not available");
+      return load(apps, signal);
+    },
     changeToWidget: async () => {
       const change = utilityMember("changeToWidget");
       if (!change) throw new Error("changeToWidget is not available");

@@ -1,3 +1,5 @@
+// The player store: its writables with their initial values, its actions and its bus. Store layer:
+// stands on the action bus and the store types.
 import { derived, writable, type Readable, type Writable } from "svelte/store";
 import type { LabelRecord } from "../labels/types";
 import { createActionBus, type ActionBus, type StoreActions } from "./actionBus";

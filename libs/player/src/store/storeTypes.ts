@@ -1,3 +1,4 @@
+// The store's states, action types and records. Store layer: stands on nothing.
 /** The player's application states; each value equals its key, except SEARCH_RESULTS. */
 export const AppStates = Object.freeze({
   APP_INIT: "APP_INIT",

@@ -1,3 +1,6 @@
+// The utility object's assembly, the top layer: imports every member module, puts their members
+// into the handle's object and publishes it as the global `PZ`. Nothing of the player imports it
+// except for its types.
 import { get } from "svelte/store";
 import { AppType } from "@creator/backend-service-lib";
 import { playerConfig } from "../config/playerConfig";
@@ -12,6 +15,8 @@ import { smallMembers, type SmallMembers } from "./smallMembers";
 import { serviceMembers, type ServiceMembers } from "./serviceMembers";
 import { finderMembers, type FinderMembers } from "../finder/pzFinderMembers";
 import { launcherGlueMembers, type LauncherMembers } from "../launcher/launcherMembers";
+import { getAppByContext } from "../loader/guideListLoader";
+import { loaderLink, PZ } from "../config/utilityHandle";
 
 /** A message between the player's windows: {action, data}; towards the parent `data` travels as `qzdata`. */
 export interface PlayerMessage {
@@ -172,11 +177,10 @@ const baseMembers = {
   },
 } satisfies Partial<PlayerUtils> & ThisType<PlayerUtils>;
 
-/**
- * The utility object: the base members above, then each module's members. It is also published as
- * the global `PZ`, which the Demvo page's branch chooser reaches.
- */
-export const PZ: PlayerUtils = baseMembers as unknown as PlayerUtils;
+// The utility object is the handle's object: the base members above (their accessors kept), then
+// each module's members. It is also published as the global `PZ`, which the Demvo page's branch
+// chooser reaches.
+Object.defineProperties(PZ, Object.getOwnPropertyDescriptors(baseMembers));
 Object.assign(
   PZ,
   contextMembers(PZ),
@@ -188,6 +192,11 @@ Object.assign(
   launcherGlueMembers(PZ),
   serviceMembers(PZ),
 );
+
+loaderLink.getAppByContext = getAppByContext;
+
+/** The player's utility object (also the global `PZ`). */
+export { PZ };
 
 declare global {
   // eslint-disable-next-line no-var

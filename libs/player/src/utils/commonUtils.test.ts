@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   arrayMerge,
-  backgroundPlayModeSlot,
   commonUtils,
   compareArraysByPercentMatch,
   compareAttributes,
@@ -24,7 +23,6 @@ import {
 afterEach(() => {
   document.body.innerHTML = "";
   document.title = "";
-  backgroundPlayModeSlot.current = undefined;
 });
 
 function element(html: string): Element {
@@ -122,6 +120,7 @@ describe("element attributes", () => {
 
   it("filterTesseryClassValue leaves out the player's own class names", () => {
     expect(filterTesseryClassValue("  a   autrun-step b qz-smarttip-icon ")).toBe("a b");
+    expect(filterTesseryClassValue("a\tb\nc\u00a0d")).toBe("a b c\u00a0d");
   });
 });
 
@@ -211,11 +210,7 @@ describe("panel frame calls", () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
-  it("removeBackendGuides asks the background play mode to remove its wrapper, when there is one", () => {
+  it("removeBackendGuides finds no background play mode and does not throw", () => {
     expect(() => removeBackendGuides()).not.toThrow();
-    const removeWrapper = vi.fn();
-    backgroundPlayModeSlot.current = { removeWrapper };
-    removeBackendGuides();
-    expect(removeWrapper).toHaveBeenCalledOnce();
   });
 });

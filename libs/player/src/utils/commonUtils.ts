@@ -1,5 +1,6 @@
 // Small web functions of the player: attribute and list comparison, element attributes, rule
 // split, address and title functions, version decoding, and calls into the player's panel frame.
+// Part of the configuration layer's base helpers: stands on the player's log.
 import { v4 as uuidv4 } from "uuid";
 import { LogFeature, playerLog } from "./playerLog";
 
@@ -82,10 +83,13 @@ export function compareObjectsByPercentMatch(a: AnyRecord, b: AnyRecord, thresho
   return (100 * matched) / compared >= limit;
 }
 
-/** The class names without those the player adds itself, joined by single spaces. */
+/**
+ * The class names without those the player adds itself, joined by single spaces. Names are split
+ * at the white space a class list is split at (ASCII only), so a no-break space stays inside its name.
+ */
 export function filterTesseryClassValue(classText: string): string {
   return String(classText ?? "")
-    .split(/\s+/)
+    .split(/[\t\n\f\r ]+/)
     .filter((name) => name !== "" && !PLAYER_CLASS_MARKS.some((mark) => name.includes(mark)))
     .join(" ")
     .trim();
@@ -215,18 +219,11 @@ export function makeCallToAppReturnPromise(action: string, data: unknown, databa
   });
 }
 
-/** The utility object's background play mode, as far as this module needs it. */
-interface BackgroundPlayMode {
-  removeWrapper?(): unknown;
-}
-
-/** Where `removeBackendGuides` finds the background play mode (the utility object sets it). */
-export const backgroundPlayModeSlot: { current: BackgroundPlayMode | undefined } = { current: undefined };
-
-/** Asks the background play mode, when present, to remove its wrapper. */
-export function removeBackendGuides(): void {
-  backgroundPlayModeSlot.current?.removeWrapper?.();
-}
+/**
+ * Asks the background play mode, when present, to remove its wrapper. The player of this system
+ * has no background play mode, so there is nothing to remove.
+ */
+export function removeBackendGuides(): void {}
 
 /** The parts of the page address. */
 export function saveCurrentURL(): {

@@ -1,3 +1,6 @@
+// The utility object's context members: the service getters, `log`, `loadContextMethods` and
+// `initializeBusinessLogic`. Structure-helper layer: stands on the common and desktop utilities and
+// the host access; members reach other members through the object they are given.
 import { AppType } from "@creator/backend-service-lib";
 import { commonUtils } from "./commonUtils";
 import * as desktopUtils from "./desktopUtils";

@@ -1,5 +1,6 @@
 // Two small functions of the desktop player. The file system is handed in, so the module stays
 // free of any platform.
+// Part of the configuration layer's base helpers: stands on the player's log.
 import { Constants } from "@creator/backend-service-lib";
 import { LogFeature, playerLog } from "./playerLog";
 

@@ -1,3 +1,6 @@
+// The utility object's guide-structure members: play structures, repair, branch checks, version
+// decoding. Structure-helper layer: stands on the common utilities; members reach other members
+// through the object they are given.
 import { decodeVersion as decodeVersionText, legacyWildChar, parseJSON } from "./commonUtils";
 import type { PlayerUtils } from "./PZ";
 

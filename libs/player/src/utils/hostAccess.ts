@@ -1,3 +1,5 @@
+// What the helpers use of the host's services, and accessors that fail while one is not set. Part
+// of the configuration layer's base helpers: stands on the configuration and the host contracts.
 import { playerConfig, type PlayerLogger, type PlayerRuntimeContext } from "../config/playerConfig";
 
 import type { PlayerHeader, PlayerPlay, PlayerStorage } from "../config/hostServices";

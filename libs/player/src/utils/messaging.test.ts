@@ -251,13 +251,16 @@ describe("window header switches", () => {
     ]);
   });
 
-  it("chnageToDemvo passes the slideshow panel's size, and nothing without the panel", () => {
+  it("chnageToDemvo passes the slideshow panel's size, and calls the header with nothing without the panel", () => {
     PZ.chnageToDemvo();
-    expect(headerCalls).toEqual([]);
+    expect(headerCalls).toEqual([{ name: "chnageToDemvo", args: [] }]);
     document.body.innerHTML = '<div id="kwp-slideshow-panel"></div>';
     vi.spyOn(document.getElementById("kwp-slideshow-panel")!, "getBoundingClientRect").mockReturnValue({ width: 640, height: 360 } as DOMRect);
     PZ.chnageToDemvo();
-    expect(headerCalls).toEqual([{ name: "chnageToDemvo", args: [{ width: 640, height: 360 }] }]);
+    expect(headerCalls).toEqual([
+      { name: "chnageToDemvo", args: [] },
+      { name: "chnageToDemvo", args: [{ width: 640, height: 360 }] },
+    ]);
   });
 
   it("fail as the context does while the host has set no header", () => {

@@ -1,3 +1,6 @@
+// The utility object's panel messaging members. Structure-helper layer: stands on the
+// configuration, the store and the common utilities; members reach other members through the
+// object they are given.
 import { get } from "svelte/store";
 import { AppType } from "@creator/backend-service-lib";
 import { BRIDGE_CONSTANTS } from "@creator/constants";
@@ -201,7 +204,8 @@ export function messagingMembers(pz: PlayerUtils): MessagingMembers {
     chnageToDemvo() {
       const doc = (globalThis as { document?: Document }).document;
       const panel = doc?.getElementById("kwp-slideshow-panel") ?? doc?.getElementsByClassName("kwp-slideshow-panel")[0];
-      if (!panel) return undefined;
+      // Without the panel the header is still switched, and receives no size.
+      if (!panel) return pz.getHeader().chnageToDemvo();
       const box = panel.getBoundingClientRect();
       return pz.getHeader().chnageToDemvo({ width: box.width, height: box.height });
     },

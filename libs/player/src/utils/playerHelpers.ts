@@ -1,3 +1,7 @@
+// The utility object's helper members: applications and settings, languages, media addresses,
+// download choices, notification lists, play modes. Structure-helper layer: stands on the
+// configuration, the store, the desktop rules, the common utilities and the host access; members
+// reach other members through the object they are given.
 import { get } from "svelte/store";
 import { AppType } from "@creator/backend-service-lib";
 import { Constants } from "@creator/backend-service-lib/api/net_constants.js";

@@ -1,3 +1,4 @@
+// The player's log lines. Part of the configuration layer's base helpers: stands on nothing.
 /** Debug features of the player's log lines. */
 export const LogFeature = Object.freeze({ PAGE: 1, WIDGET: 8, HTTP: 15, PLAY: 33 });
 

@@ -1,6 +1,8 @@
 // Members of the utility object that reach the backend or the insight service: the content
 // signature, task lists and their completion marks, the chat panel's analytics event, and the
 // on-premise JSON base address. `isExtension` marks a browser-extension host (none sets it here).
+// Structure-helper layer: stands on the configuration, the store, the API service and the analytics
+// tracker; members reach other members through the object they are given.
 import { ENV_CONSTANTS, settings } from "@creator/backend-service-lib";
 import { get } from "svelte/store";
 import { playerApiService } from "../api/playerApiService";

@@ -1,3 +1,5 @@
+// The utility object's small members. Structure-helper layer: stands on the common utilities;
+// members reach other members through the object they are given.
 import DOMPurify from "dompurify";
 import isEmailAddress from "validator/lib/isEmail.js";
 import { compareObjectsByPercentMatch, getHostnameFromUrl, seggregateRules, type SegregatedRules } from "./commonUtils";

@@ -1,6 +1,30 @@
 import type { CursorCapture, NativeWindowInfo, OpenApplicationList } from "@creator/main-process-lib/os_layer/types.ts";
 import { makePng } from "../png";
 
+/** The default screen, and the window under the pointer with its place on that screen. */
+export const FAKE_SCREEN = { width: 1280, height: 720 };
+export const FAKE_WINDOW = { x: 280, y: 190, width: 640, height: 400 };
+
+let defaultPictures: { screen: Buffer; window: Buffer } | undefined;
+
+function defaultCapture(): CursorCapture {
+  defaultPictures ??= {
+    screen: makePng(FAKE_SCREEN.width, FAKE_SCREEN.height, [10, 10, 10]),
+    window: makePng(FAKE_WINDOW.width, FAKE_WINDOW.height, [200, 10, 10]),
+  };
+  const window = { x: 20, y: 10 };
+  return {
+    processName: "notepad",
+    cursorScreenX: FAKE_WINDOW.x + window.x,
+    cursorScreenY: FAKE_WINDOW.y + window.y,
+    cursorWindowX: window.x,
+    cursorWindowY: window.y,
+    // each fake gets its own bytes (a test may change them)
+    screenBuffer: Buffer.from(defaultPictures.screen),
+    windowBuffer: Buffer.from(defaultPictures.window),
+  };
+}
+
 export interface MoveCall {
   pid: number;
   position: string;
@@ -13,16 +37,12 @@ export interface MoveCall {
  */
 export class FakeNativeWindowModule implements NativeWindowInfo {
   windows: OpenApplicationList = {};
-  /** The capture that the next screenshots return; a function is called for each one. */
-  capture: CursorCapture | (() => CursorCapture) = {
-    processName: "notepad",
-    cursorScreenX: 300,
-    cursorScreenY: 200,
-    cursorWindowX: 20,
-    cursorWindowY: 10,
-    screenBuffer: makePng(8, 6, [10, 10, 10]),
-    windowBuffer: makePng(4, 3, [200, 10, 10]),
-  };
+  /**
+   * The capture that the next screenshots return; a function is called for each one. By default a
+   * screen and a window of real sizes, with the pointer inside the window, so that what a capture
+   * gives (the click marker, the fit, the export) is what an author meets.
+   */
+  capture: CursorCapture | (() => CursorCapture) = defaultCapture();
   getAllWindowsError: Error | undefined;
   captureError: Error | undefined;
   moveError: Error | undefined;

@@ -64,6 +64,24 @@ type MarkerGroup = Container & { coordinateData?: MarkerSource; baseScale?: numb
 
 const NAV_PARTS = ["prevBtn", "prevText", "nextBtn", "nextText"];
 
+/**
+ * How many canvases hold each texture of the asset loader (its cache is shared: a page closed
+ * during its recording's download may still hold a slide the next page shows too).
+ */
+const loaderTextureUsers = new Map<string, number>();
+
+/** Key presses a control of the page has acted on: the slideshow's own keys leave them alone. */
+const claimedKeys = new WeakSet<Event>();
+
+/**
+ * Marks a key press as a control's own (a thumbnail tile's), so that one press gives one action:
+ * the slideshow's keys (page, arrow and zoom keys on the document) do not act on it as well. The
+ * browser's default of the key (Tab moving the focus) is left as it is.
+ */
+export function claimKey(event: KeyboardEvent): void {
+  claimedKeys.add(event);
+}
+
 export class SlideshowCanvasController {
   app: Application | undefined = undefined;
   slides: SlideshowSlide[] = [];
@@ -98,6 +116,10 @@ export class SlideshowCanvasController {
   private recordStartedAt = 0;
   private recordStoppedAt = 0;
   private destroyed = false;
+  /** The slide whose marker and popover are shown (the active one, or slide 0 as a recording starts). */
+  private shownIndex: number | undefined = undefined;
+  /** The popover shown was drawn during a playthrough: short and without buttons. */
+  private popoverShort = false;
   private destroyAfterDownload = false;
   /** Playthroughs running (a recording's or autoplay's). */
   private playthroughs = 0;
@@ -108,6 +130,10 @@ export class SlideshowCanvasController {
   private readonly onKey = (event: KeyboardEvent) => this.handleKey(event);
   private readonly onResize = () => this.handleResize();
   private areaObserver: ResizeObserver | undefined = undefined;
+  /** Addresses whose texture this canvas holds in the asset loader's cache. */
+  private readonly loaderAddresses = new Set<string>();
+  /** Textures made from image elements: this canvas's alone. */
+  private readonly ownTextures = new Set<Texture>();
 
   constructor(
     private readonly page: SlideshowPage,
@@ -123,14 +149,24 @@ export class SlideshowCanvasController {
     return this.app;
   }
 
+  /** Makes the canvas and draws the active slide; rejects when the renderer cannot be made (no WebGL). */
   async initCanvas(): Promise<void> {
     const app = new Application();
-    await app.init({
-      background: "#fff",
-      resizeTo: this.elements.area,
-      antialias: false,
-      preference: "webgl",
-    });
+    try {
+      await app.init({
+        background: "#fff",
+        resizeTo: this.elements.area,
+        antialias: false,
+        preference: "webgl",
+      });
+    } catch (error) {
+      try {
+        app.destroy({ removeView: true });
+      } catch {
+        // A renderer that was never made has nothing to let go.
+      }
+      throw error;
+    }
     if (this.destroyed) {
       app.destroy({ removeView: true }, { children: true });
       return;
@@ -168,7 +204,10 @@ export class SlideshowCanvasController {
     this.log.log("Trying to load image from - ", addressOf(address));
     return Assets.load<Texture>({ src: address, parser: "texture", data: { crossOrigin: "anonymous" } })
       .then((texture) => {
-        if (texture && texture.source && texture.width > 0) return texture;
+        if (texture && texture.source && texture.width > 0) {
+          this.holdLoaderTexture(address);
+          return texture;
+        }
         throw new Error("The loader gave no texture");
       })
       .catch((error: unknown) => {
@@ -179,7 +218,10 @@ export class SlideshowCanvasController {
           img.crossOrigin = "anonymous";
           img.onload = () => {
             this.log.log("Image loaded successfully");
-            resolve(Texture.from(img));
+            const texture = Texture.from(img);
+            this.ownTextures.add(texture);
+            if (this.destroyed) this.releaseTextures();
+            resolve(texture);
           };
           img.onerror = () => reject(new Error("Image load failed"));
           img.src = address;
@@ -203,13 +245,15 @@ export class SlideshowCanvasController {
     }
     this.imageSprite = undefined;
     this.markerContainer = undefined;
+    this.shownIndex = undefined;
     this.log.log("Cleanup complete");
   }
 
   createNavigationButtons(popover: Container): void {
     const design = this.page.design;
     const width = design.popupWidth;
-    const index = this.page.activeIndex;
+    // The buttons belong to the slide drawn: a recording draws slide 0 before the playthrough makes it active.
+    const index = this.shownIndex ?? this.page.activeIndex;
     const button = (name: string, x: number, fill: number | string, label: string, textX: number, textColor: number | string, action: () => void) => {
       // The outline keeps a button as light as its popover visible.
       const rect = new Graphics()
@@ -326,6 +370,7 @@ export class SlideshowCanvasController {
     const design = this.page.design;
     const width = design.popupWidth;
     const height = this.autoPlayMode ? SLIDESHOW.POPOVER_HEIGHT_AUTOPLAY : SLIDESHOW.POPOVER_HEIGHT;
+    this.popoverShort = this.autoPlayMode;
     const popover = new Container();
     popover.label = "popover";
     const background = new Graphics()
@@ -398,6 +443,26 @@ export class SlideshowCanvasController {
     this.imageContainer!.addChild(marker);
     this.startRippleAnimation();
     this.updateMarkerScale();
+    this.shownIndex = index;
+    const text = this.page.getStepText(index);
+    this.createCanvasPopover(text.title, text.description);
+  }
+
+  /**
+   * Once no playthrough runs and nothing is recorded, the slide shown gets its full popover back
+   * (with its buttons) in place of the short one the playthrough drew.
+   */
+  private restoreFullPopover(): void {
+    if (!this.popoverShort || this.autoPlayMode || this.page.recording || this.destroyed) return;
+    const layer = this.popoverContainer;
+    const index = this.shownIndex;
+    if (!layer || !this.markerContainer || index === undefined) return;
+    for (const label of ["popover", "popoverArrow"]) {
+      const part = layer.getChildByLabel(label);
+      if (!part) continue;
+      layer.removeChild(part);
+      part.destroy({ children: true, texture: false, textureSource: false });
+    }
     const text = this.page.getStepText(index);
     this.createCanvasPopover(text.title, text.description);
   }
@@ -550,6 +615,7 @@ export class SlideshowCanvasController {
     if (this.autoPlayMode === on) return;
     this.autoPlayMode = on;
     this.page.autoPlayChanged();
+    if (!on) this.restoreFullPopover();
   }
 
   stopRecording(): void {
@@ -564,6 +630,7 @@ export class SlideshowCanvasController {
     this.audioContext = undefined;
     this.audioDestination = undefined;
     if (wasAutoPlay) this.page.autoPlayChanged();
+    this.restoreFullPopover();
   }
 
   playStepAudio(address: unknown): Promise<boolean> {
@@ -695,7 +762,36 @@ export class SlideshowCanvasController {
       app.destroy({ removeView: true }, { children: true, texture: false, textureSource: false });
     }
     this.app = undefined;
+    this.releaseTextures();
     this.imageContainer = this.popoverContainer = this.imageSprite = this.markerContainer = undefined;
+  }
+
+  private holdLoaderTexture(address: string): void {
+    if (!this.loaderAddresses.has(address)) {
+      this.loaderAddresses.add(address);
+      loaderTextureUsers.set(address, (loaderTextureUsers.get(address) ?? 0) + 1);
+    }
+    // A slide that arrives after the canvas has gone is let go at once.
+    if (this.destroyed) this.releaseTextures();
+  }
+
+  /**
+   * Lets go of the slide textures this canvas loaded, so that one page after another does not keep
+   * every screenshot: its own textures, and those of the asset loader that no other canvas holds.
+   */
+  private releaseTextures(): void {
+    for (const texture of this.ownTextures) texture.destroy(true);
+    this.ownTextures.clear();
+    for (const address of this.loaderAddresses) {
+      const users = (loaderTextureUsers.get(address) ?? 1) - 1;
+      if (users > 0) {
+        loaderTextureUsers.set(address, users);
+        continue;
+      }
+      loaderTextureUsers.delete(address);
+      Assets.unload(address).catch((error: unknown) => this.log.warn("A slide texture could not be let go:", describe(error)));
+    }
+    this.loaderAddresses.clear();
   }
 
   private stopRipple(): void {
@@ -717,6 +813,7 @@ export class SlideshowCanvasController {
   }
 
   private handleKey(event: KeyboardEvent): void {
+    if (claimedKeys.has(event)) return;
     const { PAN_STEP: step, ZOOM_STEP: zoom } = SLIDESHOW;
     const last = this.page.slides.length - 1;
     const actions: Record<string, () => void> = {

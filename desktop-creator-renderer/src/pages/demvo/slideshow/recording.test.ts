@@ -44,6 +44,19 @@ describe("file name", () => {
     expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
     expect(name).toMatch(/^(報告書)+報?告?-2026-01-02T03-04-05\.webm$/);
   });
+
+  // The title keeps at most 150 bytes of UTF-8; a character that would cross the edge goes whole.
+  it.each([
+    ["150 one-byte characters", "a".repeat(150), "a".repeat(150)],
+    ["151 one-byte characters", "a".repeat(151), "a".repeat(150)],
+    ["a two-byte character ending at byte 150", "a".repeat(148) + "é", "a".repeat(148) + "é"],
+    ["a two-byte character across the edge", "a".repeat(149) + "é", "a".repeat(149)],
+    ["a four-byte character ending at byte 150", "a".repeat(146) + "😀", "a".repeat(146) + "😀"],
+    ["a four-byte character across the edge", "a".repeat(147) + "😀", "a".repeat(147)],
+  ])("%s: the title part of the name is cut between whole characters", (_, title, kept) => {
+    const name = recordingFileName(title, at, "webm");
+    expect(name).toBe(`${kept}-2026-01-02T03-04-05.webm`);
+  });
 });
 
 it("the beep is a mono 8-bit WAV at 8000 samples per second", () => {

@@ -54,24 +54,6 @@ export const shapeActions = {
     for (const key of ["scaleX", "scaleY", "rotation"]) if (args.attrs[key] !== undefined) patch[key] = args.attrs[key];
     return { shapes: replaceAt(shapes, i, patch), record: true };
   }) as ShapeAction<{ name: unknown; attrs: Record<string, unknown> }>,
-  /** A shape given another colour: its outline when it has one, else its fill. */
-  recolour: ((shapes, args: { name: unknown; colour: string }) => {
-    const i = byName(shapes, args.name);
-    if (i < 0) return unchanged(shapes);
-    const record = shapes[i]!;
-    const patch: ShapeConfig = {};
-    if ("stroke" in record) patch.stroke = args.colour;
-    if ("fill" in record || !("stroke" in record)) patch.fill = args.colour;
-    return { shapes: replaceAt(shapes, i, patch), record: true };
-  }) as ShapeAction<{ name: unknown; colour: string }>,
-  /** A shape taken out. */
-  delete: ((shapes, args: { name: unknown }) => {
-    const i = byName(shapes, args.name);
-    if (i < 0) return unchanged(shapes);
-    return { shapes: shapes.filter((_, j) => j !== i), record: true };
-  }) as ShapeAction<{ name: unknown }>,
-  /** The last shape taken out (undo with no history of its own: restored shapes). */
-  deleteLast: ((shapes) => (shapes.length === 0 ? unchanged(shapes) : { shapes: shapes.slice(0, -1), record: true })) as ShapeAction<void>,
   /** The pen or arrow being drawn grows by one point; part of the press that started it. */
   extendStroke: ((shapes, args: { x: number; y: number }) => {
     const last = shapes.at(-1);

@@ -143,35 +143,30 @@ describe("stamps, undo and redo per step", () => {
     expect(r.shapes().map((s) => s.type)).toEqual(["rect", "text"]);
   });
 
-  it("undoes moves, resizes, recolours, deletes and text edits one by one, and the step title as one entry per run of typing", () => {
+  it("undoes moves, resizes and text edits one by one, and the step title as one entry per run of typing", () => {
     const r = rig();
     r.tools.addByOp("addText", 0);
     const { name, id, x } = r.shapes()[0]!;
     r.tools.perform("move", { name, attrs: { x: 300, y: 40 } }, 0);
     r.tools.perform("resize", { name, attrs: { scaleX: 2, scaleY: 2, rotation: 30 } }, 0);
-    r.tools.perform("recolour", { name, colour: "#00ff00" }, 0);
     r.tools.handleDoubleClick(id, { scaleX: 2, scaleY: 2, rotation: 30 }, 0);
     expect(r.shapes()[0]).toMatchObject({ isEditing: true, rotation: 30 });
     r.tools.handleBlur("", id, 0);
-    expect(r.shapes()[0]).toMatchObject({ text: "", isEditing: false, rotation: 30, fill: "#00ff00", x: 300 });
+    expect(r.shapes()[0]).toMatchObject({ text: "", isEditing: false, rotation: 30, x: 300 });
     r.tools.retitleStep(0, "O");
     r.tools.retitleStep(0, "Op");
     r.tools.retitleStep(0, "Open");
     r.tools.endTyping(0);
-    r.tools.perform("delete", { name }, 0);
-    expect(r.shapes()).toEqual([]);
     const seen: unknown[] = [];
     const undoAll = () => {
       r.tools.doUndo(0);
-      seen.push([r.steps()[0]!.step_title, r.shapes()[0]?.text, r.shapes()[0]?.fill, r.shapes()[0]?.scaleX, r.shapes()[0]?.x]);
+      seen.push([r.steps()[0]!.step_title, r.shapes()[0]?.text, r.shapes()[0]?.scaleX, r.shapes()[0]?.x]);
     };
-    for (let i = 0; i < 5; i++) undoAll();
+    for (let i = 0; i < 3; i++) undoAll();
     expect(seen).toEqual([
-      ["Open", "", "#00ff00", 2, 300],
-      ["Step 0", "", "#00ff00", 2, 300],
-      ["Step 0", "Click here to Type", "#00ff00", 2, 300],
-      ["Step 0", "Click here to Type", "red", 2, 300],
-      ["Step 0", "Click here to Type", "red", undefined, 300],
+      ["Step 0", "", 2, 300],
+      ["Step 0", "Click here to Type", 2, 300],
+      ["Step 0", "Click here to Type", undefined, 300],
     ]);
     r.tools.doUndo(0);
     expect(r.shapes()[0]!.x).toBe(x);

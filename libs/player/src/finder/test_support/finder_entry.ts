@@ -2,6 +2,7 @@
 // runtime context whose logger keeps what the finder logs.
 import { dom } from "../dom";
 import { finderMembers } from "../pzFinderMembers";
+import { escapeIdentifier } from "../selectorValues";
 
 const logs: { message: unknown; data: unknown; feature: unknown }[] = [];
 (globalThis as { context?: unknown }).context = {
@@ -9,4 +10,4 @@ const logs: { message: unknown; data: unknown; feature: unknown }[] = [];
   getAppFunction: () => "player",
   getLog: () => ({ log: (message: unknown, data: unknown, feature: unknown) => logs.push({ message, data, feature }) }),
 };
-(window as unknown as { finderKit: unknown }).finderKit = { dom, PZ: finderMembers, logs };
+(window as unknown as { finderKit: unknown }).finderKit = { dom, PZ: finderMembers, logs, escapeIdentifier };
