@@ -24,18 +24,21 @@ type ChosenFileCallback = (file: ChosenFile) => void;
 // hands a chosen file to whoever follows it now.
 const followers = new WeakMap<PageFileChooser, Set<ChosenFileCallback>>();
 
+/** The followers of a chooser; the first follower gives the chooser its one callback. */
+function followersOf(chooser: PageFileChooser): Set<ChosenFileCallback> {
+  const known = followers.get(chooser);
+  if (known) return known;
+  const created = new Set<ChosenFileCallback>();
+  followers.set(chooser, created);
+  chooser.onFileChosen((file) => {
+    for (const follower of [...created]) follower(file);
+  });
+  return created;
+}
+
 /** Follows the files chosen through `chooser` until the returned function is called. */
 export function followChosenFiles(chooser: PageFileChooser, callback: ChosenFileCallback): () => void {
-  let set = followers.get(chooser);
-  if (!set) {
-    const created = new Set<ChosenFileCallback>();
-    set = created;
-    followers.set(chooser, created);
-    chooser.onFileChosen((file) => {
-      for (const follower of [...created]) follower(file);
-    });
-  }
+  const set = followersOf(chooser);
   set.add(callback);
-  const own = set;
-  return () => void own.delete(callback);
+  return () => void set.delete(callback);
 }

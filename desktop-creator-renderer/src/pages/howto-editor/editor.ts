@@ -106,6 +106,8 @@ export const NO_IMAGE_MESSAGE = "This guide has no step image to edit.";
 export const CLICK_NOT_CAPTURED_MESSAGE = "A click could not be captured. Please click there again.";
 export const EXPORT_ALERT = "Error generating high-resolution image. See console for details.";
 export const SAVE_FAILED_MESSAGE = "The guide could not be saved. Please try again.";
+/** The toast of a save that failed, naming the guide. */
+const guideNotSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
 export const DEFAULT_READY_TIMEOUT_MS = 15_000;
 
 export interface EditorState {
@@ -630,13 +632,16 @@ export class HowToEditorController {
       // Nothing was sent and the editor stays open: the author is told and may press Save again.
       this.log.error("The guide could not be prepared for saving:", error);
       const title = this.value.title;
-      this.deps.toasts.error(title ? `Guide "${title}" could not be saved. Please try again.` : SAVE_FAILED_MESSAGE, true, 3000);
+      this.deps.toasts.error(title ? guideNotSaved(title) : SAVE_FAILED_MESSAGE, true, 3000);
       return;
     }
     if (prepared) await this.upload(prepared);
   }
 
-  /** Steps 1 to 6 of a save: the step on the canvas kept, every step prepared, the guide record made. */
+  /**
+   * The first half of a save, before anything is sent: the step on the canvas kept, every step
+   * prepared, the guide record made.
+   */
   private async prepareSave(): Promise<PreparedSave | undefined> {
     const { tools, businessService: bs, toasts } = this.deps;
     const s = this.value;
@@ -671,7 +676,7 @@ export class HowToEditorController {
     return { tour, title: s.title, keepSaved, steps: s.edited.slice() };
   }
 
-  /** Steps 7 to 9 of a save: the editor left, the bar made, the guide handed to the save service. */
+  /** The second half of a save: the editor left, the progress bar made, the guide handed to the save service. */
   private async upload({ tour, title, keepSaved, steps }: PreparedSave): Promise<void> {
     const { businessService: bs, toasts } = this.deps;
     const parent = get(this.deps.stores.parent);
@@ -704,7 +709,7 @@ export class HowToEditorController {
       await bs.saveHowToVideo(this.user?.organization?.organization_id, tour, steps, barId, onProgress);
     } catch (error) {
       this.log.error("The guide could not be saved:", error);
-      toasts.error(`Guide "${title}" could not be saved. Please try again.`, true, 3000);
+      toasts.error(guideNotSaved(title), true, 3000);
       bs.removeProgressFromTour(barId);
       bs.deleteProgress(barId);
       return;
