@@ -30,7 +30,7 @@ import { downloadsFolder, saveDownload } from "./downloads";
 import { PageFileDialog } from "./fileDialog";
 import { MemoryIpcMain, MemoryScreen, makeDisplay } from "./memory";
 import { pageRuntimeSource, type PageRuntimeNames } from "./pageRuntime";
-import { claimProfile } from "./profile";
+import { claimProfile, keepPagePort, keptPagePort } from "./profile";
 import { serveFolder, type StaticServer } from "./staticServer";
 
 export interface ShellLogger {
@@ -345,10 +345,30 @@ export class ChromiumShell implements Shell {
     const folder = path.dirname(path.resolve(file));
     let server = this.servers.get(folder);
     if (!server) {
-      server = serveFolder(folder);
+      server = this.servePageFolder(folder);
       this.servers.set(folder, server);
     }
     return `${(await server).origin}/${encodeURIComponent(path.basename(file))}`;
+  }
+
+  /**
+   * On a lasting profile a page folder is served on the port of the earlier starts: local
+   * storage, the key-value database and the service worker belong to the page's origin.
+   */
+  private async servePageFolder(folder: string): Promise<StaticServer> {
+    if (this.options.profileFolder === undefined) return serveFolder(folder);
+    const kept = keptPagePort(this.profileFolder, folder);
+    let server = kept ? await serveFolder(folder, kept).catch(() => undefined) : undefined;
+    if (!server) {
+      server = await serveFolder(folder);
+      if (kept) {
+        this.logger.log(
+          `The page's port ${kept} of earlier starts is taken; the page is served on ${new URL(server.origin).port}, without the data it kept on the other.`,
+        );
+      }
+    }
+    keepPagePort(this.profileFolder, folder, Number(new URL(server.origin).port));
+    return server;
   }
 
   windowClosed(): void {

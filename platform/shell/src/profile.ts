@@ -163,3 +163,28 @@ export function claimProfile(folder: string): () => void {
   }
   return unlock;
 }
+
+const PAGE_PORTS = "creator-shell-pages.json";
+
+function readPagePorts(profile: string): Record<string, number> {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path.join(profile, PAGE_PORTS), "utf8"));
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The port a packaged page folder was served on at an earlier start on the profile (0: none). The
+ * page's stored data belongs to its origin, so the folder is served on the same port again.
+ */
+export function keptPagePort(profile: string, pageFolder: string): number {
+  const port = readPagePorts(profile)[pageFolder];
+  return Number.isInteger(port) && port! > 0 && port! < 65536 ? port! : 0;
+}
+
+/** Remembers the port a packaged page folder is served on. */
+export function keepPagePort(profile: string, pageFolder: string, port: number): void {
+  writeFileSync(path.join(profile, PAGE_PORTS), JSON.stringify({ ...readPagePorts(profile), [pageFolder]: port }));
+}
