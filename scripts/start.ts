@@ -30,7 +30,7 @@ const packaged = process.env.CREATOR_PACKAGED === "1";
 const resourcesPath = path.join(root, "dist", "resources");
 // The shell keeps its browser profile between starts, as a desktop shell keeps its user data: the
 // sign-in, the cached business data and the service worker are there at the next start.
-const profileFolder = path.resolve(root, process.env.CREATOR_SHELL_PROFILE_DIR || path.join(".data", "shell-profile"));
+const profileFolder = path.resolve(process.env.CREATOR_SHELL_PROFILE_DIR || path.join(root, ".data", "shell-profile"));
 
 /** Stops the start when another start runs on the same profile. */
 function stopForBusyProfile(error: ProfileBusyError): never {
