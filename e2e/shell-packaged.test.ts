@@ -40,3 +40,30 @@ describe("packaged start in the Chromium shell", () => {
     expect(await window.webContents.executeJavaScript("window.swState")).toBe("registered");
   });
 });
+
+describe("packaged starts on a lasting profile", () => {
+  const profileFolder = mkdtempSync(path.join(tmpdir(), "packaged-profile-"));
+  afterAll(() => rmSync(profileFolder, { recursive: true, force: true }));
+
+  /** One start on the profile: the page's address and what its local storage held at load. */
+  async function packagedStart(store?: string): Promise<{ origin: string; stored: unknown }> {
+    const started = await launchChromiumShell({ headless: true, isPackaged: true, resourcesPath: resources, exitProcess: () => {}, profileFolder });
+    try {
+      const main = await startMainWindow({ shell: started, logger: { log() {}, error() {} } });
+      await expect.poll(() => main.webContents.getURL(), { timeout: 30_000 }).toMatch(/#\/$/);
+      const stored = await main.webContents.executeJavaScript(`localStorage.getItem("kept")`);
+      if (store) await main.webContents.executeJavaScript(`localStorage.setItem("kept", ${JSON.stringify(store)})`);
+      return { origin: new URL(main.webContents.getURL()).origin, stored };
+    } finally {
+      started.app.quit();
+      await started.close();
+    }
+  }
+
+  it("serves the page on the origin of the earlier start, so the page finds what it stored", async () => {
+    const first = await packagedStart("from the first start");
+    expect(first.stored).toBeNull();
+    const second = await packagedStart();
+    expect(second).toEqual({ origin: first.origin, stored: "from the first start" });
+  }, 90_000);
+});

@@ -11,12 +11,14 @@
 // Settings: BUILD_TARGET=serve (development mode: developer tools, development locations),
 // CREATOR_PACKAGED=1 (load the built interface page instead of the development server),
 // CREATOR_STANDIN_DESKTOP=x11|fake|auto (the desktop the OS layer drives off Windows),
-// CHROMIUM_PATH (Chromium's executable), DISPLAY (unset: headless), the PLATFORM_* settings of
-// the stand-in platform (PLATFORM_PORT, PLATFORM_DATA_DIR, ...; CREATOR_PLATFORM=off starts none).
+// CHROMIUM_PATH (Chromium's executable), DISPLAY (unset: headless), CREATOR_SHELL_PROFILE_DIR
+// (the shell's browser profile, kept between starts; .data/shell-profile by default), the
+// PLATFORM_* settings of the stand-in platform (PLATFORM_PORT, PLATFORM_DATA_DIR, ...;
+// CREATOR_PLATFORM=off starts none).
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, createServer, type ViteDevServer } from "vite";
-import { launchChromiumShell } from "@platform/shell";
+import { launchChromiumShell, ProfileBusyError, profileHolder } from "@platform/shell";
 import { settingsFromEnv, startPlatform } from "@platform/backend";
 import { standInDesktopFromEnv } from "@platform/desktop";
 import { createCaptureHost } from "@creator/main-process-lib/main_process/main.js";
@@ -26,6 +28,19 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const rendererRoot = path.join(root, "desktop-creator-renderer");
 const packaged = process.env.CREATOR_PACKAGED === "1";
 const resourcesPath = path.join(root, "dist", "resources");
+// The shell keeps its browser profile between starts, as a desktop shell keeps its user data: the
+// sign-in, the cached business data and the service worker are there at the next start.
+const profileFolder = path.resolve(process.env.CREATOR_SHELL_PROFILE_DIR || path.join(root, ".data", "shell-profile"));
+
+/** Stops the start when another start runs on the same profile. */
+function stopForBusyProfile(error: ProfileBusyError): never {
+  console.error(
+    `${error.message}.\n` +
+      "Only one start of the application may run on a profile: close the running one first, " +
+      "or give this start another folder with CREATOR_SHELL_PROFILE_DIR.",
+  );
+  process.exit(1);
+}
 
 async function startInterface(): Promise<ViteDevServer | undefined> {
   const configFile = path.join(rendererRoot, "vite.config.ts");
@@ -92,6 +107,10 @@ async function standInPlatformAnswers(host: string, port: number): Promise<boole
 }
 
 async function main(): Promise<void> {
+  // Before anything is started: a second start would otherwise first report the platform and the
+  // interface server it finds running, and only then stop at the shell.
+  const holder = profileHolder(profileFolder);
+  if (holder) stopForBusyProfile(new ProfileBusyError(profileFolder, holder));
   const platform = await startStandInPlatform();
   const vite = await startInterface();
   const stop = async (code: number) => {
@@ -103,9 +122,15 @@ async function main(): Promise<void> {
     isPackaged: packaged,
     appPath: root,
     resourcesPath,
+    profileFolder,
     argv: [process.execPath, ...process.argv.slice(2)],
     exitProcess: (code) => void stop(code),
     handleSignals: false,
+  }).catch(async (error: unknown) => {
+    await vite?.close().catch(() => {});
+    await platform?.close().catch(() => {});
+    if (error instanceof ProfileBusyError) stopForBusyProfile(error);
+    throw error;
   });
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.once(signal, () => void shell.close().then(() => stop(0)));

@@ -4,7 +4,7 @@
 // the page. Window bounds go through the browser's window API. Headless when there is no display.
 import { spawn } from "node:child_process";
 import { existsSync, rmSync } from "node:fs";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
@@ -30,6 +30,7 @@ import { downloadsFolder, saveDownload } from "./downloads";
 import { PageFileDialog } from "./fileDialog";
 import { MemoryIpcMain, MemoryScreen, makeDisplay } from "./memory";
 import { pageRuntimeSource, type PageRuntimeNames } from "./pageRuntime";
+import { claimProfile, keepPagePort, keptPagePort } from "./profile";
 import { serveFolder, type StaticServer } from "./staticServer";
 
 export interface ShellLogger {
@@ -74,6 +75,13 @@ export interface ChromiumShellOptions {
    */
   downloadsFolder?: string;
   /**
+   * A lasting browser profile (created when missing, kept when the shell closes): local storage,
+   * the key-value database and the service worker are there again at the next start. One shell
+   * at a time runs on it (ProfileBusyError otherwise). Without it the profile is a temporary
+   * folder, removed when the shell closes or the process ends.
+   */
+  profileFolder?: string;
+  /**
    * Whether the browser library ends the browser and the process on SIGINT, SIGTERM and SIGHUP
    * (true by default). A program that closes the shell itself on those signals passes false.
    */
@@ -115,6 +123,33 @@ function removeAtExit(folder: string): void {
   });
 }
 
+/**
+ * The profile's settings that make the browser behave as a desktop shell's page, laid over what a
+ * lasting profile already holds: no password saving (the browser's own bubble would cover the
+ * interface after every sign-in), and the last run counted as ended cleanly (a run ended by a
+ * signal would otherwise bring a bubble offering to restore pages).
+ */
+async function preparePreferences(userDataDir: string): Promise<void> {
+  const file = path.join(userDataDir, "Default", "Preferences");
+  let kept: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, "utf8"));
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) kept = parsed as Record<string, unknown>;
+  } catch {
+    // a new profile, or settings the browser could not read either
+  }
+  const profile = kept.profile && typeof kept.profile === "object" ? (kept.profile as Record<string, unknown>) : {};
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(
+    file,
+    JSON.stringify({
+      ...kept,
+      credentials_enable_service: false,
+      profile: { ...profile, password_manager_enabled: false, exit_type: "Normal", exited_cleanly: true },
+    }),
+  );
+}
+
 export async function launchChromiumShell(options: ChromiumShellOptions = {}): Promise<ChromiumShell> {
   const headless = options.headless ?? !process.env.DISPLAY;
   const display: HeadlessDisplay = {
@@ -131,17 +166,30 @@ export async function launchChromiumShell(options: ChromiumShellOptions = {}): P
       `--screen-info={${display.width}x${display.height} workAreaBottom=${display.workAreaBottom} devicePixelRatio=${display.scaleFactor}}`,
     );
   }
-  const userDataDir = await mkdtemp(path.join(tmpdir(), "creator-shell-"));
-  removeAtExit(userDataDir);
-  // A desktop shell's page offers no password saving: the browser's own bubble would cover the
-  // interface after every sign-in.
-  await mkdir(path.join(userDataDir, "Default"), { recursive: true });
-  await writeFile(
-    path.join(userDataDir, "Default", "Preferences"),
-    JSON.stringify({ credentials_enable_service: false, profile: { password_manager_enabled: false } }),
-  );
+  const lasting = options.profileFolder !== undefined;
+  let userDataDir: string;
+  let release: () => void;
+  if (lasting) {
+    userDataDir = path.resolve(options.profileFolder!);
+    release = claimProfile(userDataDir);
+  } else {
+    userDataDir = await mkdtemp(path.join(tmpdir(), "creator-shell-"));
+    removeAtExit(userDataDir);
+    release = () => {
+      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      profiles.delete(userDataDir);
+    };
+  }
+  const giveBack = () => {
+    try {
+      release();
+    } catch {
+      // The browser may still be writing as it goes down; the folder is left to the system.
+    }
+  };
   let context: BrowserContext;
   try {
+    await preparePreferences(userDataDir);
     context = await chromium.launchPersistentContext(userDataDir, {
       executablePath: options.executablePath ?? process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
       headless,
@@ -152,10 +200,10 @@ export async function launchChromiumShell(options: ChromiumShellOptions = {}): P
       handleSIGHUP: options.handleSignals ?? true,
     });
   } catch (error) {
-    await rm(userDataDir, { recursive: true, force: true });
+    giveBack();
     throw error;
   }
-  const shell = new ChromiumShell(context, userDataDir, headless, options);
+  const shell = new ChromiumShell(context, userDataDir, giveBack, headless, options);
   await shell.readDisplays();
   setImmediate(() => shell.app.emitReady());
   return shell;
@@ -181,7 +229,9 @@ export class ChromiumShell implements Shell {
 
   constructor(
     readonly context: BrowserContext,
-    private readonly userDataDir: string,
+    /** The browser profile's folder. */
+    readonly profileFolder: string,
+    private readonly releaseProfile: () => void,
     readonly headless: boolean,
     readonly options: ChromiumShellOptions,
   ) {
@@ -295,10 +345,30 @@ export class ChromiumShell implements Shell {
     const folder = path.dirname(path.resolve(file));
     let server = this.servers.get(folder);
     if (!server) {
-      server = serveFolder(folder);
+      server = this.servePageFolder(folder);
       this.servers.set(folder, server);
     }
     return `${(await server).origin}/${encodeURIComponent(path.basename(file))}`;
+  }
+
+  /**
+   * On a lasting profile a page folder is served on the port of the earlier starts: local
+   * storage, the key-value database and the service worker belong to the page's origin.
+   */
+  private async servePageFolder(folder: string): Promise<StaticServer> {
+    if (this.options.profileFolder === undefined) return serveFolder(folder);
+    const kept = keptPagePort(this.profileFolder, folder);
+    let server = kept ? await serveFolder(folder, kept).catch(() => undefined) : undefined;
+    if (!server) {
+      server = await serveFolder(folder);
+      if (kept) {
+        this.logger.log(
+          `The page's port ${kept} of earlier starts is taken; the page is served on ${new URL(server.origin).port}, without the data it kept on the other.`,
+        );
+      }
+    }
+    keepPagePort(this.profileFolder, folder, Number(new URL(server.origin).port));
+    return server;
   }
 
   windowClosed(): void {
@@ -315,8 +385,7 @@ export class ChromiumShell implements Shell {
       }
       await this.context.close().catch(() => {});
       for (const server of this.servers.values()) await (await server.catch(() => undefined))?.close();
-      await rm(this.userDataDir, { recursive: true, force: true }).catch(() => {});
-      profiles.delete(this.userDataDir);
+      this.releaseProfile();
     })();
     return this.closing;
   }
