@@ -329,4 +329,23 @@ describe.skipIf(!haveChromium)("folder page in the Chromium shell", () => {
     expect(await row("Rapports").locator(".category-description").textContent()).toBe("Les rapports");
     await page.screenshot({ path: path.join(artifacts, "folder-page-french.png") });
   }, 90_000);
+
+  it("forgets the chosen language at sign-out: the author signing in again meets the organisation's language", async () => {
+    const language = () => page.locator("#kwp-label-navbar-lang-selection .language-name").innerText();
+    await page.locator("#kwp-icon-open-navbar").click();
+    expect(await language()).toBe("French (France)");
+    await page.locator("#kwp-label-logout-btn").click();
+    await page.getByRole("heading", { name: "Halvane Guide" }).waitFor({ timeout: 30_000 });
+    // The same page, so nothing but the sign-out can have forgotten the choice.
+    await signIn(page, "author@demo.example", PASSWORD);
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
+    await idle();
+    await expect.poll(() => rowTitles().then((t) => t.slice(0, 2)), { timeout: 30_000 }).toEqual(["Getting started", "Reports"]);
+    await page.locator("#kwp-icon-open-navbar").click();
+    expect(await language()).toBe("English (United States)");
+    await page.getByRole("button", { name: "language-dropdown" }).click();
+    expect(await page.locator(".kwp-lang-selected").allInnerTexts().then((a) => a.map((t) => t.trim()))).toEqual(["English (United States)"]);
+    await page.screenshot({ path: path.join(artifacts, "side-menu-after-sign-in-again.png") });
+    await page.getByRole("button", { name: "Close NavBar" }).click();
+  }, 90_000);
 });
