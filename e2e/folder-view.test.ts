@@ -421,10 +421,11 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
       const held = await holdNextPage(guidesLong ? "/v3/tour/list" : "/v3/category/list", guidesLong ? "category_id" : "parent_id", startId);
       await page.locator(".mid-section").evaluate((el) => (el.scrollTop = el.scrollHeight));
       await held.requested;
-      // The loader covers the window while the page is on its way: the click reaches the element
-      // under it.
-      if (guidesLong) await crumb(String(road.opened.category_title)).dispatchEvent("click");
-      else await folderRow(String(road.opened.category_title)).locator(".category-title-wrapper").dispatchEvent("click");
+      // The loader covers the window while the page is on its way; the keyboard still reaches the
+      // trail and the rows under it.
+      if (guidesLong) await crumb(String(road.opened.category_title)).focus();
+      else await folderRow(String(road.opened.category_title)).locator(".category-title-wrapper").focus();
+      await page.keyboard.press("Enter");
       await expect.poll(shownFolder, { timeout: 30_000 }).toBe(String(road.opened.category_id));
       await expect.poll(shownRows, { timeout: 30_000, message: label }).toEqual(road.openedRows);
       if (road.late === "before the way back") {
