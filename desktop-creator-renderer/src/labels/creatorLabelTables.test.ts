@@ -32,7 +32,7 @@ describe.each([
   {
     name: "en_US_creator",
     table: creator,
-    // The Part's 826 entries and the folder dialog's line on refused characters.
+    // 826 entries as first written, and the folder dialog's line on refused characters.
     entries: 827,
     keys: 814,
     codes: 0,
