@@ -329,6 +329,124 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
     expect(new Set(requested("/v3/category/list", "parent_id"))).toEqual(new Set([String(branch.category_id)]));
   }, 180_000);
 
+  /**
+   * Holds back the next page (offset above 0) of a folder's sub-folders or guides; `release` lets
+   * it through and resolves once the page has it.
+   */
+  async function holdNextPage(pathname: "/v3/category/list" | "/v3/tour/list", member: string, folderId: unknown) {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let seen: () => void = () => {};
+    const requested = new Promise<void>((resolve) => (seen = resolve));
+    const matches = (address: string) => {
+      const url = new URL(address);
+      return url.pathname === pathname && url.searchParams.get(member) === String(folderId) && Number(url.searchParams.get("offset")) > 0;
+    };
+    const handler = async (route: import("playwright-core").Route) => {
+      if (route.request().method() === "GET") {
+        seen();
+        await gate;
+      }
+      await route.continue();
+    };
+    await page.route((url) => matches(url.href), handler);
+    return {
+      requested,
+      async release() {
+        const finished = page.waitForEvent("requestfinished", { predicate: (r) => r.method() === "GET" && matches(r.url()), timeout: 30_000 });
+        open();
+        await finished;
+        await page.unroute((url) => matches(url.href), handler);
+      },
+    };
+  }
+
+  it("a folder left while its next page was held back shows its own rows when the author comes back to it, whatever was opened meanwhile", async () => {
+    const parent = await folder("Long parent");
+    const withGuides = await folder("With three guides", parent.category_id);
+    for (const title of ["Third A", "Third B", "Third C"]) await guide(withGuides.category_id, title);
+    const withFolders = await folder("With two folders", parent.category_id);
+    for (const title of ["Pair one", "Pair two"]) await folder(title, withFolders.category_id);
+    for (let i = 3; i <= 60; i++) await folder(`Branch ${String(i).padStart(2, "0")}`, parent.category_id);
+    const holder = await folder("Holder of long guides");
+    const longGuides = await folder("Sixty long guides", holder.category_id);
+    await folder("Its sibling", holder.category_id);
+    for (let i = 1; i <= 60; i++) await guide(longGuides.category_id, `Long ${String(i).padStart(2, "0")}`);
+    const childTitles = async (id: number) => {
+      const titles: string[] = [];
+      for (const offset of [0, 50]) {
+        const reply = await api("GET", `/v3/category/list?application_id=1&parent_id=${id}&offset=${offset}&limit=50`);
+        titles.push(...reply.data.categories.map((c: { category_title: string }) => c.category_title));
+      }
+      return titles;
+    };
+    const parentRows = await childTitles(parent.category_id);
+    const longRows = Array.from({ length: 60 }, (_, i) => `Long ${String(i + 1).padStart(2, "0")}`);
+    expect(parentRows.length).toBe(60);
+    const subTitles = () => page.locator(".mid-section .category-list .category-title-wrapper").allTextContents().then((a) => a.map((t) => t.trim()));
+    const shownFolder = () => page.locator("[data-page=tour-list]").getAttribute("data-catid");
+    const crumb = (title: string) => page.locator(".breadcrumb-link", { hasText: title });
+    /** The rows the view shows: sub-folder titles, else guide titles, else the empty line. */
+    const shownRows = async () => {
+      const folders = await subTitles();
+      if (folders.length > 0) return folders;
+      const guides = await guideTitles();
+      return guides.length > 0 ? guides : await page.locator(".mid-section .noGuide").allTextContents();
+    };
+
+    // Each road: the long folder, what opens while its next page is held back, and the way back.
+    const roads = [
+      { start: "Long parent", rows: parentRows, opened: withGuides, openedRows: ["Third A", "Third B", "Third C"], late: "before the way back", back: "crumb" },
+      { start: "Long parent", rows: parentRows, opened: withGuides, openedRows: ["Third A", "Third B", "Third C"], late: "after the way back", back: "crumb" },
+      { start: "Long parent", rows: parentRows, opened: withFolders, openedRows: ["Pair one", "Pair two"], late: "before the way back", back: "crumb" },
+      { start: "Long parent", rows: parentRows, opened: withFolders, openedRows: ["Pair one", "Pair two"], late: "after the way back", back: "crumb" },
+      { start: "Sixty long guides", rows: longRows, opened: holder, openedRows: ["Sixty long guides", "Its sibling"], late: "before the way back", back: "row" },
+      { start: "Sixty long guides", rows: longRows, opened: holder, openedRows: ["Sixty long guides", "Its sibling"], late: "after the way back", back: "row" },
+    ] as const;
+
+    await signedIn();
+    for (const road of roads) {
+      const label = `${road.start}, ${road.opened.category_title} opened, the late page ${road.late}`;
+      const guidesLong = road.start === "Sixty long guides";
+      if ((await shownPage()) !== "category") {
+        await crumb("Home").click();
+        await expect.poll(shownPage).toBe("category");
+        await idle();
+      }
+      if (guidesLong) await openFolder("Holder of long guides");
+      await openFolder(road.start);
+      const startId = guidesLong ? longGuides.category_id : parent.category_id;
+      const rowSelector = guidesLong ? ".mid-section .list-view" : ".mid-section .category-list .category-list-item";
+      await expect.poll(() => page.locator(rowSelector).count(), { timeout: 30_000 }).toBe(50);
+      const held = await holdNextPage(guidesLong ? "/v3/tour/list" : "/v3/category/list", guidesLong ? "category_id" : "parent_id", startId);
+      await page.locator(".mid-section").evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await held.requested;
+      // The loader covers the window while the page is on its way; the keyboard still reaches the
+      // trail and the rows under it.
+      if (guidesLong) await crumb(String(road.opened.category_title)).focus();
+      else await folderRow(String(road.opened.category_title)).locator(".category-title-wrapper").focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(shownFolder, { timeout: 30_000 }).toBe(String(road.opened.category_id));
+      await expect.poll(shownRows, { timeout: 30_000, message: label }).toEqual(road.openedRows);
+      if (road.late === "before the way back") {
+        await held.release();
+        expect(await shownRows(), label).toEqual(road.openedRows);
+      }
+      await idle();
+      if (road.back === "crumb") await crumb(road.start).click();
+      else await folderRow(road.start).locator(".category-title-wrapper").click();
+      await expect.poll(shownFolder, { timeout: 30_000 }).toBe(String(startId));
+      await expect.poll(shownRows, { timeout: 30_000, message: label }).toEqual(road.rows.slice(0, 50));
+      if (road.late === "after the way back") {
+        await page.screenshot({ path: path.join(artifacts, `folder-view-back-while-held-${guidesLong ? "guides" : "subfolders"}.png`) });
+        await held.release();
+      }
+      await idle();
+      await scrollUntil(rowSelector, 60);
+      expect(await shownRows(), label).toEqual(road.rows);
+    }
+  }, 240_000);
+
   it("shows guides in the chosen language on every road to the rows: opened, paged, opened guide, crumb, sub-folder, language switched while shown", async () => {
     const french = (i: number) => JSON.stringify({ "fr-FR": { tour_title: `Guide français ${i}`, tour_description: `Description ${i}` } });
     const top = await folder("Translated guides");

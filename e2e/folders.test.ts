@@ -226,20 +226,41 @@ describe.skipIf(!haveChromium)("folder page in the Chromium shell", () => {
     expect([after.category_title, after.image_url]).toEqual(["Holiday pictures 2026", before.image_url]);
   }, 120_000);
 
-  it("refuses a blank title and a plus sign without sending anything, and enables Browse again after a cancelled pick", async () => {
+  it("refuses a blank title and the reserved characters without sending anything, naming those characters, and enables Browse again after a cancelled pick", async () => {
     await page.locator(".create-new-category").click();
     const dialog = page.locator("dialog.panel-dialog[open]");
     await dialog.waitFor();
     platform.journal.clear();
-    await page.locator("#guide-folder-title-input").fill("   ");
+    const title = page.locator("#guide-folder-title-input");
+    const description = page.locator("#category-desc-input");
+    await title.fill("   ");
     await dialog.getByRole("button", { name: "Submit" }).click();
     await dialog.getByText("Required").waitFor();
     await page.screenshot({ path: path.join(artifacts, "folder-dialog-required.png") });
-    await page.locator("#guide-folder-title-input").fill("One + two");
-    await page.locator("#guide-folder-title-input").press("Enter");
-    await page.waitForTimeout(300);
+    const said = "These characters are not allowed: + = ~ ` ^ [ ] { } | < > ? \\";
+    const lineUnder = (field: typeof title) => page.locator("label.field", { has: field }).locator(".error-line");
+    await title.fill("One + two");
+    await title.press("Enter");
+    await expect.poll(() => lineUnder(title).innerText()).toBe(said);
+    await title.fill("What is new?");
+    await description.fill("Answers <for> the team");
+    await dialog.getByRole("button", { name: "Submit" }).click();
+    await expect.poll(() => lineUnder(description).innerText()).toBe(said);
+    expect([await lineUnder(title).innerText(), await title.inputValue(), await description.inputValue(), await dialog.isVisible()]).toEqual([
+      said,
+      "What is new?",
+      "Answers <for> the team",
+      true,
+    ]);
+    // The earlier save's toast closes on its own first.
+    await expect.poll(() => page.locator(".toast").count(), { timeout: 10_000 }).toBe(0);
+    await page.screenshot({ path: path.join(artifacts, "folder-dialog-refused-characters.png") });
     expect(await page.locator(".loader-overlay").count()).toBe(0);
     expect(platform.journal.entries("/v3/").filter((e) => e.method !== "GET" && e.method !== "OPTIONS")).toEqual([]);
+    // Each line goes once its field holds no refused character.
+    await title.fill("What is new");
+    await expect.poll(() => lineUnder(title).count()).toBe(0);
+    expect(await lineUnder(description).count()).toBe(1);
 
     const opened = rig.shell.context.waitForEvent("page");
     await page.getByRole("button", { name: "Browse" }).click();
@@ -307,5 +328,24 @@ describe.skipIf(!haveChromium)("folder page in the Chromium shell", () => {
     await page.getByRole("button", { name: "Close NavBar" }).click();
     expect(await row("Rapports").locator(".category-description").textContent()).toBe("Les rapports");
     await page.screenshot({ path: path.join(artifacts, "folder-page-french.png") });
+  }, 90_000);
+
+  it("forgets the chosen language at sign-out: the author signing in again meets the organisation's language", async () => {
+    const language = () => page.locator("#kwp-label-navbar-lang-selection .language-name").innerText();
+    await page.locator("#kwp-icon-open-navbar").click();
+    expect(await language()).toBe("French (France)");
+    await page.locator("#kwp-label-logout-btn").click();
+    await page.getByRole("heading", { name: "Halvane Guide" }).waitFor({ timeout: 30_000 });
+    // The same page, so nothing but the sign-out can have forgotten the choice.
+    await signIn(page, "author@demo.example", PASSWORD);
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
+    await idle();
+    await expect.poll(() => rowTitles().then((t) => t.slice(0, 2)), { timeout: 30_000 }).toEqual(["Getting started", "Reports"]);
+    await page.locator("#kwp-icon-open-navbar").click();
+    expect(await language()).toBe("English (United States)");
+    await page.getByRole("button", { name: "language-dropdown" }).click();
+    expect(await page.locator(".kwp-lang-selected").allInnerTexts().then((a) => a.map((t) => t.trim()))).toEqual(["English (United States)"]);
+    await page.screenshot({ path: path.join(artifacts, "side-menu-after-sign-in-again.png") });
+    await page.getByRole("button", { name: "Close NavBar" }).click();
   }, 90_000);
 });

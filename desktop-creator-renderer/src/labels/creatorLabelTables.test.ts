@@ -32,8 +32,9 @@ describe.each([
   {
     name: "en_US_creator",
     table: creator,
-    entries: 826,
-    keys: 813,
+    // 826 entries as first written, and the folder dialog's line on refused characters.
+    entries: 827,
+    keys: 814,
     codes: 0,
     markup: ["guideSaved", "stopRecording", "captureScreenShotText", "pleaseBringapp"],
     braces: { pleaseBringapp: ["{ getAppName }"] },

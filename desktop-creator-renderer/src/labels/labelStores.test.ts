@@ -91,7 +91,7 @@ describe("merged labels", () => {
 describe("English creator labels", () => {
   it("merge the creator set, the common set over it and the web-player labels last", async () => {
     const labels = await getCreatorEnglishLabels();
-    expect(Object.keys(labels)).toHaveLength(1354);
+    expect(Object.keys(labels)).toHaveLength(1355);
     expect(
       Object.fromEntries(
         ["apps", "searchAgain", "duplicateDomain", "stepPopupWidth", "appSetting", "btnNext", "demvo", "strokewidth", "3021"].map(
@@ -120,13 +120,13 @@ describe("English creator labels", () => {
       privacyPolicy termsOfService btnOk somethingWentWrong placeholderEmail emailError placeholderPassword passwordError
       captchaLbl btnLogin forgotPass invalidLoginCred limitWarning loginOtpScreenTitle placeholderOtp otpError btnOtpVerify
       resendOTP backToLogin selectOrganization createCategoryText createSubCategoryText placeholderAddCategoryTitle
-      placeholderAddCategoryDesc requiredText btnSubmit editText deleteText publish unpublishText publishText
+      placeholderAddCategoryDesc requiredText notAllowedCharsText btnSubmit editText deleteText publish unpublishText publishText
       incompleteBranchMsg demvo apps appSettingMsgDesktop stepVisibilityMsg duplicateApp webDomainSettings editWebApp
       domainText dragDropMsg selectEnv addDomain duplicateDomain invalidDomain defaultDomainNote noteText saveConf btnCancel
       guideDesc rules segmentationTag select addLabel andLabel orLabel noDataFound noSegPresent guideTitle enterStepTitle
       stepTitleText allSteps mannualCapture save undoChanges redoChanges shapes rectangle circle arrow hexagon pen text
       stamps blur customShapes strokewidth autoplay`.split(/\s+/);
-    expect(new Set(screenKeys).size).toBe(86);
+    expect(new Set(screenKeys).size).toBe(87);
     expect(screenKeys.filter((key) => labels[key] === undefined)).toEqual(["limitWarning", "selectOrganization"]);
   });
 

@@ -43,6 +43,23 @@ export const SIDE_MENU_ID = "kwp-side-navbar-container";
  * stays in force from page to page instead.
  */
 let authorsChoice: { userId: unknown; name: string } | undefined;
+let followingSignIn = false;
+
+/**
+ * Keeps the author's choice for as long as the sign-in lasts. Sign-out, a refused token refresh and
+ * a refused start check empty the business cache, the stored language with it, and then mark the
+ * author unauthorised: the choice goes there too, so the next sign-in starts from the stored or
+ * the organisation's language.
+ */
+function keepChoice(choice: typeof authorsChoice): void {
+  if (!followingSignIn) {
+    followingSignIn = true;
+    appStore.isUserAuthorized.subscribe((state) => {
+      if (state?.value === false) authorsChoice = undefined;
+    });
+  }
+  authorsChoice = choice;
+}
 
 function keptChoice(user: AnyRecord | undefined, list: readonly LanguageChoice[]): LanguageChoice | undefined {
   const userId = user?.user_id;
@@ -195,7 +212,7 @@ export class ToolbarState {
     appStore.isLoading.set(true);
     this.chosenName = entry ? entry.name : US_ENGLISH.name;
     const userId = this.user?.user_id;
-    authorsChoice = userId === undefined || userId === null ? undefined : { userId, name: this.chosenName };
+    keepChoice(userId === undefined || userId === null ? undefined : { userId, name: this.chosenName });
     const option = optionForName(this.chosenName, this.languages);
     void this.applyLanguage(option).catch((error: unknown) =>
       this.options.log?.error("The language could not be applied:", error instanceof Error ? error.message : String(error)),

@@ -274,6 +274,37 @@ describe("PanelToolbar", () => {
   });
 
   it.each([
+    ["signed out (sign-out, a refused refresh, a refused start check)", { value: false, message: "Session Expired" }, 1],
+    ["signed in again without signing out", { value: true, message: "" }, 0],
+  ] as const)("forgets the author's chosen language once %s, as the stored language is", async (_, authorization, shown) => {
+    const ann = { user_id: 3, first_name: "Ann", role: "owner", organization: { organization_id: "12" } };
+    const service = fakeService({
+      getLanguageSettings: async () => {
+        appStore.selectedLanguage.set(languages[1]);
+        return languages;
+      },
+    });
+    appStore.user.set(ann);
+    appStore.isUserAuthorized.set({ value: true, message: "" });
+    const first = toolbar(service);
+    await settle();
+    click(first.root.querySelector("#kwp-icon-open-navbar"));
+    click(first.menu()!.querySelector("#kwp-label-navbar-lang-selection"));
+    click([...first.menu()!.querySelectorAll<HTMLElement>("#kwp-label-change-lang")].find((e) => e.textContent?.includes("Français"))!);
+    await settle();
+    first.root.remove();
+    appStore.isUserAuthorized.set(authorization);
+    appStore.user.set({ ...ann });
+    service.calls.length = 0;
+    const next = toolbar(service);
+    await settle();
+    click(next.root.querySelector("#kwp-icon-open-navbar"));
+    const marked = [...next.menu()!.querySelectorAll(".kwp-lang-selected")].map((e) => e.textContent?.trim());
+    expect([get(appStore.selectedLanguage), service.calls.at(-1), marked]).toEqual([languages[shown], ["setAppLanguage", languages[shown]], [languages[shown].name]]);
+    next.root.remove();
+  });
+
+  it.each([
     ["translation is off", { isLanguageTranslationEnabled: async () => 0 }, false],
     ["the list cannot be loaded", { getLanguageSettings: async () => Promise.reject({}) }, true],
   ])("keeps the Default entry alone when %s", async (_case, overrides: Rec, block: boolean) => {

@@ -10,6 +10,11 @@ export type FolderRecord = Record<string, any>;
 
 /** Titles and descriptions may hold none of + = ~ ` ^ [ ] { } | < > ? \ */
 export const FOLDER_TEXT_PATTERN = /^[^+=~`^[\]{}|<>?\\]*$/;
+/** The characters the pattern refuses, in the order the author is told them. */
+export const REFUSED_FOLDER_CHARACTERS: readonly string[] = ["+", "=", "~", "`", "^", "[", "]", "{", "}", "|", "<", ">", "?", "\\"];
+
+/** Whether a title or description holds a character the pattern refuses. */
+export const holdsRefusedCharacter = (text: string): boolean => !FOLDER_TEXT_PATTERN.test(text);
 export const IMAGE_EXTENSIONS: readonly string[] = [".jpeg", ".png"];
 export const FILE_CHOOSER_OPTIONS = { name: "Images", properties: ["openFile"], extensions: ["jpeg", "png"] };
 
@@ -50,8 +55,8 @@ export type Validation = "ok" | "missing-title" | "refused";
 /** A blank title is missing; a title, or a description given, outside the pattern is refused. */
 export function validateFolderTexts(title: string, description: string): Validation {
   if (title.trim() === "") return "missing-title";
-  if (!FOLDER_TEXT_PATTERN.test(title)) return "refused";
-  if (description !== "" && !FOLDER_TEXT_PATTERN.test(description)) return "refused";
+  if (holdsRefusedCharacter(title)) return "refused";
+  if (description !== "" && holdsRefusedCharacter(description)) return "refused";
   return "ok";
 }
 

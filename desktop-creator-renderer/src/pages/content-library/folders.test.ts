@@ -12,6 +12,7 @@ import {
   createPayload,
   editPayload,
   readPick,
+  REFUSED_FOLDER_CHARACTERS,
   saveFolder,
   validateFolderTexts,
   type FolderDialogService,
@@ -170,6 +171,12 @@ describe("folder dialog rules", () => {
       ["Naïve café (2026) - #1, 50%", "Line one\nline two!", "ok"],
     ];
     expect(cases.map(([t, d]) => validateFolderTexts(t, d))).toEqual(cases.map((c) => c[2]));
+  });
+
+  it("names exactly the printable characters that the pattern refuses", () => {
+    const printable = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i));
+    expect(printable.filter((c) => validateFolderTexts(`a${c}b`, "") === "refused").sort()).toEqual([...REFUSED_FOLDER_CHARACTERS].sort());
+    expect(new Set(REFUSED_FOLDER_CHARACTERS).size).toBe(REFUSED_FOLDER_CHARACTERS.length);
   });
 
   it("holds .jpeg and .png picks (any case), names a .jpg without holding it, and hides a default image name in edit mode", () => {
@@ -357,6 +364,41 @@ describe("AddCategoryPage", () => {
     registered.forEach((cb) => cb({ filePath: "/p/Shot.png", base64String: "QUJD" }));
     flushSync();
     expect([registered.length, root.querySelectorAll(".file-name").length, root.querySelector(".file-name")?.textContent]).toEqual([1, 1, "Shot.png"]);
+  });
+
+  it.each([
+    ["a question mark in the title", "What is new?", "", [true, false]],
+    ["markup in the description", "Fine", "a <b> c", [false, true]],
+    ["both", "x = y", "why?", [true, true]],
+  ] as const)("names the refused characters under the field that holds one (%s), keeps the dialog and sends nothing", async (_, title, description, lines) => {
+    const { service, calls } = fakeService();
+    const labels = { requiredText: "Required", notAllowedCharsText: "These characters are not allowed:", btnSubmit: "Submit" };
+    const { root, closes } = mountDialog({ appServices: { businessService: service, constants: {}, os: {} }, creatorLabels: labels });
+    const titleField = root.querySelector<HTMLInputElement>('[id="guide-folder-title-input"]')!;
+    const descriptionField = root.querySelector<HTMLTextAreaElement>('[id="category-desc-input"]')!;
+    const type = (field: HTMLInputElement | HTMLTextAreaElement, text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("input"));
+      flushSync();
+    };
+    type(titleField, title);
+    type(descriptionField, description);
+    const lineUnder = (field: Element) => field.closest("label")?.querySelector(".error-line")?.textContent?.replace(/\s+/g, " ").trim();
+    const shown = () => [titleField, descriptionField].map((field) => lineUnder(field) !== undefined);
+    // Nothing is said before a save is asked for.
+    expect(shown()).toEqual([false, false]);
+    root.querySelector("form")!.dispatchEvent(new Event("submit", { cancelable: true }));
+    await tick();
+    expect(shown()).toEqual(lines);
+    const said = "These characters are not allowed: + = ~ ` ^ [ ] { } | < > ? \\";
+    expect([titleField, descriptionField].filter((_, i) => lines[i]).map(lineUnder)).toEqual(lines.filter(Boolean).map(() => said));
+    expect([titleField.getAttribute("aria-invalid"), descriptionField.getAttribute("aria-invalid")]).toEqual(lines.map(String));
+    expect([calls, closes, titleField.value, descriptionField.value, get(appStore.isLoading)]).toEqual([[], [], title, description, false]);
+    expect(root.querySelector("dialog")?.hasAttribute("open")).toBe(true);
+    // The line goes once the field holds no refused character.
+    type(titleField, "What is new");
+    type(descriptionField, "why");
+    expect(shown()).toEqual([false, false]);
   });
 
   it("opens an edit with the folder's texts and image name", () => {

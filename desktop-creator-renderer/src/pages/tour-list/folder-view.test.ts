@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { get } from "svelte/store";
 import { appStore, initialAppState } from "@creator/backend-service-lib";
 import { FolderViewModel, type FolderViewService } from "./folder-view";
+import { applyBreadcrumbChange } from "./breadcrumb-change";
+import { goToCrumb } from "../../components/breadcrumb/breadcrumb";
+import { openCategory } from "../content-library/folder-row";
 
 const rows = (from: number, count: number, field = "category_id") => Array.from({ length: count }, (_, i) => ({ [field]: from + i, category_id: field === "tour_id" ? 40 : from + i }));
 
@@ -168,6 +171,117 @@ describe("folder view lists", () => {
     expect(error).toHaveBeenCalledWith("Unable to find category id (99) in the state. The application might not behave well. Please restart the application.");
     expect(get(appStore.selected_category)).toMatchObject({ categoryId: 12 });
     error.mockRestore();
+    m.dispose();
+  });
+});
+
+describe("a page of a folder that the view left while it was on its way", () => {
+  // Folder 5 holds the long folders 12 (sixty sub-folders, among them 31 with three guides and 32
+  // with four sub-folders), 13 and 14 (sixty guides each).
+  const children: Record<number, number[]> = {
+    5: [12, 13, 14],
+    12: [31, 32, ...Array.from({ length: 58 }, (_, i) => 1202 + i)],
+    32: [3200, 3201, 3202, 3203],
+  };
+  const guideCount: Record<number, number> = { 13: 60, 14: 60, 31: 3 };
+  const parentOf = (id: number) => Number(Object.keys(children).find((p) => children[Number(p)].includes(id)) ?? 0);
+  const record = (id: number) => ({
+    category_id: id,
+    application_id: 7,
+    parent_id: parentOf(id),
+    category_title: `Folder ${id}`,
+    has_child: children[id] ? "1" : "0",
+    has_tour: guideCount[id] ? "1" : "0",
+  });
+  const guidesOf = (id: number) => Array.from({ length: guideCount[id] ?? 0 }, (_, i) => ({ tour_id: id * 1000 + i, category_id: id }));
+  const idsOf = (rows: Array<Record<string, unknown>>) => rows.map((row) => row.tour_id ?? row.category_id);
+
+  /**
+   * The business service as it fills the stores: a page of sub-folders replaces `childCategories`
+   * (a page past the end writes nothing), a later page of guides is appended to the list `tours`
+   * holds. Further pages are held back while `holding` is set.
+   */
+  function platform() {
+    const held: Array<() => void> = [];
+    const state = { holding: true };
+    const later = (offset: unknown, write: () => void) => {
+      if (Number(offset) > 0 && state.holding) return new Promise<void>((resolve) => held.push(() => (write(), resolve())));
+      write();
+      return Promise.resolve();
+    };
+    const service: FolderViewService = {
+      getCategoryList: (parent: unknown, _filter?: unknown, _unused?: unknown, _app?: unknown, offset: unknown = 0) =>
+        later(offset, () => {
+          const page = (children[Number(parent)] ?? []).slice(Number(offset), Number(offset) + 50).map(record);
+          if (page.length > 0 || Number(offset) === 0) appStore.childCategories.set(page);
+        }),
+      getTourList: async (folder: unknown, _filter?: unknown, offset: unknown = 0) => {
+        const page = guidesOf(Number(folder)).slice(Number(offset), Number(offset) + 50);
+        await later(offset, () => {
+          const base: Array<Record<string, unknown>> = Number(offset) === 0 ? [] : [...(get(appStore.tours)?.tourList ?? [])];
+          const seen = new Set(base.map((row) => row.tour_id));
+          appStore.tours.set({ tourList: [...base, ...page.filter((row) => !seen.has(row.tour_id))], isError: false, tourOffset: Number(offset) + page.length });
+        });
+        return page.length;
+      },
+      getOrganization: async () => {},
+    };
+    return { service, state, release: () => held.splice(0).forEach((write) => write()) };
+  }
+
+  it.each([
+    ["sub-folders; a folder of guides opened; the late page before the crumb", 12, ["scroll", "open 31", "release", "crumb 12"]],
+    ["sub-folders; a folder of guides opened; the crumb before the late page", 12, ["scroll", "open 31", "crumb 12", "release"]],
+    ["sub-folders; a folder of guides opened; the late page between the crumb's load and its navigation", 12, ["scroll", "open 31", "crumb+release 12"]],
+    ["sub-folders; a folder of sub-folders opened; the late page before the crumb", 12, ["scroll", "open 32", "release", "crumb 12"]],
+    ["sub-folders; a folder of sub-folders opened; the crumb before the late page", 12, ["scroll", "open 32", "crumb 12", "release"]],
+    ["sub-folders; a folder of sub-folders opened; the late page between the crumb's load and its navigation", 12, ["scroll", "open 32", "crumb+release 12"]],
+    ["guides; the parent's crumb, then the folder's row before the late page", 13, ["scroll", "crumb 5", "open 13", "release"]],
+    ["guides; the parent's crumb, the late page, then the folder's row", 13, ["scroll", "crumb 5", "release", "open 13"]],
+    ["guides; the late page comes while another long folder of guides is shown", 13, ["scroll", "crumb 5", "open 14", "release"]],
+  ] as const)("%s: each folder shown shows its own rows, and pages to its end", async (_, start, road) => {
+    const { service, state, release } = platform();
+    let route: number = start;
+    const m = new FolderViewModel({ service, store: appStore, afterRender: async () => {}, onLists: () => {} }, String(start));
+    m.start();
+    const navigate = (path: string) => {
+      route = Number(/category\/(\d+)\/category-view/.exec(path)?.[1] ?? 0);
+      m.follow(String(route));
+    };
+    const rowDeps = { service: service as never, store: appStore, navigate, toast: () => {} };
+    const crumbDeps = {
+      service,
+      selectedApplicationId: 7,
+      setParent: (crumb: string | Record<string, unknown>) => appStore.parent.set(crumb),
+      raise: (change: unknown) => applyBreadcrumbChange(appStore, { detail: change }),
+      navigate,
+    };
+    appStore.breadCrumb.set(["Home", record(5)]);
+    await openCategory(record(start), rowDeps);
+    /** The folder each row shown belongs to: the sub-folders when there are any, else the guides. */
+    const shownFolders = () => (m.subFolders.length > 0 ? m.subFolders.map((row) => row.parent_id) : m.guides.map((row) => row.category_id));
+    let late: Promise<void> = Promise.resolve();
+    for (const step of road) {
+      const [what, id] = step.split(" ");
+      if (what === "scroll") late = m.pager.load();
+      if (what === "open") await openCategory(record(Number(id)), rowDeps);
+      if (what === "crumb") await goToCrumb(record(Number(id)), crumbDeps);
+      if (what === "crumb+release") {
+        const crumb = goToCrumb(record(Number(id)), crumbDeps);
+        release();
+        await crumb;
+      }
+      if (what.endsWith("release")) {
+        release();
+        await late;
+      }
+      const shown = shownFolders();
+      expect([step, shown.length > 0 && shown.every((folder) => folder === route)]).toEqual([step, true]);
+    }
+    state.holding = false;
+    for (let i = 0; i < 5 && m.pager.open; i++) await m.pager.load();
+    const own = children[route] ? children[route] : guidesOf(route).map((row) => row.tour_id);
+    expect([m.pager.open, idsOf(m.subFolders.length > 0 ? m.subFolders : m.guides)]).toEqual([false, own]);
     m.dispose();
   });
 });

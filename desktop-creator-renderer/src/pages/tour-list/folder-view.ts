@@ -23,6 +23,12 @@ export interface FolderViewOptions {
 const idOf = (row: GuideRecord) => String(row?.category_id);
 const sameFolder = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
+/** The rows followed by those of `page` not among them yet. */
+function joined(rows: GuideRecord[], page: GuideRecord[]): GuideRecord[] {
+  const seen = new Set(rows.map(idOf));
+  return [...rows, ...page.filter((row) => !seen.has(idOf(row)))];
+}
+
 export class FolderViewModel {
   subFolders: GuideRecord[] = [];
   guides: GuideRecord[] = [];
@@ -30,15 +36,27 @@ export class FolderViewModel {
   catid: unknown;
   merged: GuideRecord = {};
   readonly pager: ListPager;
-  private pagingSubFolders = false;
   /** The folder the route names; `catid` may have replaced a 0 since. */
   private routeCatid: unknown;
   /** Where the next page of the guides shown starts, when their listing tells it (else their count). */
   private guidesListed: number | undefined;
   /** The folder whose page is on its way, while one is. */
   private pageOf: unknown;
-  /** The folder the view left while a page of it was on its way: rows of it that still come are left out. */
+  /** Whether that page is one of sub-folders (its rows then join the rows shown). */
+  private pageOfSubFolders = false;
+  /**
+   * The folder the view left while a page of it was on its way. Rows of it that come while
+   * another folder is shown are not that folder's: they are left out until the view follows
+   * another folder. The service keeps a late page of guides in the list it holds, so later
+   * pages of the folder shown still carry it.
+   */
   private left: unknown;
+  /**
+   * What was left out of the folder left, whole lists only: the rows it would show if the view
+   * came back to it. The trail loads a folder's lists before it opens the folder, so these are
+   * that folder's own rows when the view returns to it.
+   */
+  private held: { subFolders?: GuideRecord[]; guides?: { rows: GuideRecord[]; listed: number | undefined } } = {};
   private stops: Array<() => void> = [];
 
   constructor(private readonly options: FolderViewOptions, catid: unknown) {
@@ -62,12 +80,16 @@ export class FolderViewModel {
       store.childCategories.subscribe((value) => {
         const rows = Array.isArray(value) ? (value as GuideRecord[]) : [];
         const page = rows.filter((row) => !this.leftBehind(row?.parent_id));
-        // A late page of the folder the view has left is not this folder's.
-        if (rows.length > 0 && page.length === 0) return;
-        if (this.pagingSubFolders && page.every((row) => row?.parent_id === undefined || sameFolder(row.parent_id, this.pageOf))) {
+        if (rows.length > 0 && page.length === 0) {
+          // Sub-folders of the folder left: kept aside for a return to it, not shown here.
+          this.held.subFolders = this.joinsPageOf(this.left, rows) ? joined(this.held.subFolders ?? [], rows) : rows;
+          return;
+        }
+        delete this.held.subFolders;
+        // A list cleared (a folder of guides opened) is never a further page.
+        if (value !== undefined && this.joinsPageOf(this.catid, page)) {
           // A further page joins the rows shown.
-          const seen = new Set(this.subFolders.map(idOf));
-          this.subFolders = [...this.subFolders, ...page.filter((row) => !seen.has(idOf(row)))];
+          this.subFolders = joined(this.subFolders, page);
         } else {
           this.subFolders = page;
           this.reopenWhenFull(page.length);
@@ -77,16 +99,27 @@ export class FolderViewModel {
       store.categoryTours.subscribe((value) => {
         if (value === undefined) return;
         const list = (value as { tourList?: unknown })?.tourList;
+        delete this.held.guides;
         this.guides = Array.isArray(list) ? (list as GuideRecord[]) : [];
         this.guidesListed = undefined;
         this.changed();
       }),
       store.tours.subscribe((value) => {
         if (!value || !Array.isArray(value.tourList)) return;
-        this.guides = (value.tourList as GuideRecord[]).filter((row) => !this.leftBehind(row?.category_id));
+        const rows = value.tourList as GuideRecord[];
         // A guide just saved joins the rows shown without being read from the listing: counting
         // it would skip the listing's next row.
-        this.guidesListed = typeof value.tourOffset === "number" ? value.tourOffset : undefined;
+        const listed = typeof value.tourOffset === "number" ? value.tourOffset : undefined;
+        const kept = rows.filter((row) => !this.leftBehind(row?.category_id));
+        if (rows.length > 0 && kept.length === 0) {
+          this.held.guides = { rows, listed };
+          return;
+        }
+        delete this.held.guides;
+        this.guides = kept;
+        // Where the late page's listing ends tells nothing of the folder shown.
+        const latePage = kept.length < rows.length && sameFolder(this.pageOf, this.left);
+        if (!latePage) this.guidesListed = listed;
         if (!this.pager.loading) this.reopenWhenFull(this.guides.length);
         this.changed();
       }),
@@ -100,17 +133,34 @@ export class FolderViewModel {
    */
   follow(catid: unknown): boolean {
     if (String(catid) === String(this.routeCatid)) return false;
-    this.left = this.pageOf;
+    // Back to the folder left: its rows count again, and those the trail loaded for it show.
+    const back = sameFolder(catid, this.left);
+    const held = back ? this.held : {};
+    this.held = {};
+    this.left = this.pageOf !== undefined && !sameFolder(this.pageOf, catid) ? this.pageOf : undefined;
     this.routeCatid = catid;
     this.catid = catid;
-    this.pagingSubFolders = false;
+    if (held.subFolders) this.subFolders = held.subFolders;
+    if (held.guides) {
+      this.guides = held.guides.rows;
+      this.guidesListed = held.guides.listed;
+    }
     this.pager.reopen();
     this.changed();
     return true;
   }
 
   private leftBehind(folder: unknown): boolean {
-    return this.left !== undefined && sameFolder(folder, this.left);
+    return sameFolder(folder, this.left);
+  }
+
+  /** Rows that are a further page of `folder`: its page of sub-folders is on its way. */
+  private joinsPageOf(folder: unknown, rows: GuideRecord[]): boolean {
+    return (
+      this.pageOfSubFolders &&
+      sameFolder(this.pageOf, folder) &&
+      rows.every((row) => row?.parent_id === undefined || sameFolder(row.parent_id, this.pageOf))
+    );
   }
 
   private reopenWhenFull(rows: number): void {
@@ -128,14 +178,10 @@ export class FolderViewModel {
       if (this.subFolders.length > 0) {
         const before = this.subFolders.length;
         const app = readOnce(store.selected_app) as GuideRecord | undefined;
-        this.pagingSubFolders = true;
         this.pageOf = this.catid;
-        try {
-          await service.getCategoryList(this.catid, "", true, app?.application_id, before);
-          await this.options.afterRender();
-        } finally {
-          this.pagingSubFolders = false;
-        }
+        this.pageOfSubFolders = true;
+        await service.getCategoryList(this.catid, "", true, app?.application_id, before);
+        await this.options.afterRender();
         return left() ? undefined : this.subFolders.length > before;
       }
       if (this.guides.length > 0) {
@@ -147,6 +193,7 @@ export class FolderViewModel {
       return undefined;
     } finally {
       this.pageOf = undefined;
+      this.pageOfSubFolders = false;
     }
   }
 
