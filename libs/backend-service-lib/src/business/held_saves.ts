@@ -135,15 +135,15 @@ export class HeldSaveStore {
   }
 
   /**
-   * Reads the held saves of a user. A save recorded as running that no save of this page life
-   * runs (the page or the application stopped while it ran) reads as not saved.
+   * Reads the held saves of a user. Only a save that a save of this page life runs reads as
+   * saving: one recorded as running when the page or the application stopped reads as not saved.
    */
   load(owner: unknown, running: ReadonlySet<string> = new Set()): Promise<HeldSaveSummary[]> {
     return this.run(async () => {
       const found: HeldSaveSummary[] = [];
       await this.storage.iterate<HeldSave, void>((held) => {
         if (!held || !sameOwner(held.owner, owner)) return;
-        const state: HeldSaveState = held.state === "saving" && !running.has(held.key) ? "failed" : held.state;
+        const state: HeldSaveState = running.has(held.key) ? "saving" : "failed";
         found.push(summaryOf({ ...held, state }));
       });
       found.sort((a, b) => a.key.localeCompare(b.key));

@@ -452,7 +452,8 @@ export class HowToSaveService {
   /**
    * Saves a held guide again, as its first save would have: a guide the failed save created is
    * updated, not made twice, and its steps replace those already saved (the rule of
-   * `planRetry`). A running save of it, or a save already let go, does nothing.
+   * `planRetry`). A running save of it, or a save already let go, does nothing. Resolves once the
+   * save is under way.
    */
   async saveAgain(key: string): Promise<void> {
     const store = this.deps.held;
@@ -502,12 +503,10 @@ export class HowToSaveService {
         this.updateProgress(progressId, progress);
       }
     };
-    try {
-      await this.send({ organizationId: held.organizationId, tour: { ...held.tour }, steps, progressId, onProgress, held, strip: false, deleteAfter });
-    } catch {
-      // told to the author already
-      this.deleteProgress(progressId);
-    }
+    // The worker's answers go on after this resolves; a refusal before them is told to the author.
+    this.send({ organizationId: held.organizationId, tour: { ...held.tour }, steps, progressId, onProgress, held, strip: false, deleteAfter }).catch(() =>
+      this.deleteProgress(progressId),
+    );
   }
 
   /** Lets a held save go without saving it; a running save of it is left alone. */
