@@ -164,6 +164,22 @@ describe("the held-save database", () => {
     expect(await store.update("mine", () => undefined)).toBeNull();
   });
 
+  it("a read under way when this page changes or lets a save go does not bring back the older state", async () => {
+    const storage = database();
+    await new HeldSaveStore(storage).put(heldSave("a"));
+    await new HeldSaveStore(storage).put(heldSave("b"));
+    const store = new HeldSaveStore(storage);
+    const running = new Set(["a", "b"]);
+    const reading = store.load(4, running);
+    // meanwhile the save of "a" fails and "b" is let go
+    running.clear();
+    void store.put(heldSave("a", { state: "failed", tour: { tour_id: 501, tour_title: "A", category_id: 42 } }));
+    void store.release("b");
+    const found = await reading;
+    expect(found.map((s) => [s.key, s.tour_id, s.state])).toEqual([["a", 501, "failed"]]);
+    expect(get(store.summaries)).toEqual(found);
+  });
+
   it("writes in the order asked: a release right after a put wins", async () => {
     const storage = database();
     const store = new HeldSaveStore(storage);

@@ -96,11 +96,19 @@ export class HeldSaveStore {
     return next;
   }
 
+  /** Summaries this page life has shown since: newer than what a read of the database may give. */
+  private readonly live = new Map<string, HeldSaveSummary>();
+  /** Keys let go in this page life: a read that was under way when they went does not bring them back. */
+  private readonly gone = new Set<string>();
+
   private show(held: HeldSave): void {
     if (!sameOwner(held.owner, this.owner)) this.owner = held.owner;
+    const summary = summaryOf(held);
+    this.gone.delete(held.key);
+    this.live.set(held.key, summary);
     this.list.update((rows) => {
       const others = rows.filter((row) => row.key !== held.key && sameOwner(row.owner, held.owner));
-      return [...others, summaryOf(held)];
+      return [...others, summary];
     });
   }
 
@@ -130,6 +138,8 @@ export class HeldSaveStore {
 
   /** Lets a save go: it succeeded, or the author discarded it. */
   release(key: string): Promise<void> {
+    this.live.delete(key);
+    this.gone.add(key);
     this.list.update((rows) => rows.filter((row) => row.key !== key));
     return this.run(() => this.storage.removeItem(key));
   }
@@ -140,13 +150,19 @@ export class HeldSaveStore {
    */
   load(owner: unknown, running: ReadonlySet<string> = new Set()): Promise<HeldSaveSummary[]> {
     return this.run(async () => {
-      const found: HeldSaveSummary[] = [];
+      const stored: HeldSave[] = [];
       await this.storage.iterate<HeldSave, void>((held) => {
-        if (!held || !sameOwner(held.owner, owner)) return;
-        const state: HeldSaveState = running.has(held.key) ? "saving" : "failed";
-        found.push(summaryOf({ ...held, state }));
+        if (held && sameOwner(held.owner, owner)) stored.push(held);
       });
-      found.sort((a, b) => a.key.localeCompare(b.key));
+      // What this page life has shown or let go meanwhile wins over what the read gave.
+      const byKey = new Map<string, HeldSaveSummary>();
+      for (const held of stored) {
+        if (this.gone.has(held.key)) continue;
+        const state: HeldSaveState = running.has(held.key) ? "saving" : "failed";
+        byKey.set(held.key, summaryOf({ ...held, state }));
+      }
+      for (const [key, summary] of this.live) if (sameOwner(summary.owner, owner)) byKey.set(key, summary);
+      const found = [...byKey.values()].sort((a, b) => a.key.localeCompare(b.key));
       this.owner = owner;
       this.list.set(found);
       return found;

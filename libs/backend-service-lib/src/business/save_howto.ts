@@ -328,7 +328,8 @@ export class HowToSaveService {
       owner: this.deps.owner?.(),
       organizationId,
       tour: copy(tour),
-      steps: numberedSteps(steps, tour.tour_id),
+      // Plain data: what the editor hands over may be wrapped by its view's state.
+      steps: numberedSteps(copy(steps), tour.tour_id),
       isNew: isNewTourId(tour.tour_id),
       state: "saving",
       heldAt: now,
@@ -340,6 +341,7 @@ export class HowToSaveService {
     } catch (failure) {
       this.running.delete(held.key);
       this.log.error("The guide could not be kept for another try:", describeFailure(failure));
+      void store.release(held.key).catch(() => undefined);
       return undefined;
     }
   }
