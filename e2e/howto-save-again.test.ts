@@ -142,30 +142,45 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
     await expect.poll(() => row(page, "Second step refused").getByText("Not saved yet.").count(), { timeout: 10_000 }).toBe(0);
   }, 180_000);
 
-  it("a reopened guide's update refused half-way: kept; Save again puts it with its new title, the removed step deleted, nothing twice", async () => {
-    const { page, platform } = rig;
+  // Each case removes the reopened guide's first step and retitles the next.
+  it.each([
+    ["refused half-way (its first step put, the second refused)", "switch", 'Guide "Kept while away" could not be saved: saving step 2 failed'],
+    ["refused with the platform stopped", "stopped", 'Guide "Kept while away" could not be saved. Please try again.'],
+  ] as const)("a reopened guide's update %s: kept; Save again puts it with its new title, the removed step deleted, nothing twice", async (_name, refusal, told) => {
+    const { page } = rig;
     const [tour] = tours("Kept while away");
     const before = steps(tour!.tour_id);
     await editGuide(page, "Kept while away");
     await page.getByLabel("Delete step 1").click();
     await loaderGone(page);
-    await page.locator(".step-title-row input").fill("Open the menu");
-    // the first step is put, the second refused
-    platform.switches.failStepSave(2);
+    await page.locator(".step-title-row input").fill(`Open the menu (${refusal})`);
+    if (refusal === "switch") {
+      rig.platform.switches.failStepSave(2);
+    } else {
+      // every step opened, so that none needs its saved picture read from the stopped platform
+      for (let i = 1; i < before.length - 1; i += 1) {
+        await page.locator(".side-panel-image").nth(i).click();
+        await loaderGone(page);
+      }
+      await rig.stopPlatform();
+    }
     await save(page);
-    await failureToast(page, "Kept while away").waitFor({ timeout: 60_000 });
+    await page.locator(".toast", { hasText: told }).waitFor({ timeout: 60_000 });
     const kept = row(page, "Kept while away");
     await kept.getByText("Not saved yet.").waitFor({ timeout: 10_000 });
     expect(await kept.count()).toBe(1);
-    await shot(page, "reopened-failed");
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await shot(page, `reopened-failed-${refusal}`);
 
+    if (refusal === "stopped") await rig.startPlatformAgain();
     await kept.getByRole("button", { name: "Save again" }).click();
     await page.getByText('Guide "Kept while away" saved successfully').waitFor({ timeout: 60_000 });
     expect(tours("Kept while away")).toHaveLength(1);
-    await expect.poll(() => steps(tour!.tour_id).map((s) => s.step_id), { timeout: 10_000 }).toEqual([before[1]!.step_id, before[2]!.step_id]);
+    const left = before.slice(1).map((s) => s.step_id);
+    await expect.poll(() => steps(tour!.tour_id).map((s) => s.step_id), { timeout: 10_000 }).toEqual(left);
     const stored = steps(tour!.tour_id);
-    expect(stored[0]!.step_title).toBe("Open the menu");
-    expect(complete(stored)).toEqual(Array(2).fill({ picture: true, original: true, layer: true }));
+    expect(stored[0]!.step_title).toBe(`Open the menu (${refusal})`);
+    expect(complete(stored)).toEqual(Array(left.length).fill({ picture: true, original: true, layer: true }));
     await expect.poll(() => kept.getByText("Not saved yet.").count(), { timeout: 10_000 }).toBe(0);
   }, 240_000);
 
