@@ -104,6 +104,11 @@ describe("held guides among the folder's rows", () => {
       [summary({ tour_id: 7 })],
       [listed[0], { tour_id: 7, tour_title: "B", heldSaveKey: "k1", isSaveInProgress: undefined }],
     ],
+    [
+      "two held saves of one guide give one row, the newer's",
+      [summary({ key: "k1", tour_id: 9, tour_title: "Old" }), summary({ key: "k2", tour_id: 9, tour_title: "New" })],
+      [...listed, { tour_id: 9, category_id: 42, tour_title: "New", tour_description: "D", tour_settings: { internal_tour_type: "how-to-desktop" }, is_published: "0", heldSaveKey: "k2" }],
+    ],
     ["a listed guide saved again right now keeps its saving marks", [summary({ tour_id: 7, state: "saving" })], listed],
     [
       "a guide saved again that the list does not show yet is shown as being saved",
@@ -178,6 +183,21 @@ describe("the held-save database", () => {
     const found = await reading;
     expect(found.map((s) => [s.key, s.tour_id, s.state])).toEqual([["a", 501, "failed"]]);
     expect(get(store.summaries)).toEqual(found);
+  });
+
+  it("a newer save of a guide lets the author's older held saves of it go, and no one else's", async () => {
+    const storage = database();
+    const store = new HeldSaveStore(storage);
+    const guide = { tour_id: 9, tour_title: "G", category_id: 42 };
+    await store.put(heldSave("a", { tour: { ...guide }, state: "failed" }));
+    await store.put(heldSave("other-author", { tour: { ...guide }, owner: 5 }));
+    await store.put(heldSave("new-guide", { state: "failed" }));
+    const newer = heldSave("b", { tour: { ...guide } });
+    await store.put(newer);
+    await store.supersede(newer);
+    expect((await new HeldSaveStore(storage).load(4)).map((s) => s.key)).toEqual(["b", "new-guide"]);
+    expect(get(store.summaries).map((s) => s.key).sort()).toEqual(["b", "new-guide"]);
+    expect(await storage.getItem("other-author")).not.toBeNull();
   });
 
   it("writes in the order asked: a release right after a put wins", async () => {

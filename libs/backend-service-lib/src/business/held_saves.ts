@@ -136,6 +136,27 @@ export class HeldSaveStore {
     });
   }
 
+  /**
+   * Lets go the other held saves of the guide this one saves (of the same author): the newer save
+   * was given the guide as the author has it now.
+   */
+  supersede(held: HeldSave): Promise<void> {
+    const tourId = held.tour.tour_id;
+    if (!hasId(tourId)) return Promise.resolve();
+    return this.run(async () => {
+      const older: string[] = [];
+      await this.storage.iterate<HeldSave, void>((other) => {
+        if (other && other.key !== held.key && sameOwner(other.owner, held.owner) && String(other.tour.tour_id) === String(tourId)) older.push(other.key);
+      });
+      for (const key of older) {
+        this.live.delete(key);
+        this.gone.add(key);
+        await this.storage.removeItem(key);
+      }
+      if (older.length > 0) this.list.update((rows) => rows.filter((row) => !older.includes(row.key)));
+    });
+  }
+
   /** Lets a save go: it succeeded, or the author discarded it. */
   release(key: string): Promise<void> {
     this.live.delete(key);
@@ -248,7 +269,8 @@ export function withHeldSaves<T extends BackendRecord>(rows: T[], held: HeldSave
     return h.state === "failed" ? ({ ...row, [NOT_SAVED_MARK]: h.key, isSaveInProgress: undefined } as T) : row;
   });
   for (const h of here) {
-    if (shown.has(h.key)) continue;
+    // One row per guide: of two held saves of one guide, the newer stands for it.
+    if (shown.has(h.key) || (hasId(h.tour_id) && byTour.get(String(h.tour_id)) !== h)) continue;
     const row: BackendRecord = {
       tour_id: hasId(h.tour_id) ? h.tour_id : `unsaved-${h.key}`,
       category_id: h.category_id,

@@ -1,6 +1,8 @@
 // Saving a how-to guide from the interface's side: the guide record, creating or updating it,
 // the save marks on the open folder's guide rows, the progress entries, and handing the steps to
-// the service worker, whose failure report ends the save visibly.
+// the service worker, whose failure report ends the save visibly. What a save is given is held
+// (`held_saves`) until a save of it succeeds or the author discards it; a failed save is told
+// with a way to save it again.
 import { get } from "svelte/store";
 import { ENV_CONSTANTS } from "../api/environment";
 import { appStore, type AppStore, type BackendRecord, type ProgressEntry } from "../state/app_state";
@@ -337,13 +339,15 @@ export class HowToSaveService {
     this.running.add(held.key);
     try {
       await store.put(held);
-      return held;
     } catch (failure) {
       this.running.delete(held.key);
       this.log.error("The guide could not be kept for another try:", describeFailure(failure));
       void store.release(held.key).catch(() => undefined);
       return undefined;
     }
+    // An earlier failed save of this guide is replaced by this one, given the guide as it is now.
+    await store.supersede(held).catch((failure: unknown) => this.log.error("An earlier kept copy of the guide could not be let go:", describeFailure(failure)));
+    return held;
   }
 
   /** One save of a guide: created or updated, its row marked, its steps handed to the worker. */
