@@ -111,6 +111,10 @@ export interface InterfaceInShell {
   consoleLines: string[];
   /** Closes the shell, the development server and the platform, and restores the setting. */
   close(): Promise<void>;
+  /** Stops the stand-in platform; what it stored stays for its next start. */
+  stopPlatform(): Promise<void>;
+  /** Starts the platform again on the same port over the same data; `platform` becomes it. */
+  startPlatformAgain(): Promise<RunningPlatform>;
 }
 
 /**
@@ -125,9 +129,22 @@ export async function startInterfaceInShell(options: {
   shellOptions?: ChromiumShellOptions;
   plugins?: PluginOption[];
 }): Promise<InterfaceInShell> {
-  const platform = await startPlatform({ port: 0, host: "127.0.0.1" });
+  // The data outlive a stop of the platform: a test may stop it and start it again.
+  const dataDir = mkdtempSync(path.join(tmpdir(), "creator-platform-"));
+  let platform: RunningPlatform;
+  try {
+    platform = await startPlatform({ port: 0, host: "127.0.0.1", dataDir });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const port = platform.port;
   const restoreOrigin = exposePlatformOrigin(platform);
-  const closers: Array<() => Promise<unknown> | void> = [restoreOrigin, () => platform.close()];
+  const closers: Array<() => Promise<unknown> | void> = [
+    restoreOrigin,
+    () => rmSync(dataDir, { recursive: true, force: true }),
+    () => platform.close(),
+  ];
   const close = async () => {
     for (const closer of closers.splice(0).reverse()) await closer();
   };
@@ -144,7 +161,21 @@ export async function startInterfaceInShell(options: {
     const page = window.webContents.page!;
     const consoleLines: string[] = [];
     page.on("console", (message) => consoleLines.push(message.text()));
-    return { platform, vite, shell, window, page, consoleLines, close };
+    return {
+      platform,
+      vite,
+      shell,
+      window,
+      page,
+      consoleLines,
+      close,
+      stopPlatform: () => platform.close(),
+      async startPlatformAgain(this: InterfaceInShell) {
+        platform = await startPlatform({ port, host: "127.0.0.1", dataDir });
+        this.platform = platform;
+        return platform;
+      },
+    };
   } catch (error) {
     await close();
     throw error;

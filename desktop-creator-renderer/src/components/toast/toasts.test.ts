@@ -44,6 +44,17 @@ describe("Toasts", () => {
     ]);
   });
 
+  it("a toast with an action shows its button; pressing it closes the toast and runs the action once", () => {
+    const run = vi.fn();
+    const list = writable([entry(1, "info", "other"), { ...entry(2, "error", "not saved"), action: { label: "Save again", run } }]);
+    const root = show(Toasts, { list });
+    const buttons = [...root.querySelectorAll(".toast-action")];
+    expect(buttons.map((b) => b.textContent)).toEqual(["Save again"]);
+    click(buttons[0]!);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(get(list).map((e) => e.message)).toEqual(["other"]);
+  });
+
   it("shows a message as plain text, never as markup", () => {
     const root = show(Toasts, { list: writable([entry(1, "error", "<img src=x onerror=alert(1)>")]) });
     expect([root.querySelector("img"), toastsOf(root)[0].text]).toEqual([null, "<img src=x onerror=alert(1)>"]);

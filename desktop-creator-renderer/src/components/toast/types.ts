@@ -8,6 +8,8 @@ export interface ToastEntry {
   message: string;
   dismissible: boolean;
   timeout: number;
+  /** A button beside the text; pressing it runs `run` and closes the toast. */
+  action?: { label: string; run: () => void };
 }
 
 export type ToastListStore = Writable<ToastEntry[]>;

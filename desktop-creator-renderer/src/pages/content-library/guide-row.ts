@@ -28,6 +28,13 @@ export interface GuideRowDeps {
   toDemvoMode(): void;
 }
 
+/** The mark of a guide whose save did not succeed, and the toast of a click on its row. */
+export const NOT_SAVED_NOTICE = "Not saved yet.";
+export const NOT_SAVED_OPEN = "This guide is not saved yet. Save it again, or discard it.";
+/** The row mark a held, unsaved guide carries: the key of what its save was given. */
+export const notSavedKey = (guide: GuideRecord): string | undefined =>
+  typeof guide?.heldSaveKey === "string" && guide.heldSaveKey !== "" ? guide.heldSaveKey : undefined;
+
 export const savingNotice = (guide: GuideRecord): string | undefined =>
   guide?.isSaveInProgress === true ? (guide.saveProgressNew === true ? SAVING_NEW : SAVING_UPDATE) : undefined;
 
@@ -45,6 +52,10 @@ export function carriesOwnSteps(guide: GuideRecord): boolean {
 
 /** Opens the guide's steps panel; the guide being saved does not open. */
 export async function openGuide(guide: GuideRecord, deps: GuideRowDeps): Promise<boolean> {
+  if (notSavedKey(guide)) {
+    deps.toast(NOT_SAVED_OPEN, "warning");
+    return false;
+  }
   const notice = savingNotice(guide);
   if (notice) {
     deps.toast(notice, "warning");

@@ -241,6 +241,27 @@ describe("guide row", () => {
     expect([opened, log]).toEqual([false, ["Updating guide in progress, please wait."]]);
   });
 
+  it("a guide not saved is marked so, offers Save again and Discard in place of its options, and does not open", async () => {
+    const { service, calls } = fakeService();
+    const asked: unknown[][] = [];
+    const withHeld = { ...service, saveAgain: async (key: string) => void asked.push(["again", key]), discardHeldSave: async (key: string) => void asked.push(["discard", key]) };
+    appStore.toasts.set([]);
+    const { root, history } = mountRow({ tour: guide({ heldSaveKey: "save-1" }) }, withHeld as never);
+    for (let i = 0; i < 3; i++) await tick();
+    flushSync();
+    const row = root.querySelector(".list-view")!;
+    expect([row.classList.contains("not-saved"), row.querySelector(".not-saved-notice")?.textContent, row.querySelector(".saving-notice")]).toEqual([true, "Not saved yet.", null]);
+    expect([...row.querySelectorAll("button")].map((b) => b.textContent?.trim() || b.getAttribute("aria-label"))).toEqual(["how-to-video-icon", "Save again", "Discard"]);
+    click(row.querySelector(".save-again"));
+    click(row.querySelector(".discard"));
+    click(row);
+    click(row.querySelector("[aria-label='how-to-video-icon']"));
+    for (let i = 0; i < 3; i++) await tick();
+    expect(asked).toEqual([["again", "save-1"], ["discard", "save-1"]]);
+    expect(get(appStore.toasts).map((t) => t.message)).toEqual(Array(2).fill("This guide is not saved yet. Save it again, or discard it."));
+    expect([history.entries.map((e) => e.path), calls.map((c) => c[0]).filter((n) => n !== "getCdn")]).toEqual([["/application/7/category/12/category-view"], []]);
+  });
+
   it("navigates to the folder's view naming the guide", () => {
     const paths: string[] = [];
     rowClick(guide(), 7, 12, (p) => paths.push(p));

@@ -439,6 +439,14 @@ describe("saving", () => {
     expect(r.progress.slice(-2)).toEqual([["unmark", 5], ["delete", 5]]);
   });
 
+  it("a rejected save the save service has told the author of itself gets no second toast; its bar goes", async () => {
+    const r = await recordedAndTitled();
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => Promise.reject(Object.assign(new Error("Error creating tour"), { toldToAuthor: true })));
+    await r.controller.save();
+    expect(r.toasts.error).not.toHaveBeenCalled();
+    expect(r.progress.slice(-2)).toEqual([["unmark", 5], ["delete", 5]]);
+  });
+
   it("a failure while preparing the save is told with an error toast; nothing is sent, the editor stays, Save works again", async () => {
     const r = await recordedAndTitled();
     r.businessService.prepareTourStructure.mockImplementationOnce(() => {

@@ -136,6 +136,9 @@ interface PreparedSave {
   steps: Rec[];
 }
 
+/** True for a save failure the save service has already shown to the author. */
+const toldToAuthor = (error: unknown) => isRecord(error) && error.toldToAuthor === true;
+
 const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The process name of an application's desktop binding, or "". */
@@ -709,7 +712,8 @@ export class HowToEditorController {
       await bs.saveHowToVideo(this.user?.organization?.organization_id, tour, steps, barId, onProgress);
     } catch (error) {
       this.log.error("The guide could not be saved:", error);
-      toasts.error(guideNotSaved(title), true, 3000);
+      // The save service tells of a failure of a guide it keeps for another try itself.
+      if (!toldToAuthor(error)) toasts.error(guideNotSaved(title), true, 3000);
       bs.removeProgressFromTour(barId);
       bs.deleteProgress(barId);
       return;

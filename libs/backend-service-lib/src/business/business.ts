@@ -3,7 +3,7 @@
 // interface's state in the app store and knows no component. Each topic lives in its own module,
 // handed the stores, the logger and the clients; this class keeps the public members and reads as
 // their table of contents.
-import { writable, type Writable } from "svelte/store";
+import { get, writable, type Readable, type Writable } from "svelte/store";
 import type { LanguageOption, OpenApplicationList } from "@creator/constants";
 import { ApiManager } from "../api/api_manager";
 import type { ApiReply, HttpFailure, HttpReply } from "../api/core_http_client";
@@ -18,6 +18,7 @@ import { FoldersService } from "./folders_service";
 import { GuidesService } from "./guides_service";
 import { LanguagesService } from "./languages_service";
 import { MediaService } from "./media_service";
+import { HeldSaveStore, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
 import { HowToSaveService, prepareTourStructure, type ProgressHandler } from "./save_howto";
 import { hasControllingServiceWorker, ServiceWorkerService } from "./service-worker";
 import { SessionService } from "./session_service";
@@ -25,6 +26,7 @@ import { SESSION_EXPIRED, type Application, type BusinessContext, type Category,
 
 export type { Application, BusinessContext, BusinessLogger, Category, LoginStatusWithOtp, Organization, Tour, User } from "./topic";
 export { US_ENGLISH } from "./languages_service";
+export { NOT_SAVED_MARK, withHeldSaves, type HeldSaveSummary } from "./held_saves";
 
 /** The record of the `loginState` store. */
 export interface LoginStateRecord {
@@ -397,7 +399,37 @@ export class BusinessService {
       serviceWorker: this.serviceWorkerService,
       hasServiceWorker: hasControllingServiceWorker,
       baseUrl: () => this.constants.ENV_CONSTANTS.BASE_URL,
+      held: this.heldSaveStore,
+      owner: () => (get(appStore.user) as User | null | undefined)?.user_id,
+      savedSteps: async (tourId) => {
+        const tour = await this.getTourInfo(tourId);
+        return Array.isArray(tour?.steps) ? (tour.steps as SavedStepRef[]) : [];
+      },
+      deleteStep: (step) => this.deleteStep(step),
     }));
+  }
+
+  /** What failed saves were given, kept in the interface's key-value database. */
+  readonly heldSaveStore = new HeldSaveStore();
+
+  /** The signed-in user's guides whose save did not succeed (the folder view shows them). */
+  get heldSaves(): Readable<HeldSaveSummary[]> {
+    return this.heldSaveStore.summaries;
+  }
+
+  /** Reads the held saves of the signed-in user into `heldSaves`. */
+  loadHeldSaves(): Promise<HeldSaveSummary[]> {
+    return this.howToSave.loadHeldSaves();
+  }
+
+  /** Saves a held guide again; its progress, marks and toasts are those of a save. */
+  saveAgain(key: string): Promise<void> {
+    return this.howToSave.saveAgain(key);
+  }
+
+  /** Lets a held guide go unsaved. */
+  discardHeldSave(key: string): Promise<void> {
+    return this.howToSave.discard(key);
   }
 
   convertImageToBase64(image: unknown): string | undefined {

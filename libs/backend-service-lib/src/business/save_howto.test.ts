@@ -1,5 +1,8 @@
+import "fake-indexeddb/auto";
+import localforage from "localforage";
 import { get, writable } from "svelte/store";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { HeldSaveStore, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
 import type { BackendRecord, ProgressEntry, ToursState } from "../state/app_state";
 import { defaultTourSettings, HowToSaveService, payloadSteps, prepareTourStructure, type HowToSaveDependencies } from "./save_howto";
 
@@ -286,5 +289,135 @@ describe("saveHowToVideo", () => {
     await expect(t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T" }, given, 0, () => undefined)).rejects.toBe("No service worker found");
     expect([t.calls, t.sent, t.loading]).toEqual([[], [], [false]]);
     expect(given).toEqual(steps());
+  });
+});
+
+describe("a failed save kept for another try", () => {
+  let n = 0;
+  function kept(overrides: Partial<HowToSaveDependencies> = {}) {
+    const storage = localforage.createInstance({ name: `held-save-test-${(n += 1)}`, storeName: "saves", driver: localforage.INDEXEDDB });
+    const held = new HeldSaveStore(storage);
+    const actions: Array<{ message: string; label?: string; run?: () => void }> = [];
+    const successes: string[] = [];
+    const deleted: BackendRecord[] = [];
+    const platformSteps: Record<string, SavedStepRef[]> = {};
+    const t = service({
+      held,
+      owner: () => 4,
+      showErrorToast: (message, action) => void actions.push({ message, label: action?.label, run: action?.run }),
+      showSuccessToast: (m) => void successes.push(m),
+      savedSteps: async (tourId) => platformSteps[String(tourId)] ?? [],
+      deleteStep: async (step) => void deleted.push(step),
+      ...overrides,
+    });
+    return { ...t, held, storage, actions, successes, deleted, platformSteps };
+  }
+  const steps = () => [
+    { imageData: "data:i1", editedBase64Data: "data:e1", origBase64Data: "data:o1" },
+    { imageData: "data:i2", editedBase64Data: "data:e2", origBase64Data: "data:o2" },
+  ];
+  const keys = async (t: ReturnType<typeof kept>) => (await t.saver.loadHeldSaves()).map((s) => [s.tour_id, s.state]);
+
+  it("a refused creation keeps the guide; Save again from the toast creates it once, with every step", async () => {
+    let refuse = true;
+    const t = kept({
+      createTour: async (record) => {
+        t.calls.push(`create ${record.tour_title}`);
+        if (refuse) throw new Error("connect ECONNREFUSED");
+        return { tour: { ...record, tour_id: 501 } };
+      },
+    });
+    const failure = await t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, () => undefined).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: "Error creating tour", toldToAuthor: true });
+    expect(t.actions.map((a) => [a.message, a.label])).toEqual([['Guide "T" could not be saved. Please try again.', "Save again"]]);
+    expect(await keys(t)).toEqual([[0, "failed"]]);
+
+    refuse = false;
+    t.actions[0]!.run!();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    expect(t.calls).toEqual(["create T", "create T"]);
+    const payload = t.sent[0]!.payload;
+    expect([payload.isExisting, payload.tour_id]).toEqual([false, 501]);
+    expect(payload.data.map((s: BackendRecord) => [s.tour_id, s.stepNumber, s.editedBase64Data, s.origBase64Data, s.imageData])).toEqual([
+      [501, 0, "data:e1", "data:o1", undefined],
+      [501, 1, "data:e2", "data:o2", undefined],
+    ]);
+    expect(get(t.stores.progress).map((p) => p.message)).toEqual(["Saving T"]);
+    t.sent[0]!.reply({ progress: 100 });
+    expect(t.successes).toEqual(['Guide "T" saved successfully']);
+    expect(get(t.stores.progress)).toEqual([]);
+    await vi.waitFor(async () => expect(await keys(t)).toEqual([]));
+  });
+
+  it("an upload that fails after the guide was made: Save again updates that guide and replaces the steps already saved", async () => {
+    const t = kept();
+    void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, () => undefined);
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    t.sent[0]!.reply({ error: true, failed: "step save", stepIndex: 1, message: "saving step 2 failed (HTTP 500)" });
+    expect(t.actions.map((a) => [a.message, a.label])).toEqual([['Guide "T" could not be saved: saving step 2 failed (HTTP 500)', "Save again"]]);
+    await vi.waitFor(async () => expect(await keys(t)).toEqual([[501, "failed"]]));
+    // the first step reached the platform before the failure
+    t.platformSteps["501"] = [{ step_id: 71, step_order: 1 }];
+
+    await t.saver.saveAgain((await t.held.load(4))[0]!.key);
+    await vi.waitFor(() => expect(t.sent).toHaveLength(2));
+    expect(t.calls).toEqual(["create T", "update 501"]);
+    const payload = t.sent[1]!.payload;
+    expect(payload.isExisting).toBe(true);
+    expect(payload.data.map((s: BackendRecord) => [s.step_id, s.tour_id, s.editedBase64Data])).toEqual([
+      [71, 501, "data:e1"],
+      [undefined, 501, "data:e2"],
+    ]);
+    // its row says it is being saved, as a new guide's does
+    t.stores.tours.set({ tourList: [{ tour_id: 501 }], isError: false, error: undefined, tourOffset: 1 });
+    t.sent[1]!.reply({ progress: 100 });
+    expect(t.deleted).toEqual([]);
+    await vi.waitFor(async () => expect(await keys(t)).toEqual([]));
+  });
+
+  it("a reopened guide's failed update: Save again puts its steps again and deletes the step the author removed", async () => {
+    const t = kept();
+    const reopened = [
+      { step_id: 11, stepNumber: 0, editedBase64Data: "data:e1" },
+      { step_id: 13, stepNumber: 2, editedBase64Data: "data:e3" },
+    ];
+    void t.saver.saveHowToVideo(1, { tour_id: 9, tour_title: "Open a file", category_id: 42 }, reopened, 0, () => undefined);
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    t.sent[0]!.reply({ error: true, failed: "token refresh", message: "the save stopped" });
+    t.platformSteps["9"] = [{ step_id: 11, step_order: 1 }, { step_id: 12, step_order: 2 }, { step_id: 13, step_order: 3 }];
+    t.actions[0]!.run!();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(2));
+    expect(t.calls).toEqual(["update 9", "update 9"]);
+    expect(t.sent[1]!.payload.data.map((s: BackendRecord) => s.step_id)).toEqual([11, 13]);
+    t.sent[1]!.reply({ progress: 100 });
+    expect(t.deleted).toEqual([{ step_id: 12, tour_id: 9 }]);
+  });
+
+  it("a second press while the save runs does nothing; Discard waits for it to end, then lets the guide go", async () => {
+    const t = kept({ createTour: async () => Promise.reject(new Error("down")) });
+    await t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, () => undefined).catch(() => undefined);
+    const [{ key }] = (await t.held.load(4)) as [HeldSaveSummary];
+    let release: () => void = () => undefined;
+    // the second save hangs on the creation
+    (t.saver as unknown as { deps: HowToSaveDependencies }).deps.createTour = () => new Promise((resolve) => (release = () => resolve({ tour: { tour_id: 501 } })));
+    void t.saver.saveAgain(key);
+    void t.saver.saveAgain(key);
+    await t.saver.discard(key);
+    expect(await keys(t)).toEqual([[0, "saving"]]);
+    release();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    t.sent[0]!.reply({ error: true, failed: "image upload", stepIndex: 0, message: "x" });
+    await t.saver.discard(key);
+    expect(await keys(t)).toEqual([]);
+    expect(await t.storage.getItem(key)).toBeNull();
+  });
+
+  it("no controlling worker: the guide is kept and the author told, before anything is created", async () => {
+    const t = kept({ hasServiceWorker: () => false });
+    const failure = await t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, () => undefined).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: "No service worker found", toldToAuthor: true });
+    expect([t.calls, t.sent]).toEqual([[], []]);
+    expect(t.actions.map((a) => a.label)).toEqual(["Save again"]);
+    expect(await keys(t)).toEqual([[0, "failed"]]);
   });
 });

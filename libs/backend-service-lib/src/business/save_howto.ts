@@ -1,13 +1,16 @@
 // Saving a how-to guide from the interface's side: the guide record, creating or updating it,
 // the save marks on the open folder's guide rows, the progress entries, and handing the steps to
-// the service worker, whose failure report ends the save visibly.
+// the service worker, whose failure report ends the save visibly. What a save is given is held
+// (`held_saves`) until a save of it succeeds or the author discards it; a failed save is told
+// with a way to save it again.
 import { get } from "svelte/store";
 import { ENV_CONSTANTS } from "../api/environment";
 import { appStore, type AppStore, type BackendRecord, type ProgressEntry } from "../state/app_state";
-import { showErrorToast } from "../state/toasts";
+import { addToast, showSuccessToast, ToastType } from "../state/toasts";
 import { describeFailure } from "../utils/redact";
 import { isSaveFailureReport, type SaveFailureReport, type SaveHowToPayload } from "@creator/constants";
 import { NO_SERVICE_WORKER } from "./service-worker";
+import { planRetry, type HeldSave, type HeldSaveStore, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
 
 export const SAVE_STEP_URL = "/v3/step";
 export const UPLOAD_BASE64_IMAGE_URL = "/v3/file/upload/base64image";
@@ -144,13 +147,8 @@ export function prepareTourStructure(input: BackendRecord, log: Pick<Console, "l
 
 export type { SaveHowToPayload };
 
-/** The steps as the worker receives them; the caller's records lose their non-empty image fields. */
-export function payloadSteps(steps: BackendRecord[], tourId: unknown): BackendRecord[] {
-  for (const step of steps) {
-    for (const field of IMAGE_FIELDS) {
-      if (step[field] !== undefined && step[field] !== null && step[field] !== "") delete step[field];
-    }
-  }
+/** Copies of the steps as the worker receives them: no capture fields, the guide id, a step number. */
+export function numberedSteps(steps: BackendRecord[], tourId: unknown): BackendRecord[] {
   let running = 0;
   return steps.map((step) => {
     const out: BackendRecord = { ...step };
@@ -160,6 +158,33 @@ export function payloadSteps(steps: BackendRecord[], tourId: unknown): BackendRe
     return out;
   });
 }
+
+/** The steps as the worker receives them; the caller's records lose their non-empty image fields. */
+export function payloadSteps(steps: BackendRecord[], tourId: unknown): BackendRecord[] {
+  for (const step of steps) {
+    for (const field of IMAGE_FIELDS) {
+      if (step[field] !== undefined && step[field] !== null && step[field] !== "") delete step[field];
+    }
+  }
+  return numberedSteps(steps, tourId);
+}
+
+/** A save failure the save service has already told the author of (with a way to save again). */
+export class ToldSaveFailure extends Error {
+  readonly toldToAuthor = true;
+}
+
+/** A toast's button. */
+export interface SaveToastAction {
+  label: string;
+  run: () => void;
+}
+
+/** Lifetime of a failure toast that offers to save again: long enough to reach its button. */
+export const SAVE_AGAIN_TOAST_TIMEOUT = 10_000;
+export const SAVE_AGAIN_LABEL = "Save again";
+const notSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
+const titleOf = (tour: BackendRecord) => (typeof tour.tour_title === "string" ? tour.tour_title : "");
 
 type SaveStores = Pick<AppStore, "isLoading" | "tours" | "progress">;
 
@@ -174,7 +199,20 @@ export interface HowToSaveDependencies {
   /** The backend's base address; ENV_CONSTANTS.BASE_URL by default. */
   baseUrl?: () => string;
   stores?: SaveStores;
-  showErrorToast?: (message: string) => void;
+  /** An error toast, with a button when an action is given. */
+  showErrorToast?: (message: string, action?: SaveToastAction) => void;
+  showSuccessToast?: (message: string) => void;
+  /**
+   * Where what a save was given is held until a save of it succeeds or the author discards it;
+   * without it nothing is held and a failed save cannot be made again.
+   */
+  held?: HeldSaveStore;
+  /** The signed-in user's id, the owner of the saves held now. */
+  owner?: () => unknown;
+  /** The steps the platform holds of a guide (a second save replaces them). */
+  savedSteps?: (tourId: unknown) => Promise<SavedStepRef[]>;
+  deleteStep?: (step: BackendRecord) => Promise<unknown>;
+  now?: () => number;
   log?: Pick<Console, "log" | "error">;
 }
 
@@ -259,7 +297,8 @@ export class HowToSaveService {
   /**
    * Creates or updates the guide, marks its row and hands the steps to the service worker. The
    * returned promise stays pending while the worker reports; it rejects when no worker controls
-   * the page (before anything is created) or when the guide cannot be created or updated.
+   * the page (before anything is created) or when the guide cannot be created or updated. What
+   * the save was given is held first, so that a failed save can be made again.
    */
   async saveHowToVideo(
     organizationId: unknown,
@@ -268,8 +307,63 @@ export class HowToSaveService {
     progressId: number | string,
     onProgress: ProgressHandler,
   ): Promise<unknown> {
+    const held = await this.hold(organizationId, tour, steps);
     // Without a worker the steps could never be uploaded: refuse before the guide exists.
-    if (!this.deps.hasServiceWorker()) throw NO_SERVICE_WORKER;
+    if (!this.deps.hasServiceWorker()) {
+      if (!held) throw NO_SERVICE_WORKER;
+      this.notSaved(held, notSaved(titleOf(tour)));
+      throw new ToldSaveFailure(NO_SERVICE_WORKER);
+    }
+    return this.send({ organizationId, tour, steps, progressId, onProgress, held, strip: true });
+  }
+
+  private readonly running = new Set<string>();
+  private holdCounter = 0;
+
+  /** Keeps what a save was given; nothing when no store is given or the store refuses. */
+  private async hold(organizationId: unknown, tour: BackendRecord, steps: BackendRecord[]): Promise<HeldSave | undefined> {
+    const store = this.deps.held;
+    if (!store) return undefined;
+    const now = (this.deps.now ?? Date.now)();
+    const held: HeldSave = {
+      key: `save-${now}-${(this.holdCounter += 1)}-${Math.random().toString(36).slice(2, 8)}`,
+      owner: this.deps.owner?.(),
+      organizationId,
+      tour: copy(tour),
+      // Plain data: what the editor hands over may be wrapped by its view's state.
+      steps: numberedSteps(copy(steps), tour.tour_id),
+      isNew: isNewTourId(tour.tour_id),
+      state: "saving",
+      heldAt: now,
+    };
+    this.running.add(held.key);
+    try {
+      await store.put(held);
+    } catch (failure) {
+      this.running.delete(held.key);
+      this.log.error("The guide could not be kept for another try:", describeFailure(failure));
+      void store.release(held.key).catch(() => undefined);
+      return undefined;
+    }
+    // An earlier failed save of this guide is replaced by this one, given the guide as it is now.
+    await store.supersede(held).catch((failure: unknown) => this.log.error("An earlier kept copy of the guide could not be let go:", describeFailure(failure)));
+    return held;
+  }
+
+  /** One save of a guide: created or updated, its row marked, its steps handed to the worker. */
+  private async send(run: {
+    organizationId: unknown;
+    tour: BackendRecord;
+    steps: BackendRecord[];
+    progressId: number | string;
+    onProgress: ProgressHandler;
+    held?: HeldSave;
+    /** The caller's step records lose their image fields (the editor's own save). */
+    strip: boolean;
+    /** Saved steps deleted once the save has succeeded. */
+    deleteAfter?: unknown[];
+  }): Promise<unknown> {
+    const { tour, progressId, held } = run;
     this.stores.isLoading.set(true);
     let tourId: unknown = tour.tour_id;
     let isExisting = true;
@@ -279,43 +373,156 @@ export class HowToSaveService {
         reply = await this.deps.createTour({ ...tour });
         tourId = (reply.tour as BackendRecord).tour_id;
         isExisting = false;
+        // From now on the guide exists: a second save updates it instead of making another.
+        if (held) {
+          held.tour.tour_id = tourId;
+          for (const step of held.steps) step.tour_id = tourId;
+          void this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
+        }
       } else {
         reply = await this.deps.updateTour({ ...tour });
       }
       this.addTourToList(isExisting, reply.tour as BackendRecord, progressId);
+      if (held && held.isNew && isExisting) this.markNew(progressId);
     } catch (failure) {
       this.log.error("Error creating tour - ", describeFailure(failure));
       this.stores.isLoading.set(false);
-      throw new Error("Error creating tour");
+      if (!held) throw new Error("Error creating tour");
+      this.notSaved(held, notSaved(titleOf(tour)));
+      throw new ToldSaveFailure("Error creating tour");
     }
     const tokens = this.deps.tokens();
+    const steps = run.strip ? payloadSteps(run.steps, tourId) : numberedSteps(run.steps, tourId);
     const payload: SaveHowToPayload = {
-      data: payloadSteps(steps, tourId),
+      data: steps,
       accessToken: tokens.accessToken,
       refreshToken: tokens.refreshToken,
       baseURL: this.deps.baseUrl ? this.deps.baseUrl() : ENV_CONSTANTS.BASE_URL,
       isExisting,
       SaveStepURL: SAVE_STEP_URL,
       uploadBase64Image: UPLOAD_BASE64_IMAGE_URL,
-      organization_id: organizationId,
+      organization_id: run.organizationId,
       tour_id: tourId,
     };
     this.stores.isLoading.set(false);
     return this.deps.serviceWorker.saveHowToVideo(payload, (reply) => {
       this.log.log("Save data response - ", reply);
       if (isSaveFailureReport(reply)) {
-        this.failed(tour, progressId, reply);
+        this.failed(tour, progressId, reply, held);
         return;
       }
-      onProgress(reply as { progress: number });
+      if ((reply as { progress?: unknown })?.progress === 100 && held) this.saved(held, tourId, run.deleteAfter ?? []);
+      run.onProgress(reply as { progress: number });
     });
   }
 
+  /** A second save of a guide made new keeps its row's "saving" wording. */
+  private markNew(progressId: number | string): void {
+    const state = get(this.stores.tours);
+    for (const row of state?.tourList ?? []) if (Number(row.progressId) === Number(progressId)) row.saveProgressNew = true;
+    if (state) this.stores.tours.set({ ...state });
+  }
+
   /** A failed background save: the author is told, the bar and the row's marks go. */
-  private failed(tour: BackendRecord, progressId: number | string, report: SaveFailureReport): void {
-    const title = typeof tour.tour_title === "string" ? tour.tour_title : "";
-    (this.deps.showErrorToast ?? showErrorToast)(`Guide "${title}" could not be saved: ${report.message}`);
+  private failed(tour: BackendRecord, progressId: number | string, report: SaveFailureReport, held?: HeldSave): void {
+    const message = `Guide "${titleOf(tour)}" could not be saved: ${report.message}`;
+    if (held) this.notSaved(held, message);
+    else (this.deps.showErrorToast ?? showErrorWithAction)(message);
     this.removeProgressFromTour(progressId);
     this.deleteProgress(progressId);
   }
+
+  /** A held save that failed: kept as not saved, and the author told with a way to save it again. */
+  private notSaved(held: HeldSave, message: string): void {
+    this.running.delete(held.key);
+    held.state = "failed";
+    void this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
+    (this.deps.showErrorToast ?? showErrorWithAction)(message, { label: SAVE_AGAIN_LABEL, run: () => void this.saveAgain(held.key) });
+  }
+
+  /** A held save that succeeded: let go, and the steps it replaced nothing of deleted. */
+  private saved(held: HeldSave, tourId: unknown, deleteAfter: unknown[]): void {
+    this.running.delete(held.key);
+    void this.deps.held!.release(held.key).catch((failure: unknown) => this.log.error("The kept guide could not be let go:", describeFailure(failure)));
+    for (const stepId of deleteAfter) {
+      void this.deps.deleteStep?.({ step_id: stepId, tour_id: tourId }).catch((failure: unknown) => this.log.error("A step left over could not be deleted:", describeFailure(failure)));
+    }
+  }
+
+  /** The held saves of the signed-in user, into `heldSaves`. */
+  loadHeldSaves(): Promise<HeldSaveSummary[]> {
+    if (!this.deps.held) return Promise.resolve([]);
+    return this.deps.held.load(this.deps.owner?.(), this.running);
+  }
+
+  /**
+   * Saves a held guide again, as its first save would have: a guide the failed save created is
+   * updated, not made twice, and its steps replace those already saved (the rule of
+   * `planRetry`). A running save of it, or a save already let go, does nothing. Resolves once the
+   * save is under way.
+   */
+  async saveAgain(key: string): Promise<void> {
+    const store = this.deps.held;
+    if (!store || this.running.has(key)) return;
+    this.running.add(key);
+    let held: HeldSave | null;
+    try {
+      held = await store.get(key);
+    } catch (failure) {
+      this.running.delete(key);
+      this.log.error("The kept guide could not be read:", describeFailure(failure));
+      return;
+    }
+    if (!held) {
+      this.running.delete(key);
+      return;
+    }
+    held.state = "saving";
+    void store.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
+    const title = titleOf(held.tour);
+    const progressId = this.createProgressBar("Saving " + title);
+    let steps = held.steps;
+    let deleteAfter: unknown[] = [];
+    if (!isNewTourId(held.tour.tour_id)) {
+      try {
+        const plan = planRetry(held.steps, await (this.deps.savedSteps?.(held.tour.tour_id) ?? Promise.resolve([])));
+        steps = plan.steps;
+        deleteAfter = plan.deleteAfter;
+      } catch (failure) {
+        this.log.error("The saved steps of the guide could not be read:", describeFailure(failure));
+        this.deleteProgress(progressId);
+        this.notSaved(held, notSaved(title));
+        return;
+      }
+    }
+    if (!this.deps.hasServiceWorker()) {
+      this.deleteProgress(progressId);
+      this.notSaved(held, notSaved(title));
+      return;
+    }
+    const onProgress: ProgressHandler = ({ progress }) => {
+      if (progress === 100) {
+        (this.deps.showSuccessToast ?? showSuccessToast)(`Guide "${title}" saved successfully`);
+        this.removeProgressFromTour(progressId);
+        this.deleteProgress(progressId);
+      } else {
+        this.updateProgress(progressId, progress);
+      }
+    };
+    // The worker's answers go on after this resolves; a refusal before them is told to the author.
+    this.send({ organizationId: held.organizationId, tour: { ...held.tour }, steps, progressId, onProgress, held, strip: false, deleteAfter }).catch(() =>
+      this.deleteProgress(progressId),
+    );
+  }
+
+  /** Lets a held save go without saving it; a running save of it is left alone. */
+  async discard(key: string): Promise<void> {
+    if (!this.deps.held || this.running.has(key)) return;
+    await this.deps.held.release(key);
+  }
+}
+
+/** The error toast of a failed save, with its button; it stays long enough to be pressed. */
+function showErrorWithAction(message: string, action?: SaveToastAction): void {
+  addToast({ message, type: ToastType.ERROR, dismissible: true, timeout: action ? SAVE_AGAIN_TOAST_TIMEOUT : 3000, action });
 }

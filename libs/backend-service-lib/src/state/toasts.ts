@@ -15,6 +15,8 @@ export interface ToastEntry {
   message: string;
   dismissible: boolean;
   timeout: number;
+  /** A button beside the text; pressing it runs `run` and closes the toast. */
+  action?: { label: string; run: () => void };
 }
 
 /** Lifetime of a toast shown through the helpers, in milliseconds. */
