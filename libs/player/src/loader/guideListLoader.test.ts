@@ -1,7 +1,15 @@
 // The guide list loader with the stand-in host's rule and play objects, reading application data
 // over real HTTP from the stand-in platform.
 import type { RunningPlatform } from "@platform/backend";
-import { createScriptedPlay, createScriptedRule, createStandInStorage, installPlayerHost, type InstalledPlayerHost, type ScriptedRule } from "@platform/player-host";
+import {
+  createScriptedPlay,
+  createScriptedRule,
+  createStandInStorage,
+  installPlayerHost,
+  type InstalledPlayerHost,
+  type ScriptedRule,
+  type StandInStorage,
+} from "@platform/player-host";
 import { get } from "svelte/store";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createPlayerRuntime } from "../store/playerStore";
@@ -13,6 +21,7 @@ import { buildCategoryTree, flattenCategoryTours, getAppByContext, getGlobalGuid
 let platform: RunningPlatform;
 let host: InstalledPlayerHost;
 let rule: ScriptedRule;
+let storage: StandInStorage;
 const HOME = { application_id: 11, title: "Home" };
 const DESKTOP = { application_id: 1, title: "Demo Desktop App" };
 // The platform answers guide ids as texts, as its guide lists do.
@@ -24,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => stopPlayerPlatform(platform));
 
 beforeEach(async () => {
-  const storage = createStandInStorage();
+  storage = createStandInStorage();
   storage.put("j:userData", await signInAuthor(platform));
   rule = createScriptedRule();
   host = installPlayerHost({ appType: "desktop", storage, rule, play: createScriptedPlay(), currentContext: { title: "Calculator" } });
@@ -111,6 +120,54 @@ describe("guide list for a context", () => {
     const aborted = new AbortController();
     aborted.abort();
     expect(await getGlobalGuides([HOME], aborted.signal)).toBeUndefined();
+  });
+
+  it("a context change while the older context's re-filter still runs: the Home guide that pass lists is not added again", async () => {
+    // Context A is the "Home" application, whose guide 11 shows only once its element is found;
+    // context B matches no application and gets the global guides.
+    const elementRuled = (guide: Record<string, any>) => Number(guide.tour_id) === 11;
+    rule.answers.segregateGuides = (guides) => ({
+      to_view: guides.filter((g) => !elementRuled(g)),
+      backend_guides: { beacon: [], tooltip: [], notification: [] },
+      segmentGuides: [],
+      segmentList: [],
+      to_more_filtering: guides.filter(elementRuled),
+    });
+    // The first element pass finds nothing; the re-filter's pass waits until the test lets the
+    // element appear.
+    let elementFound: () => void = () => undefined;
+    let passes = 0;
+    rule.answers.filterGuidesByElRules = (guides) => (++passes === 1 ? Promise.resolve([]) : new Promise((resolve) => (elementFound = () => resolve(guides))));
+    playerStore.appData.set([HOME, DESKTOP]);
+    host.setCurrentContext({ application_id: 11 });
+    playerStore.actions.actionUpdateContextState({ active: { app: "home.exe", event: 3 } });
+    // The effect's run ends with the first pass's answer; the re-filter goes on without it.
+    await vi.waitFor(() => expect(ids(get(playerStore.tours)).sort()).toEqual([11, 12, 13]));
+    await vi.waitFor(() => expect(passes).toBe(2));
+
+    // B's read of the Home data waits in the host's storage until the re-filter has written.
+    let readStarted = false;
+    let letRead: () => void = () => undefined;
+    const read = storage.getObjSync.bind(storage);
+    storage.getObjSync = async (key, kind) => {
+      if (key === "appId_11" && !readStarted) {
+        readStarted = true;
+        await new Promise<void>((resolve) => (letRead = resolve));
+      }
+      return read(key, kind);
+    };
+    host.setCurrentContext({ title: "Calculator" });
+    playerStore.actions.actionUpdateContextState({ active: { app: "calc.exe", event: 3 } });
+    await vi.waitFor(() => expect(readStarted).toBe(true));
+    expect(get(playerStore.tours)).toEqual([]);
+    elementFound();
+    await vi.waitFor(() => expect(ids(get(playerStore.tours))).toEqual([11]));
+    letRead();
+
+    await vi.waitFor(() => expect(get(playerStore.onlyGlobalGuidesAvailable)).toBe(true));
+    expect(ids(get(playerStore.tours))).toEqual([12]);
+    expect(get(playerStore.tours)[0]!.tour_settings.isGlobalGuide).toBe(true);
+    expect(get(playerStore.appState)).toBe(AppStates.GUIDE_LISTING);
   });
 
   it("the context-change effect loads the list through the loader", async () => {
