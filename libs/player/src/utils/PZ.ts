@@ -47,10 +47,7 @@ export interface PlayerUtils
   user: unknown;
   /** True while the player runs in the browser's side panel (the player store's flag). */
   readonly isSidePanelApp: boolean;
-  /**
-   * Optional: the host's background play mode (the beacons, tips and notifications it shows on the
-   * page); `removeBackendGuides` asks it to remove its wrapper.
-   */
+  /** Optional: the background play mode a host gives the player; `removeBackendGuides` asks it to remove its wrapper. */
   backgroundPlayMode?: BackgroundPlayMode;
   /** One-reply call into the main process (desktop). */
   makeCallToMainProcessReturnPromise(command: string, payload?: unknown): Promise<unknown>;
