@@ -122,9 +122,9 @@ describe("guide list for a context", () => {
     expect(await getGlobalGuides([HOME], aborted.signal)).toBeUndefined();
   });
 
-  it("a context change while the older context's re-filter still runs: the Home guide that pass lists is not added again", async () => {
+  it("a context change while the older context's re-filter still runs: that late pass writes nothing and the new context lists all its global guides", async () => {
     // Context A is the "Home" application, whose guide 11 shows only once its element is found;
-    // context B matches no application and gets the global guides.
+    // context B matches no application and gets the global guides, 11 and 12.
     const elementRuled = (guide: Record<string, any>) => Number(guide.tour_id) === 11;
     rule.answers.segregateGuides = (guides) => ({
       to_view: guides.filter((g) => !elementRuled(g)),
@@ -145,7 +145,7 @@ describe("guide list for a context", () => {
     await vi.waitFor(() => expect(ids(get(playerStore.tours)).sort()).toEqual([11, 12, 13]));
     await vi.waitFor(() => expect(passes).toBe(2));
 
-    // B's read of the Home data waits in the host's storage until the re-filter has written.
+    // B's read of the Home data waits in the host's storage until A's re-filter pass has ended.
     let readStarted = false;
     let letRead: () => void = () => undefined;
     const read = storage.getObjSync.bind(storage);
@@ -156,18 +156,28 @@ describe("guide list for a context", () => {
       }
       return read(key, kind);
     };
+    const writes: Array<Array<Record<string, any>>> = [];
     host.setCurrentContext({ title: "Calculator" });
     playerStore.actions.actionUpdateContextState({ active: { app: "calc.exe", event: 3 } });
-    await vi.waitFor(() => expect(readStarted).toBe(true));
-    expect(get(playerStore.tours)).toEqual([]);
-    elementFound();
-    await vi.waitFor(() => expect(ids(get(playerStore.tours))).toEqual([11]));
-    letRead();
+    const unsubscribe = playerStore.tours.subscribe((list) => writes.push(list));
+    try {
+      await vi.waitFor(() => expect(readStarted).toBe(true));
+      expect(get(playerStore.tours)).toEqual([]);
+      elementFound();
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the pass's continuation has run
+      expect(get(playerStore.tours)).toEqual([]);
+      letRead();
 
-    await vi.waitFor(() => expect(get(playerStore.onlyGlobalGuidesAvailable)).toBe(true));
-    expect(ids(get(playerStore.tours))).toEqual([12]);
-    expect(get(playerStore.tours)[0]!.tour_settings.isGlobalGuide).toBe(true);
-    expect(get(playerStore.appState)).toBe(AppStates.GUIDE_LISTING);
+      await vi.waitFor(() => expect(get(playerStore.onlyGlobalGuidesAvailable)).toBe(true));
+      await vi.waitFor(() => expect(get(playerStore.appState)).toBe(AppStates.GUIDE_LISTING));
+      expect(ids(get(playerStore.tours))).toEqual([11, 12]);
+      expect(get(playerStore.tours).every((g) => g.tour_settings.isGlobalGuide === true)).toBe(true);
+      // From B's start on, `tours` held nothing but the empty list and B's global guides.
+      expect(new Set(writes.map((list) => ids(list).join(",")))).toEqual(new Set(["", "11,12"]));
+      expect(host.logger.has("App state - Got request to abort in rule validation")).toBe(true);
+    } finally {
+      unsubscribe();
+    }
   });
 
   it("the context-change effect loads the list through the loader", async () => {
