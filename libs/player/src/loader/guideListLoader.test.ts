@@ -104,7 +104,7 @@ describe("guide list for a context", () => {
     release([{ tour_id: "late", modification_date: "1" }]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ids(second)).toEqual([11, 12]);
-    expect(ids(get(playerStore.tours))).not.toContain("late");
+    expect(get(playerStore.tours).map((g) => g.tour_id)).not.toContain("late");
     expect(host.logger.has("App state - Got request to abort in app switch")).toBe(true);
   });
 
