@@ -188,6 +188,140 @@ describe("guide list for a context", () => {
   });
 });
 
+describe("a newer context change while the older load waits", () => {
+  // Context A is the desktop application, with folders and guides of its own; context B matches no
+  // application and lists the "Home" how-to guides, 11 and 12. Each case lets B's change arrive at
+  // one wait of A's load and gives back what lets A go on. B's read of the Home data waits in the
+  // host's storage until A has gone on, so whatever A still writes lands before B's lookup.
+  const HOME_FOLDERS = new Set(["Everyday tasks", "Printing"]);
+  type Arrival = { road: string; contextA: Record<string, unknown>; arriveDuring(changeToB: () => void): () => void };
+  const arrivals: Arrival[] = [
+    {
+      road: "while A's lookup of the global guides reads the Home data",
+      contextA: { application_id: 1 },
+      arriveDuring(changeToB) {
+        let resume: () => void = () => undefined;
+        let held = false;
+        const read = storage.getObjSync.bind(storage);
+        storage.getObjSync = async (key, kind) => {
+          if (key === "appId_11" && !held) {
+            held = true;
+            changeToB();
+            await new Promise<void>((resolve) => (resume = resolve));
+          }
+          return read(key, kind);
+        };
+        return () => resume();
+      },
+    },
+    {
+      road: "while A's application record is being stored",
+      contextA: { application_id: 1 },
+      arriveDuring(changeToB) {
+        let resume: () => void = () => undefined;
+        const write = storage.setObjSync.bind(storage);
+        storage.setObjSync = async (key, value, kind) => {
+          if (key === storage.APP_DATA_LSKEY) {
+            changeToB();
+            await new Promise<void>((resolve) => (resume = resolve));
+          }
+          return write(key, value, kind);
+        };
+        return () => resume();
+      },
+    },
+    {
+      road: "between A's lookup of the global guides and its no-match list",
+      contextA: { title: "Calculator" },
+      arriveDuring(changeToB) {
+        // The lookup's last store write (the Home folder tree) follows its own abort check.
+        let calls = 0;
+        const stop = playerStore.subCategories.subscribe(() => {
+          if (++calls === 2) changeToB(); // the first call is the subscription's own
+        });
+        return stop;
+      },
+    },
+    {
+      road: "while A's re-filter reads the variables",
+      contextA: { application_id: 1 },
+      arriveDuring(changeToB) {
+        let resume: () => void = () => undefined;
+        rule.answers.getVariables = () => {
+          changeToB();
+          return new Promise((resolve) => (resume = () => resolve([{ name: "from A" }])));
+        };
+        return () => resume();
+      },
+    },
+  ];
+
+  /** Every value written to `store` from now on (not the value it holds now). */
+  function writesTo<T>(store: { subscribe(run: (value: T) => void): () => void }): { values: T[]; stop: () => void } {
+    const values: T[] = [];
+    let own = true;
+    const stop = store.subscribe((value) => (own ? (own = false) : values.push(value)));
+    return { values, stop };
+  }
+
+  it.each(arrivals)("$road: A writes nothing after B's change, and B lists exactly its global guides", async ({ contextA, arriveDuring }) => {
+    playerStore.appData.set([HOME, DESKTOP]);
+    let readHeld = false;
+    let letRead: () => void = () => undefined;
+    let since: Record<"tours" | "allCategories" | "subCategories" | "variables" | "activeAppId", { values: any[]; stop: () => void }> | undefined;
+    const changeToB = () => {
+      const read = storage.getObjSync.bind(storage);
+      storage.getObjSync = async (key, kind) => {
+        if (key === "appId_11" && !readHeld) {
+          readHeld = true;
+          await new Promise<void>((resolve) => (letRead = resolve));
+        }
+        return read(key, kind);
+      };
+      since = {
+        tours: writesTo(playerStore.tours),
+        allCategories: writesTo(playerStore.allCategories),
+        subCategories: writesTo(playerStore.subCategories),
+        variables: writesTo(playerStore.variables),
+        activeAppId: writesTo(playerStore.activeAppId),
+      };
+      host.setCurrentContext({ title: "Notepad" });
+      playerStore.actions.actionUpdateContextState({ active: { app: "notepad.exe", event: 3 } });
+    };
+    const resumeA = arriveDuring(changeToB);
+    host.setCurrentContext(contextA);
+    playerStore.actions.actionUpdateContextState({ active: { app: "a.exe", event: 3 } });
+    try {
+      await vi.waitFor(() => expect(readHeld).toBe(true));
+      expect(get(playerStore.tours)).toEqual([]);
+      resumeA();
+      await new Promise((resolve) => setTimeout(resolve, 20)); // A has gone on as far as it will
+      letRead();
+      await vi.waitFor(() => expect(rule.calls.some((c) => c.op === "filterByContext" && (c.args[1] as any)?.title === "Notepad")).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 20)); // B's answer has reached the store
+
+      expect(ids(get(playerStore.tours))).toEqual([11, 12]);
+      expect(get(playerStore.tours).every((g) => g.tour_settings.isGlobalGuide === true)).toBe(true);
+      expect(get(playerStore.onlyGlobalGuidesAvailable)).toBe(true);
+      expect(get(playerStore.appState)).toBe(AppStates.GUIDE_LISTING);
+      // From B's change on, the stores held nothing but B's lists.
+      expect(new Set(since!.tours.values.map((list: any[]) => ids(list).join(",")))).toEqual(new Set(["", "11,12"]));
+      const folders = [
+        ...since!.allCategories.values.flat(),
+        ...since!.subCategories.values.flatMap((tree: Record<string, any[]>) => Object.values(tree).flat()),
+      ].map((folder) => folder.category_title);
+      expect(folders.length).toBeGreaterThan(0);
+      expect(folders.filter((title) => !HOME_FOLDERS.has(title))).toEqual([]);
+      expect(since!.variables.values).toEqual([]);
+      expect(since!.activeAppId.values).toEqual([]); // B matches no application
+    } finally {
+      resumeA();
+      letRead();
+      for (const record of Object.values(since ?? {})) record.stop();
+    }
+  });
+});
+
 describe("folder tree", () => {
   it("gives guides their folder orders and lists sub-folders and published top folders", () => {
     const g = { tour_id: 1, tour_settings: "{}" };
