@@ -207,14 +207,26 @@ describe.skipIf(!haveChromium)("how-to save through the service worker", () => {
     expect(platform.journal.entries("/v3/user/token").filter((e) => e.method === "GET").length).toBe(1);
   });
 
-  // [name, arrange, what the error names]. The image uploads run at once, so which step's upload is
-  // the third to reach the platform is the network's choice: the error names one of the four.
-  const failures: Array<[string, (p: RunningPlatform) => void, RegExp]> = [
-    ["the third upload fails", (p) => p.switches.failImageUpload(3), /^image upload of step [1-4] failed \(HTTP 500/],
-    ["the second step save is refused", (p) => p.switches.failStepSave(2), /^saving step 2 failed \(HTTP 500/],
+  /**
+   * The 1-based number of the step whose annotated upload the platform refused: the image uploads
+   * run at once, so which one is the third to arrive is the network's choice; each step's upload
+   * carries its own area of interest, whose `left` is the step's index.
+   */
+  const refusedUploadStep = (p: RunningPlatform) => {
+    const refused = p.journal.entries("/v3/file/upload/base64image").filter((e) => e.method === "POST" && e.status === 500);
+    expect(refused.length).toBe(1);
+    const area = (refused[0]!.body as { crop_area?: { left?: unknown } }).crop_area;
+    expect(typeof area?.left).toBe("number");
+    return (area!.left as number) + 1;
+  };
+  // [name, arrange, what the error names once the save has ended].
+  const failures: Array<[string, (p: RunningPlatform) => void, (p: RunningPlatform) => RegExp]> = [
+    ["the third upload fails", (p) => p.switches.failImageUpload(3), (p) => new RegExp(`^image upload of step ${refusedUploadStep(p)} failed \\(HTTP 500`)],
+    ["the second step save is refused", (p) => p.switches.failStepSave(2), () => /^saving step 2 failed \(HTTP 500/],
   ];
   it.each(failures)("%s: the error is shown, the bar and the marks go, nothing is reported saved", async (title, arrange, what) => {
     await call("signIn", platform.seed.users.author.email, platform.seed.password);
+    platform.journal.clear();
     arrange(platform);
     const { progressId } = await save({ title, count: 4 });
     const v = await settle(title);
@@ -224,7 +236,7 @@ describe.skipIf(!haveChromium)("how-to save through the service worker", () => {
     expect(v.toasts[0]!.type).toBe("error");
     const prefix = `Guide "${title}" could not be saved: `;
     expect(v.toasts[0]!.message.startsWith(prefix)).toBe(true);
-    expect(v.toasts[0]!.message.slice(prefix.length)).toMatch(what);
+    expect(v.toasts[0]!.message.slice(prefix.length)).toMatch(what(platform));
     expect(v.progress.find((p) => p.id === progressId)).toBeUndefined();
     expect(v.marked).toEqual([]);
   });

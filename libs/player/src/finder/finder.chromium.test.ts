@@ -213,6 +213,9 @@ describe.skipIf(!haveChromium)("element finder in Chromium", () => {
       ["class -mt-0.5", twins(`class="btn -mt-0.5"`)],
       ["class space-x-1.5 with an ancestor of class sm:w-1/3", `<div><button>Go</button></div><div class="sm:w-1/3 space-x-1.5"><button>Go</button></div>`],
       ["component classes col-md-6 btn-outline-primary mat-mdc-button", twins(`class="col-md-6 btn-outline-primary mat-mdc-button"`)],
+      // Classes holding digits, which only the loose class rule takes, and which need escaping there.
+      ["class col-2@md, taken by the loose class rule only", twins(`class="col-2@md"`)],
+      ["classes x~y2 and tab!3 beside a button of class x, taken by the loose class rule only", `<button class="x">Go</button><button class="x~y2 tab!3">Go</button>`],
       ["a module class Button_primary__3xK9a and a generated css-1x2y3z", twins(`class="Button_primary__3xK9a css-1x2y3z"`)],
       ["a component-scoped class svelte-1abc2de", twins(`class="btn svelte-1abc2de"`)],
       ["id a.b", twins(`id="a.b"`)],

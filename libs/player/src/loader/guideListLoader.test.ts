@@ -1,7 +1,15 @@
 // The guide list loader with the stand-in host's rule and play objects, reading application data
 // over real HTTP from the stand-in platform.
 import type { RunningPlatform } from "@platform/backend";
-import { createScriptedPlay, createScriptedRule, createStandInStorage, installPlayerHost, type InstalledPlayerHost, type ScriptedRule } from "@platform/player-host";
+import {
+  createScriptedPlay,
+  createScriptedRule,
+  createStandInStorage,
+  installPlayerHost,
+  type InstalledPlayerHost,
+  type ScriptedRule,
+  type StandInStorage,
+} from "@platform/player-host";
 import { get } from "svelte/store";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createPlayerRuntime } from "../store/playerStore";
@@ -13,6 +21,7 @@ import { buildCategoryTree, flattenCategoryTours, getAppByContext, getGlobalGuid
 let platform: RunningPlatform;
 let host: InstalledPlayerHost;
 let rule: ScriptedRule;
+let storage: StandInStorage;
 const HOME = { application_id: 11, title: "Home" };
 const DESKTOP = { application_id: 1, title: "Demo Desktop App" };
 // The platform answers guide ids as texts, as its guide lists do.
@@ -24,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => stopPlayerPlatform(platform));
 
 beforeEach(async () => {
-  const storage = createStandInStorage();
+  storage = createStandInStorage();
   storage.put("j:userData", await signInAuthor(platform));
   rule = createScriptedRule();
   host = installPlayerHost({ appType: "desktop", storage, rule, play: createScriptedPlay(), currentContext: { title: "Calculator" } });
@@ -95,7 +104,7 @@ describe("guide list for a context", () => {
     release([{ tour_id: "late", modification_date: "1" }]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(ids(second)).toEqual([11, 12]);
-    expect(ids(get(playerStore.tours))).not.toContain("late");
+    expect(get(playerStore.tours).map((g) => g.tour_id)).not.toContain("late");
     expect(host.logger.has("App state - Got request to abort in app switch")).toBe(true);
   });
 
@@ -113,11 +122,203 @@ describe("guide list for a context", () => {
     expect(await getGlobalGuides([HOME], aborted.signal)).toBeUndefined();
   });
 
+  it("a context change while the older context's re-filter still runs: that late pass writes nothing and the new context lists all its global guides", async () => {
+    // Context A is the "Home" application, whose guide 11 shows only once its element is found;
+    // context B matches no application and gets the global guides, 11 and 12.
+    const elementRuled = (guide: Record<string, any>) => Number(guide.tour_id) === 11;
+    rule.answers.segregateGuides = (guides) => ({
+      to_view: guides.filter((g) => !elementRuled(g)),
+      backend_guides: { beacon: [], tooltip: [], notification: [] },
+      segmentGuides: [],
+      segmentList: [],
+      to_more_filtering: guides.filter(elementRuled),
+    });
+    // The first element pass finds nothing; the re-filter's pass waits until the test lets the
+    // element appear.
+    let elementFound: () => void = () => undefined;
+    let passes = 0;
+    rule.answers.filterGuidesByElRules = (guides) => (++passes === 1 ? Promise.resolve([]) : new Promise((resolve) => (elementFound = () => resolve(guides))));
+    playerStore.appData.set([HOME, DESKTOP]);
+    host.setCurrentContext({ application_id: 11 });
+    playerStore.actions.actionUpdateContextState({ active: { app: "home.exe", event: 3 } });
+    // The effect's run ends with the first pass's answer; the re-filter goes on without it.
+    await vi.waitFor(() => expect(ids(get(playerStore.tours)).sort()).toEqual([11, 12, 13]));
+    await vi.waitFor(() => expect(passes).toBe(2));
+
+    // B's read of the Home data waits in the host's storage until A's re-filter pass has ended.
+    let readStarted = false;
+    let letRead: () => void = () => undefined;
+    const read = storage.getObjSync.bind(storage);
+    storage.getObjSync = async (key, kind) => {
+      if (key === "appId_11" && !readStarted) {
+        readStarted = true;
+        await new Promise<void>((resolve) => (letRead = resolve));
+      }
+      return read(key, kind);
+    };
+    const writes: Array<Array<Record<string, any>>> = [];
+    host.setCurrentContext({ title: "Calculator" });
+    playerStore.actions.actionUpdateContextState({ active: { app: "calc.exe", event: 3 } });
+    const unsubscribe = playerStore.tours.subscribe((list) => writes.push(list));
+    try {
+      await vi.waitFor(() => expect(readStarted).toBe(true));
+      expect(get(playerStore.tours)).toEqual([]);
+      elementFound();
+      await new Promise((resolve) => setTimeout(resolve, 0)); // the pass's continuation has run
+      expect(get(playerStore.tours)).toEqual([]);
+      letRead();
+
+      await vi.waitFor(() => expect(get(playerStore.onlyGlobalGuidesAvailable)).toBe(true));
+      await vi.waitFor(() => expect(get(playerStore.appState)).toBe(AppStates.GUIDE_LISTING));
+      expect(ids(get(playerStore.tours))).toEqual([11, 12]);
+      expect(get(playerStore.tours).every((g) => g.tour_settings.isGlobalGuide === true)).toBe(true);
+      // From B's start on, `tours` held nothing but the empty list and B's global guides.
+      expect(new Set(writes.map((list) => ids(list).join(",")))).toEqual(new Set(["", "11,12"]));
+      expect(host.logger.has("App state - Got request to abort in rule validation")).toBe(true);
+    } finally {
+      unsubscribe();
+    }
+  });
+
   it("the context-change effect loads the list through the loader", async () => {
     const runtime = createPlayerRuntime();
     runtime.store.appData.set([HOME, DESKTOP]);
     runtime.store.actions.actionUpdateContextState({ active: { app: "calc.exe", event: 3 } });
     await vi.waitFor(() => expect(ids(get(runtime.store.tours))).toEqual([11, 12]));
+  });
+});
+
+describe("a newer context change while the older load waits", () => {
+  // Context A is the desktop application, with folders and guides of its own; context B matches no
+  // application and lists the "Home" how-to guides, 11 and 12. Each case lets B's change arrive at
+  // one wait of A's load and gives back what lets A go on. B's read of the Home data waits in the
+  // host's storage until A has gone on, so whatever A still writes lands before B's lookup.
+  const HOME_FOLDERS = new Set(["Everyday tasks", "Printing"]);
+  type Arrival = { road: string; contextA: Record<string, unknown>; arriveDuring(changeToB: () => void): () => void };
+  const arrivals: Arrival[] = [
+    {
+      road: "while A's lookup of the global guides reads the Home data",
+      contextA: { application_id: 1 },
+      arriveDuring(changeToB) {
+        let resume: () => void = () => undefined;
+        let held = false;
+        const read = storage.getObjSync.bind(storage);
+        storage.getObjSync = async (key, kind) => {
+          if (key === "appId_11" && !held) {
+            held = true;
+            changeToB();
+            await new Promise<void>((resolve) => (resume = resolve));
+          }
+          return read(key, kind);
+        };
+        return () => resume();
+      },
+    },
+    {
+      road: "while A's application record is being stored",
+      contextA: { application_id: 1 },
+      arriveDuring(changeToB) {
+        let resume: () => void = () => undefined;
+        const write = storage.setObjSync.bind(storage);
+        storage.setObjSync = async (key, value, kind) => {
+          if (key === storage.APP_DATA_LSKEY) {
+            changeToB();
+            await new Promise<void>((resolve) => (resume = resolve));
+          }
+          return write(key, value, kind);
+        };
+        return () => resume();
+      },
+    },
+    {
+      road: "between A's lookup of the global guides and its no-match list",
+      contextA: { title: "Calculator" },
+      arriveDuring(changeToB) {
+        // The lookup's last store write (the Home folder tree) follows its own abort check.
+        let calls = 0;
+        const stop = playerStore.subCategories.subscribe(() => {
+          if (++calls === 2) changeToB(); // the first call is the subscription's own
+        });
+        return stop;
+      },
+    },
+    {
+      road: "while A's re-filter reads the variables",
+      contextA: { application_id: 1 },
+      arriveDuring(changeToB) {
+        let resume: () => void = () => undefined;
+        rule.answers.getVariables = () => {
+          changeToB();
+          return new Promise((resolve) => (resume = () => resolve([{ name: "from A" }])));
+        };
+        return () => resume();
+      },
+    },
+  ];
+
+  /** Every value written to `store` from now on (not the value it holds now). */
+  function writesTo<T>(store: { subscribe(run: (value: T) => void): () => void }): { values: T[]; stop: () => void } {
+    const values: T[] = [];
+    let own = true;
+    const stop = store.subscribe((value) => (own ? (own = false) : values.push(value)));
+    return { values, stop };
+  }
+
+  it.each(arrivals)("$road: A writes nothing after B's change, and B lists exactly its global guides", async ({ contextA, arriveDuring }) => {
+    playerStore.appData.set([HOME, DESKTOP]);
+    let readHeld = false;
+    let letRead: () => void = () => undefined;
+    let since: Record<"tours" | "allCategories" | "subCategories" | "variables" | "activeAppId", { values: any[]; stop: () => void }> | undefined;
+    const changeToB = () => {
+      const read = storage.getObjSync.bind(storage);
+      storage.getObjSync = async (key, kind) => {
+        if (key === "appId_11" && !readHeld) {
+          readHeld = true;
+          await new Promise<void>((resolve) => (letRead = resolve));
+        }
+        return read(key, kind);
+      };
+      since = {
+        tours: writesTo(playerStore.tours),
+        allCategories: writesTo(playerStore.allCategories),
+        subCategories: writesTo(playerStore.subCategories),
+        variables: writesTo(playerStore.variables),
+        activeAppId: writesTo(playerStore.activeAppId),
+      };
+      host.setCurrentContext({ title: "Notepad" });
+      playerStore.actions.actionUpdateContextState({ active: { app: "notepad.exe", event: 3 } });
+    };
+    const resumeA = arriveDuring(changeToB);
+    host.setCurrentContext(contextA);
+    playerStore.actions.actionUpdateContextState({ active: { app: "a.exe", event: 3 } });
+    try {
+      await vi.waitFor(() => expect(readHeld).toBe(true));
+      expect(get(playerStore.tours)).toEqual([]);
+      resumeA();
+      await new Promise((resolve) => setTimeout(resolve, 20)); // A has gone on as far as it will
+      letRead();
+      await vi.waitFor(() => expect(rule.calls.some((c) => c.op === "filterByContext" && (c.args[1] as any)?.title === "Notepad")).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 20)); // B's answer has reached the store
+
+      expect(ids(get(playerStore.tours))).toEqual([11, 12]);
+      expect(get(playerStore.tours).every((g) => g.tour_settings.isGlobalGuide === true)).toBe(true);
+      expect(get(playerStore.onlyGlobalGuidesAvailable)).toBe(true);
+      expect(get(playerStore.appState)).toBe(AppStates.GUIDE_LISTING);
+      // From B's change on, the stores held nothing but B's lists.
+      expect(new Set(since!.tours.values.map((list: any[]) => ids(list).join(",")))).toEqual(new Set(["", "11,12"]));
+      const folders = [
+        ...since!.allCategories.values.flat(),
+        ...since!.subCategories.values.flatMap((tree: Record<string, any[]>) => Object.values(tree).flat()),
+      ].map((folder) => folder.category_title);
+      expect(folders.length).toBeGreaterThan(0);
+      expect(folders.filter((title) => !HOME_FOLDERS.has(title))).toEqual([]);
+      expect(since!.variables.values).toEqual([]);
+      expect(since!.activeAppId.values).toEqual([]); // B matches no application
+    } finally {
+      resumeA();
+      letRead();
+      for (const record of Object.values(since ?? {})) record.stop();
+    }
   });
 });
 

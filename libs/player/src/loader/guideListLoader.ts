@@ -125,12 +125,13 @@ function applicationDataOf(answer: any): AnyRecord | undefined {
   return undefined;
 }
 
-async function readApplicationData(applicationId: unknown): Promise<AnyRecord | undefined> {
+async function readApplicationData(applicationId: unknown, signal?: AbortSignal): Promise<AnyRecord | undefined> {
   try {
     return applicationDataOf(await playerApiService.getAppJsonData({ application_id: applicationId }));
   } catch (error) {
     log("Error in getAppByContext ", error instanceof Error ? error.message : String(error));
-    playerStore.loading.set(false);
+    // An aborted load leaves the store to the newer one.
+    if (!signal?.aborted) playerStore.loading.set(false);
     throw error;
   }
 }
@@ -149,7 +150,7 @@ export async function getGlobalGuides(apps: readonly AnyRecord[], signal?: Abort
     log("No Application id in the match");
     return [];
   }
-  const data = await readApplicationData(id);
+  const data = await readApplicationData(id, signal);
   if (aborted) return undefined;
   if (!data) return [];
   buildCategoryTree(data);
@@ -166,7 +167,7 @@ const byModificationDate = (a: AnyRecord, b: AnyRecord) => (asInteger(b.modifica
 /**
  * The guide list of the current context. Settles once: with the answer of whichever element pass
  * finishes first (the unfiltered list when that one failed); both still write `tours`. It settles
- * to [] where nothing answers (no context, an aborted lookup without a match, unreadable data).
+ * to [] where nothing answers (no context, an aborted call, unreadable data).
  */
 export function getAppByContext(apps: readonly AnyRecord[], signal?: AbortSignal): Promise<AnyRecord[]> {
   return new Promise<AnyRecord[]>((resolve, reject) => {
@@ -205,10 +206,11 @@ export function getAppByContext(apps: readonly AnyRecord[], signal?: AbortSignal
       playerStore.notificationsGuides.set([]);
       playerStore.activeAppData.set({});
 
+      // After each wait an aborted call stops before it writes a store: a newer call owns them.
       const globals = await getGlobalGuides(apps, signal);
+      if (globals === undefined || signal?.aborted) return answer([]);
       const match = rule().filterByContext(apps, context);
       if (!match) {
-        if (globals === undefined) return answer([]);
         playerStore.onlyGlobalGuidesAvailable.set(globals.length > 0);
         log("Setting global guides  -", globals.map((g) => g.tour_id));
         playerStore.tours.set(globals);
@@ -220,7 +222,7 @@ export function getAppByContext(apps: readonly AnyRecord[], signal?: AbortSignal
       const applicationId = match.appId ?? match.application_id;
       if (applicationId === undefined) log("No Application id in the match");
       playerStore.activeAppId.set(applicationId);
-      const data = await readApplicationData(applicationId);
+      const data = await readApplicationData(applicationId, signal);
       if (signal?.aborted) return answer([]);
       if (!data) {
         playerStore.loading.set(false);
@@ -229,9 +231,10 @@ export function getAppByContext(apps: readonly AnyRecord[], signal?: AbortSignal
       playerStore.activeAppData.set(data);
       const facade = playerConfig.storage;
       await facade?.setObjSync(facade.APP_DATA_LSKEY, data);
+      if (signal?.aborted) return answer([]);
       buildCategoryTree(data);
       const result: SegregatedGuides = rule().segregateGuides(rule().filterTours(flattenCategoryTours(data)));
-      const toView = [...(result.to_view ?? []), ...(globals ?? [])];
+      const toView = [...(result.to_view ?? []), ...globals];
       result.to_view = toView;
       const writeLists = () => {
         playerStore.segmentGuides.set(result.segmentGuides ?? []);
@@ -278,7 +281,9 @@ export function getAppByContext(apps: readonly AnyRecord[], signal?: AbortSignal
         refilterTimer = undefined;
         try {
           try {
-            playerStore.variables.set(await rule().getVariables());
+            const variables = await rule().getVariables();
+            if (signal?.aborted) return;
+            playerStore.variables.set(variables);
           } catch (error) {
             log("Error:", error instanceof Error ? error.message : String(error));
             return answer(toView);

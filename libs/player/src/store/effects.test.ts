@@ -64,6 +64,26 @@ describe("context change outside play", () => {
     expect(host.logger.messages().filter((m) => m === "Got app change notification")).toHaveLength(2);
   });
 
+  it.each([
+    ["a load outside play", AppStates.GUIDE_LISTING, 3, 1],
+    ["a re-size outside play", AppStates.GUIDE_LISTING, 8, 0],
+    ["a load in widget mode", AppStates.WIDGET_MODE, 3, 1],
+    ["a redraw while a guide plays", AppStates.PLAYING_GUIDE, 3, 0],
+  ])("the next change (%s) aborts the last load, although its run has ended", async (_case, state, event, newLoads) => {
+    const loads = manualLoader();
+    changeContext({ pid: 1, app: "notepad.exe", event: 3 });
+    loads[0]!.resolve([{ tour_id: "first" }]);
+    await vi.waitFor(() => expect(get(store().tours)).toEqual([{ tour_id: "first" }]));
+    await settle();
+    // The loader may still be filtering; its signal stays live until the next change.
+    expect(loads[0]!.signal.aborted).toBe(false);
+    setState(state);
+    changeContext({ pid: 1, app: "notepad.exe", event });
+    expect(loads[0]!.signal.aborted).toBe(true);
+    expect(loads.slice(1).map((l) => l.signal.aborted)).toEqual(Array(newLoads).fill(false));
+    expect(uncaught).toEqual([]);
+  });
+
   it.each([8, 11, "8"])("event %j loads nothing and leaves tours as they were", async (event) => {
     const loads = manualLoader();
     store().tours.set([{ tour_id: "kept" }]);

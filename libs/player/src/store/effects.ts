@@ -1,6 +1,7 @@
 // The four effects of the action bus. Each keeps the items of one action type, maps each to a new
 // run and switches to the newest run: an older run still open is torn down, its abort controller
 // aborted, and whatever it would still emit is discarded. Every value a run emits goes into `tours`.
+// A context change also aborts the last guide-list load, whose passes outlive the run that started it.
 // Store layer: stands on the configuration and the utility object's handle (the loader and the
 // utility object's members are looked up there at call time).
 import { AppType } from "@creator/backend-service-lib";
@@ -119,8 +120,15 @@ export function registerPlayerEffects(
   const ofType = (type: string) => filter((item: PlayerStoreAction) => item.action === type);
   const context = () => get(store.context) ?? {};
 
+  // The signal of the last guide-list load. The run finishes on the loader's first answer, while
+  // the loader's re-filter goes on writing `tours`; the next context change aborts it here, even
+  // when that run has already finished, so an older context's late pass writes nothing.
+  let lastLoad: AbortController | undefined;
+
   function performAppContextChange(_item: PlayerStoreAction): Observable<any[] | undefined> {
     return run<any[] | undefined>("performAppContextChange", async ({ signal, emit, finish }) => {
+      lastLoad?.abort();
+      lastLoad = undefined;
       playerLog("Got app change notification", undefined, LogFeature.PAGE);
       // The older run ends quietly when a newer change arrives; its later results are dropped.
       const onAbort = () => playerLog("Got signal, to stop previous change", undefined, LogFeature.PAGE);
@@ -133,7 +141,11 @@ export function registerPlayerEffects(
       const loadGuides = async (thenWidget: boolean) => {
         const apps = get(store.appData);
         playerLog("Apps available - ", apps, LogFeature.PAGE);
-        const guides = await services.getAppByContext(apps, signal);
+        const load = new AbortController();
+        lastLoad = load;
+        // Tearing the run down while it is open aborts the load as well.
+        signal.addEventListener("abort", () => load.abort(), { once: true });
+        const guides = await services.getAppByContext(apps, load.signal);
         if (signal.aborted) return;
         if (thenWidget) {
           await services.changeToWidget();

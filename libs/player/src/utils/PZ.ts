@@ -47,6 +47,8 @@ export interface PlayerUtils
   user: unknown;
   /** True while the player runs in the browser's side panel (the player store's flag). */
   readonly isSidePanelApp: boolean;
+  /** Optional: the background play mode a host gives the player; `removeBackendGuides` asks it to remove its wrapper. */
+  backgroundPlayMode?: BackgroundPlayMode;
   /** One-reply call into the main process (desktop). */
   makeCallToMainProcessReturnPromise(command: string, payload?: unknown): Promise<unknown>;
   getUrl(): { url: string };
@@ -67,6 +69,11 @@ export interface PlayerUtils
    * in place when they are text; false for an empty id or when no step matches.
    */
   getStepFromSteps<S extends GuideStepLike>(id: unknown, steps: readonly S[] | undefined): S | false;
+}
+
+/** What the player asks of a host's background play mode. */
+export interface BackgroundPlayMode {
+  removeWrapper?(): unknown;
 }
 
 /** What the guide-structure members read of a step. */

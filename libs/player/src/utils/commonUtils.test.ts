@@ -19,10 +19,12 @@ import {
   saveCurrentURL,
   seggregateRules,
 } from "./commonUtils";
+import "./PZ";
 
 afterEach(() => {
   document.body.innerHTML = "";
   document.title = "";
+  delete globalThis.PZ!.backgroundPlayMode;
 });
 
 function element(html: string): Element {
@@ -211,6 +213,15 @@ describe("panel frame calls", () => {
   });
 
   it("removeBackendGuides finds no background play mode and does not throw", () => {
+    expect(() => removeBackendGuides()).not.toThrow();
+  });
+
+  it("removeBackendGuides asks the background play mode a host gave the utility object to remove its wrapper", () => {
+    const removeWrapper = vi.fn();
+    globalThis.PZ!.backgroundPlayMode = { removeWrapper };
+    removeBackendGuides();
+    expect(removeWrapper).toHaveBeenCalledOnce();
+    globalThis.PZ!.backgroundPlayMode = {};
     expect(() => removeBackendGuides()).not.toThrow();
   });
 });

@@ -1,7 +1,9 @@
 // Small web functions of the player: attribute and list comparison, element attributes, rule
 // split, address and title functions, version decoding, and calls into the player's panel frame.
-// Part of the configuration layer's base helpers: stands on the player's log.
+// Part of the configuration layer's base helpers: stands on the player's log and the utility
+// object's handle.
 import { v4 as uuidv4 } from "uuid";
+import { PZ } from "../config/utilityHandle";
 import { LogFeature, playerLog } from "./playerLog";
 
 type AnyRecord = Record<string, any>;
@@ -220,10 +222,12 @@ export function makeCallToAppReturnPromise(action: string, data: unknown, databa
 }
 
 /**
- * Asks the background play mode, when present, to remove its wrapper. The player of this system
- * has no background play mode, so there is nothing to remove.
+ * Asks the utility object's background play mode, when present, to remove its wrapper. The player
+ * brings none of its own: a host that shows guides behind the page gives the utility object one.
  */
-export function removeBackendGuides(): void {}
+export function removeBackendGuides(): void {
+  PZ.backgroundPlayMode?.removeWrapper?.();
+}
 
 /** The parts of the page address. */
 export function saveCurrentURL(): {
