@@ -1,10 +1,11 @@
 // The interface's own texts in the language chosen in the side menu, in the Chromium shell with the
 // real main process and capture host on the scripted fake desktop, against the stand-in platform
 // and its content network's label files: French, then German, then English again, each walked
-// over the folder page with its side menu and folder dialog, the folder view with the options of an
-// unpublished and of a published guide, the guide's steps view and its Demvo page, and the how-to
-// editor (recording, header, tool bar, its menus and the More Settings form). Each text must also
-// fit its box. Each screen is left as a screenshot in test-artifacts/ per language.
+// over the folder page with its side menu, folder dialog and application settings, the folder view
+// with the options of an unpublished and of a published guide, the guide's steps view and its Demvo
+// page, and the how-to editor (recording, header, tool bar, its menus and the More Settings form).
+// Each text must also fit its box. Each screen is left as a screenshot in test-artifacts/ per
+// language.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -61,6 +62,13 @@ const FOLDER_DIALOG: Shown[] = [
   [(p) => p.locator(".folder-form .field .caption").nth(1), "createSubCategoryText"],
   [(p) => p.locator("#category-desc-input"), "placeholderAddCategoryDesc", "placeholder"],
   [(p) => p.locator(".folder-form .submit-button"), "btnSubmit"],
+];
+const APPLICATION_SETTINGS: Shown[] = [
+  [(p) => p.locator(".application-settings .setup-text"), "appSettingMsgDesktop"],
+  [(p) => p.locator(".application-settings .visibility-text"), "stepVisibilityMsg"],
+  [(p) => p.locator(".application-settings .process-section h4"), "apps"],
+  [(p) => p.locator(".application-settings .cancel-button"), "btnCancel"],
+  [(p) => p.locator(".application-settings .save-button"), "saveConf"],
 ];
 const GUIDE_OPTIONS: Shown[] = [0, 1, 2].map((i) => [(p) => p.locator("#guide-options [role=menuitem]").nth(i), ["editText", "publishText", "deleteText"][i]!]);
 const PUBLISHED_GUIDE_OPTIONS: Shown[] = [[(p) => p.locator("#guide-options [role=menuitem]"), "unpublishText"]];
@@ -163,6 +171,14 @@ describe.skipIf(!haveChromium)("the interface's labels in the language chosen in
     await look(`${tag}-folder-dialog`);
     await page.locator(".folder-form .cancel-button").click();
     await page.locator(".folder-form").waitFor({ state: "detached", timeout: 10_000 });
+
+    // The application's settings, from the application selector.
+    await page.locator(".app-settings").click();
+    await page.locator(".application-settings").waitFor({ timeout: 10_000 });
+    await shows(labels, APPLICATION_SETTINGS);
+    await look(`${tag}-application-settings`);
+    await page.locator(".application-settings .cancel-button").click();
+    await page.locator(".application-settings").waitFor({ state: "hidden", timeout: 10_000 });
 
     // Folder view: a guide's options menu.
     await page.locator(".category-list-item .category-title-wrapper", { hasText: "Getting started" }).click();
