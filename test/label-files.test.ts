@@ -21,6 +21,11 @@ describe("the scan of the label keys a source reads", () => {
     ],
     ["a helper written as a function", `function text(key) {\n  const value = creatorLabels?.[key];\n  return value;\n}\ntext("somethingWentWrong")`, ["somethingWentWrong"]],
     ["no keys from comments or store members", `// creatorLabels.inLineComment\n/* labels.inBlock */ <!-- creatorLabels.inMarkup --> merged labels. The end\nplayerStore.labels.set(x); url = "http://x/creatorLabels"`, []],
+    [
+      "the app store's labels read in place or copied",
+      `{$appLabels.more} get(appStore.appLabels).logoutBtn get(this.stores.appLabels)["btnOk"]\nconst texts = get(appStore.appLabels);\ntexts.saveConf; this.stores.appLabels.set(x)`,
+      ["more", "logoutBtn", "saveConf", "btnOk"],
+    ],
     ["the record passed on under its own names", `<Child {creatorLabels} /> <Other creatorLabels={creatorLabels} /> props={{ labels: creatorLabels }}`, []],
   ])("finds %s", (_case, source, keys) => {
     expect(labelReadsOf(source).map((read) => read.key)).toEqual(keys);

@@ -1,9 +1,10 @@
 // The creator label keys that the interface reads, found in its source, and the English creator
 // labels that a language file is laid over. A page reads a creator label as a member of the label
 // record it is given (`creatorLabels`, or a record named `labels`: a copy of it, a parameter or a
-// member that holds it):
+// member that holds it), and a page or a service may read the app store's `appLabels` in place:
 //
 //   creatorLabels.more   creatorLabels?.more   creatorLabels["more"]   labels.btnSubmit   deps.labels.x
+//   $appLabels.more      get(appStore.appLabels).more
 //
 // or through a small helper of its own file that indexes the record with one of its parameters,
 // `const label = (key: string, english: string) => creatorLabels[key] ?? english`, called with the
@@ -15,10 +16,14 @@ import path from "node:path";
 
 export const ROOT = path.resolve(import.meta.dirname, "..", "..");
 export const INTERFACE_SOURCE = path.join(ROOT, "desktop-creator-renderer", "src");
+/** The interface's services, which may read the app store's labels too. */
+export const SERVICES_SOURCE = path.join(ROOT, "libs", "backend-service-lib", "src");
 const TABLES = path.join(INTERFACE_SOURCE, "labels", "tables");
 
 /** The names under which a file holds the creator label record, besides its own copies. */
 const RECORD_NAMES = ["creatorLabels", "labels"];
+/** The app store's label record read in place: `$appLabels`, `get(appStore.appLabels)`. */
+const STORE_READS = String.raw`\$appLabels\b|\bget\(\s*[\w$.]*\bappLabels\s*\)`;
 /** Store members read on a `labels` store (the guide player's), which are no label keys. */
 const STORE_MEMBERS = new Set(["set", "subscribe", "update"]);
 const IDENTIFIER = "[A-Za-z_$][\\w$]*";
@@ -29,18 +34,22 @@ export interface LabelRead {
   line: number;
 }
 
-/** Source files of the interface's product code (no tests, no test support). */
-export function interfaceSourceFiles(dir = INTERFACE_SOURCE): string[] {
+/** Source files of the interface's product code, pages and services (no tests, no test support). */
+export function interfaceSourceFiles(dirs = [INTERFACE_SOURCE, SERVICES_SOURCE]): string[] {
+  return dirs.flatMap((dir) => sourceFilesUnder(dir)).sort();
+}
+
+function sourceFilesUnder(dir: string): string[] {
   const files: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== "test" && entry.name !== "test_support") files.push(...interfaceSourceFiles(full));
+      if (entry.name !== "test" && entry.name !== "test_support") files.push(...sourceFilesUnder(full));
     } else if (/\.(svelte|ts)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) && !/^test_support\.ts$/.test(entry.name)) {
       files.push(full);
     }
   }
-  return files.sort();
+  return files;
 }
 
 const escape = (name: string) => name.replace(/[$]/g, "\\$");
@@ -101,9 +110,10 @@ export function labelReadsOf(source: string, file = "source"): LabelRead[] {
   const copy = new RegExp(`\\b(?:const|let|var)\\s+(${IDENTIFIER})\\s*=\\s*([^;\\n]*)`, "g");
   for (const m of source.matchAll(copy)) {
     const value = m[2]!;
-    if (new RegExp(`^(?:creatorLabels|labels)\\s*;?$`).test(value.trim()) || /\.\.\.\s*(?:creatorLabels|labels)\b/.test(value)) names.add(m[1]!);
+    const whole = new RegExp(`^(?:creatorLabels|labels|${STORE_READS})\\s*;?$`).test(value.trim());
+    if (whole || /\.\.\.\s*(?:creatorLabels|labels|\$appLabels)\b/.test(value)) names.add(m[1]!);
   }
-  const record = `(?<![\\w$])(?:${[...names].map(escape).join("|")})`;
+  const record = `(?:(?<![\\w$])(?:${[...names].map(escape).join("|")})|${STORE_READS})`;
 
   // Handed on under another name, or taken apart: the scan would lose the reads.
   for (const m of source.matchAll(/([\w$-]+)\s*=\s*\{\s*creatorLabels\s*\}/g)) {
