@@ -1,9 +1,10 @@
 // One author's session from sign-in to a guide saved twice, walked in order in the Chromium shell
 // with the real main process and capture host on the scripted fake desktop, against the stand-in
 // platform: the application's folder page, a folder, a sub-folder of more than one page of guides
-// opened from its parent (scrolled with the wheel, a guide opened, the crumb back), the rows in
-// French on every page after, then a guide recorded, annotated, saved, opened from its new row,
-// edited and saved again. Each screen is left as a screenshot in test-artifacts/.
+// opened from its parent (scrolled with the wheel, a guide opened, the crumb back), the rows and
+// the interface's labels in French on every page after, then a guide recorded, annotated, saved,
+// opened from its new row, edited and saved again. Each screen is left as a screenshot in
+// test-artifacts/.
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -11,9 +12,12 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { makePng } from "@platform/desktop";
 import { artifacts, freshStart, haveChromium, PASSWORD, signIn } from "./support/shell";
+import { labelFile } from "../test/support/label-keys";
 import { drawnShapes, editGuide, loaderGone, pictureAt, recordAndStop, startEditorRig, tool, until, WINDOW, type EditorRig } from "./support/editor";
 
 const HOW_TO = JSON.stringify({ internal_tour_type: "how-to-desktop" });
+/** The French texts of the interface's labels, which the walk reads once French is chosen. */
+const fr = labelFile("fr_FR") as Record<string, string>;
 const french = (title: string) => JSON.stringify({ "fr-FR": { tour_title: `${title} (fr)`, tour_description: `Description de ${title}` } });
 
 describe.skipIf(!haveChromium)("an author's session from sign-in to a guide saved twice", () => {
@@ -211,8 +215,8 @@ describe.skipIf(!haveChromium)("an author's session from sign-in to a guide save
       [60, 50],
       [300, 200],
     ]);
-    await tool(page, "Stroke Width", "6px");
-    await tool(page, "Shapes", "Rectangle");
+    await tool(page, fr.strokewidth, "6px");
+    await tool(page, fr.shapes, fr.rectangle);
     firstRect = (await drawnShapes(page)).find((r) => r.type === "rect")!;
     await look("editor-annotated");
     await page.locator(".guide-title-input").fill("Walked guide");
@@ -244,7 +248,7 @@ describe.skipIf(!haveChromium)("an author's session from sign-in to a guide save
     await look("saved-guide-steps");
     // The panel offers the guide's options too.
     await panel.getByRole("button", { name: "Guide options" }).click();
-    expect((await page.locator("#guide-options [role=menuitem]").allTextContents()).map((t) => t.trim())).toEqual(["Edit", "Publish", "Delete"]);
+    expect((await page.locator("#guide-options [role=menuitem]").allTextContents()).map((t) => t.trim())).toEqual([fr.editText, fr.publishText, fr.deleteText]);
     await look("saved-guide-panel-options");
     await panel.locator(".step-card").first().click();
     await expect.poll(() => page.locator("#guide-options").count()).toBe(0);
@@ -265,12 +269,12 @@ describe.skipIf(!haveChromium)("an author's session from sign-in to a guide save
 
   it("reopens the guide, changes a step, saves again; reopened, the stored pictures hold the shapes at their own size", async () => {
     const [tour] = tours("Walked guide");
-    await editGuide(page, "Walked guide");
+    await editGuide(page, "Walked guide", fr.editText);
     expect((await drawnShapes(page)).map((s) => s.type)).toEqual(["rect"]);
     await look("reopened");
     await page.locator(".side-panel-image").nth(1).click();
     await loaderGone(page);
-    await tool(page, "Shapes", "Rectangle");
+    await tool(page, fr.shapes, fr.rectangle);
     const fit = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!.width / WINDOW.width;
     const second = (await drawnShapes(page)).find((r) => r.type === "rect")!;
     await page.locator(".step-title-row input").fill("Changed step");
@@ -307,7 +311,7 @@ describe.skipIf(!haveChromium)("an author's session from sign-in to a guide save
     await panel.getByRole("button", { name: "back-button" }).click();
 
     // reopened, each step's rectangle is a shape again over its unannotated picture
-    await editGuide(page, "Walked guide");
+    await editGuide(page, "Walked guide", fr.editText);
     expect((await drawnShapes(page)).map((s) => s.type)).toEqual(["rect"]);
     expect(await pictureAt(page, Number(firstRect.x), Number(firstRect.y) + 50)).not.toEqual([255, 0, 0]);
     await page.locator(".side-panel-image").nth(1).click();

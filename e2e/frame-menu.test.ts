@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { BRIDGE_CONSTANTS as B } from "@creator/constants";
 import type { RunningPlatform } from "@platform/backend";
+import { labelFile } from "../test/support/label-keys";
 import {
   artifacts,
   freshStart as freshStartOf,
@@ -100,14 +101,16 @@ describe.skipIf(!haveChromium)("interface frame in the Chromium shell", () => {
     await expect.poll(() => page.locator("#kwp-label-navbar-lang-selection .language-name").textContent()).toBe("French (France)");
     await expect.poll(() => page.locator(".loader-overlay").count(), { timeout: 30_000 }).toBe(0);
     expect(await page.locator(".kwp-lang-selected").allTextContents()).toEqual([expect.stringContaining("French (France)")]);
-    // The file has no text of its own for the menu's entries: those stay English.
-    expect(await page.locator("#kwp-label-logout-btn").textContent()).toContain("Logout");
+    // The menu's entries take the file's texts; their accessible names stay English.
+    const french = labelFile("fr_FR");
+    await expect.poll(() => page.locator("#kwp-label-logout-btn").textContent().then((t) => t?.trim())).toBe(french.logoutBtn);
+    expect(await page.locator("#kwp-label-logout-btn").getAttribute("aria-label")).toBe("Logout");
     await page.locator("#kwp-label-logout-btn").click();
     await expect.poll(shownPage, { timeout: 30_000 }).toBe("sign-in");
     await page.getByText("Logged Out Successfully").waitFor({ timeout: 10_000 });
-    // The sign-in page now reads the French file's texts where it has them, English elsewhere.
+    // The sign-in page now reads the French file's texts.
     expect(await page.locator(".forgot-password").textContent()).toBe("Mot de passe oublié ?");
-    expect(await page.getByLabel("Email ID").getAttribute("placeholder")).toBe("E-mail ID");
+    expect(await page.getByLabel("Email ID").getAttribute("placeholder")).toBe(french.placeholderEmail);
     const signedOut = await page.evaluate(() => ["axios_access_token", "axios_refresh_token"].map((k) => localStorage.getItem(k)));
     expect(signedOut).toEqual([null, null]);
   }, 90_000);

@@ -13,6 +13,7 @@ import { launchChromiumShell, type ChromiumShell } from "@platform/shell";
 import { startPlatform, type RunningPlatform } from "@platform/backend";
 import { buildInterface, firstBundle, serveStatic, type BuiltChunk, type StaticSite } from "../bench/interface-support";
 import { exposeRouterHistory, restSession, seedGuide, slideImage } from "./support/demvo";
+import { labelFile } from "../test/support/label-keys";
 import { artifacts, freshStart, haveChromium, PASSWORD, shownPage, signIn, startMainWindow } from "./support/shell";
 
 /** For tests: the interface's app store is also kept on `globalThis.__creatorAppStore`. */
@@ -138,7 +139,7 @@ describe.skipIf(!haveChromium)("interface weight in the Chromium shell", () => {
     await page.locator("#kwp-label-logout-btn").click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("sign-in");
     await expect.poll(() => page.locator(".forgot-password").textContent(), { timeout: 30_000 }).toBe("Mot de passe oublié ?");
-    expect(await page.getByLabel("Email ID").getAttribute("placeholder")).toBe("E-mail ID");
+    expect(await page.getByLabel("Email ID").getAttribute("placeholder")).toBe(labelFile("fr_FR").placeholderEmail);
     await page.locator("#kwp-side-navbar-container").waitFor({ state: "detached", timeout: 10_000 });
     await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: 10_000 });
     await page.screenshot({ path: path.join(artifacts, "interface-weight-french-sign-in.png") });

@@ -244,13 +244,16 @@ export async function recordAndStop(rig: EditorRig, points: Array<readonly [numb
   }
 }
 
-/** Opens a guide of the folder view for editing from its options menu; gives the time of the Edit press. */
-export async function editGuide(page: Page, title: string): Promise<number> {
+/**
+ * Opens a guide of the folder view for editing from its options menu (its Edit entry named as the
+ * chosen language names it); gives the time of the Edit press.
+ */
+export async function editGuide(page: Page, title: string, edit = "Edit"): Promise<number> {
   const row = page.locator(".list-view", { has: page.locator(".guide-title", { hasText: title }) });
   await row.hover();
   await row.locator(".guide-options-button").click();
   const pressed = Date.now();
-  await page.getByRole("menuitem", { name: "Edit" }).click();
+  await page.getByRole("menuitem", { name: edit }).click();
   await page.locator("[data-page=howto-editor][data-mode=edit]").waitFor({ timeout: 30_000 });
   await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
   await loaderGone(page);
