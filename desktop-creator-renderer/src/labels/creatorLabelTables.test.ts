@@ -32,11 +32,11 @@ describe.each([
   {
     name: "en_US_creator",
     table: creator,
-    entries: 826,
-    keys: 813,
+    entries: 832,
+    keys: 819,
     codes: 0,
     markup: ["guideSaved", "stopRecording", "captureScreenShotText", "pleaseBringapp"],
-    braces: { pleaseBringapp: ["{ getAppName }"] },
+    braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"] },
   },
 ])("creator label set $name", ({ name, table, entries, keys, codes, markup, braces }) => {
   const rawEntries = raw(name);

@@ -5,7 +5,7 @@ import { appStore, initialAppState } from "@creator/backend-service-lib";
 import { getCreatorEnglishLabels } from "../../labels";
 import { show, click } from "../../router/test/mount";
 import SignInHost from "./test/SignInHost.svelte";
-import { isValidEmail, isValidPassword, signInOutcome } from "./sign-in";
+import { isValidEmail, isValidPassword, signInOutcome, throttledText, waitText } from "./sign-in";
 
 describe("sign-in rules", () => {
   it("accepts an e-mail address only as a whole of name, at sign, domain, full stop and two characters", () => {
@@ -41,11 +41,29 @@ describe("sign-in rules", () => {
       signInOutcome({ isTwofactorAuth: true, otpToken: "t1" }),
       signInOutcome({ isTwofactorAuth: false, otpToken: "t1", isUserQZOrPartnerAdmin: true, orgs }),
       signInOutcome(undefined),
+      signInOutcome({ isError: true, retryAfter: 299.2 }),
     ]).toEqual([
-      { invalidCredentials: true, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined },
-      { invalidCredentials: false, twoFactor: true, otpToken: "t1", chooseOrganisation: false, organisations: undefined },
-      { invalidCredentials: false, twoFactor: false, otpToken: null, chooseOrganisation: true, organisations: orgs },
-      { invalidCredentials: false, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined },
+      { invalidCredentials: true, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined, retryAfter: undefined },
+      { invalidCredentials: false, twoFactor: true, otpToken: "t1", chooseOrganisation: false, organisations: undefined, retryAfter: undefined },
+      { invalidCredentials: false, twoFactor: false, otpToken: null, chooseOrganisation: true, organisations: orgs, retryAfter: undefined },
+      { invalidCredentials: false, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined, retryAfter: undefined },
+      { invalidCredentials: true, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined, retryAfter: 300 },
+    ]);
+    // A wait is read only from a refusal, and only when it is a positive number.
+    expect([{ retryAfter: 30 }, { isError: true, retryAfter: 0 }, { isError: true, retryAfter: "soon" }, { isError: true, retryAfter: "45" }].map((s) => signInOutcome(s).retryAfter)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      45,
+    ]);
+  });
+
+  it("says how long to wait in seconds under a minute and in minutes and seconds beyond, in the labels' words", () => {
+    const cases: [number, string][] = [[0, "0 s"], [1, "1 s"], [59, "59 s"], [59.2, "1:00 min"], [60, "1:00 min"], [65, "1:05 min"], [300, "5:00 min"], [3600, "60:00 min"]];
+    expect(cases.map(([s]) => waitText(s))).toEqual(cases.map((c) => c[1]));
+    expect([throttledText({}, 300), throttledText({ tooManyAttempts: "Zu viele Versuche. Warten Sie {WAIT}." }, 42)]).toEqual([
+      "Too many failed attempts. Please wait 5:00 min before you try again.",
+      "Zu viele Versuche. Warten Sie 42 s.",
     ]);
   });
 });
