@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { launchChromiumShell, type ChromiumShell, type ChromiumShellOptions, type ChromiumWindow } from "@platform/shell";
 import type { CommandRegistry, ShellWindow } from "@creator/main-process-lib/shell/index.js";
 import { startMainProcess, type CaptureHostFactory } from "@creator/main";
-import { startPlatform, type RunningPlatform } from "@platform/backend";
+import { startPlatform, type RunningPlatform, type StartOptions } from "@platform/backend";
 
 export { CHROMIUM, haveChromium } from "./browser";
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -102,7 +102,12 @@ export async function startMainWindow(options: MainWindowOptions): Promise<Chrom
 }
 
 export interface InterfaceInShell {
-  platform: RunningPlatform;
+  /** The platform now serving (a new one after `startPlatformAgain`). */
+  readonly platform: RunningPlatform;
+  /** Stops the platform: its address refuses every connection until it is started again. */
+  stopPlatform(): Promise<void>;
+  /** Starts the platform again on the same address with the same data (sessions and records). */
+  startPlatformAgain(): Promise<RunningPlatform>;
   vite: ViteDevServer;
   shell: ChromiumShell;
   window: ChromiumWindow;
@@ -124,10 +129,19 @@ export async function startInterfaceInShell(options: {
   captureHost?: CaptureHostFactory;
   shellOptions?: ChromiumShellOptions;
   plugins?: PluginOption[];
+  /** Settings of the stand-in platform. */
+  platformOptions?: StartOptions;
 }): Promise<InterfaceInShell> {
-  const platform = await startPlatform({ port: 0, host: "127.0.0.1" });
+  // The rig owns the data folder, so that a platform stopped and started again keeps its data.
+  const dataDir = mkdtempSync(path.join(tmpdir(), "platform-rig-"));
+  const settings = { host: "127.0.0.1", ...options.platformOptions, dataDir };
+  let platform = await startPlatform({ ...settings, port: 0 });
   const restoreOrigin = exposePlatformOrigin(platform);
-  const closers: Array<() => Promise<unknown> | void> = [restoreOrigin, () => platform.close()];
+  const closers: Array<() => Promise<unknown> | void> = [
+    restoreOrigin,
+    () => rmSync(dataDir, { recursive: true, force: true }),
+    () => platform.close(),
+  ];
   const close = async () => {
     for (const closer of closers.splice(0).reverse()) await closer();
   };
@@ -144,7 +158,24 @@ export async function startInterfaceInShell(options: {
     const page = window.webContents.page!;
     const consoleLines: string[] = [];
     page.on("console", (message) => consoleLines.push(message.text()));
-    return { platform, vite, shell, window, page, consoleLines, close };
+    const port = platform.port;
+    return {
+      get platform() {
+        return platform;
+      },
+      stopPlatform: () => platform.close(),
+      startPlatformAgain: async () => {
+        await platform.close();
+        platform = await startPlatform({ ...settings, port });
+        return platform;
+      },
+      vite,
+      shell,
+      window,
+      page,
+      consoleLines,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -74,7 +74,7 @@ export async function openGuide(guide: GuideRecord, deps: GuideRowDeps): Promise
   deps.store.isLoading.set(false);
   deps.store.showGuide.set(true);
   panel.style.background = "#fff";
-  if (!loaded) deps.toast(GUIDE_NOT_OPENED, "error");
+  // A guide that could not be loaded is said so by its panel, which offers to try again.
   return loaded;
 }
 

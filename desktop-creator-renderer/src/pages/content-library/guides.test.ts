@@ -10,7 +10,7 @@ import TourListItem from "./TourListItem.svelte";
 import TourStepsView from "./TourStepsView.svelte";
 import { canEditGuide, playActionOf, playModes, onlySurvey } from "./guide-rules";
 import { branchesComplete, deleteGuide, editGuide, guideOptions, togglePublishGuide, type GuideActionDeps, type GuideOptionsService } from "./guide-options";
-import { carriesOwnSteps, openDemvo, openGuide, rowClick, type GuideRowService } from "./guide-row";
+import { carriesOwnSteps, openDemvo, openGuide, openPanel, panelLoadFailed, reloadPanelGuide, rowClick, type GuideRowService } from "./guide-row";
 import { stepTitle } from "./step-card";
 import type { ServiceMembers } from "../services";
 
@@ -330,6 +330,29 @@ describe("guide row", () => {
     const row = guide({ steps: [{ step_title: "Known" }] });
     expect(await openGuide(row, deps(known.service))).toBe(true);
     expect([known.calls, get(appStore.currentTour)]).toEqual([[], row]);
+    document.body.innerHTML = "";
+  });
+
+  it("marks the panel of a guide that could not be loaded, and its try again clears the mark once the guide is there", async () => {
+    document.body.innerHTML = `<div id="step-view5" class="dialog" style="display: none"></div>`;
+    appStore.currentTour.set({ tour_id: 9 });
+    const toasts: string[] = [];
+    let reachable = false;
+    const service = fakeService({ getTourById: (q) => (reachable ? appStore.currentTour.set({ ...guide(), ...(q as object), steps: [] }) : undefined) }).service;
+    const deps = { service, store: appStore, doc: document, navigate: () => {}, toast: (m: string) => void toasts.push(m), toDemvoMode: () => {} };
+    expect(await openGuide(guide(), deps)).toBe(false);
+    expect([get(panelLoadFailed), get(openPanel), get(appStore.showGuide), get(appStore.isLoading), toasts]).toEqual(["5", "5", true, false, []]);
+    expect(await reloadPanelGuide(guide(), service, appStore)).toBe(false);
+    expect(get(panelLoadFailed)).toBe("5");
+    reachable = true;
+    expect(await reloadPanelGuide(guide(), service, appStore)).toBe(true);
+    expect([get(panelLoadFailed), get(appStore.isLoading)]).toEqual([undefined, false]);
+    // Opening it again starts without the mark.
+    reachable = false;
+    await openGuide(guide(), deps);
+    reachable = true;
+    await openGuide(guide(), deps);
+    expect(get(panelLoadFailed)).toBeUndefined();
     document.body.innerHTML = "";
   });
 
