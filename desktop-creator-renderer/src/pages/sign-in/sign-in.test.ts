@@ -222,6 +222,40 @@ describe("LoginPage", () => {
     expect([p.field("otp").value, p.view().otp]).toEqual(["", true]);
   });
 
+  it("shows the wait of a throttled code or sign-in in place of the invalid-credentials box, counting down, and clears it once over", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    try {
+      const service = fakeService([
+        { isTwofactorAuth: true, otpToken: "otp-token-1", isError: false },
+        { isError: true, error: "Too many failed sign-in attempts. Try again in 2 minutes.", retryAfter: 62 },
+        { isError: true, error: "Invalid code" },
+      ]);
+      const p = page(service);
+      type(p.field("email"), "twofactor@demo.example");
+      type(p.field("password"), "demo-author-2025");
+      p.captcha();
+      p.login();
+      await settle();
+      type(p.field("otp"), "111111");
+      click(p.q(".verify-button"));
+      await settle();
+      const wait = () => p.q(".too-many-attempts")?.textContent ?? null;
+      expect([wait(), p.view().invalid]).toEqual(["Too many failed attempts. Please wait 1:02 min before you try again.", false]);
+      vi.advanceTimersByTime(3000);
+      flushSync();
+      expect(wait()).toBe("Too many failed attempts. Please wait 59 s before you try again.");
+      vi.advanceTimersByTime(59_000);
+      flushSync();
+      expect([wait(), p.view().invalid]).toEqual([null, false]);
+      // A later refusal without a wait is the plain refusal again.
+      click(p.q(".verify-button"));
+      await settle();
+      expect([wait(), p.view().invalid]).toEqual([null, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("lists the organisations without a heading in English and signs in again with the chosen one's id", async () => {
     const orgs = [{ organization_id: "1", name: "Demo Organisation" }, { organization_id: "2", name: "Other Organisation" }];
     const service = fakeService([{ isError: false, isAuthenticated: true, isUserQZOrPartnerAdmin: true, orgs }, { isError: false, isAuthenticated: true }]);
