@@ -44,7 +44,8 @@ describe.skipIf(!haveChromium)("content screens with the platform out of reach",
     ({ platform, page } = rig);
     const token = (await api("POST", "/v3/user/signin", { email_id: "author@demo.example", password: PASSWORD, keep_login: 1, token: "", org_id: "" })).data.user.accesstoken;
     const shelf = (await api("POST", "/v3/category", { application_id: 1, parent_id: 0, category_title: "Shelf", category_description: "", settings: " ", category_image: 0 }, token)).data.category;
-    await api("POST", "/v3/category", { application_id: 1, parent_id: shelf.category_id, category_title: "Inner shelf", category_description: "", settings: " ", category_image: 0 }, token);
+    const inner = (await api("POST", "/v3/category", { application_id: 1, parent_id: shelf.category_id, category_title: "Inner shelf", category_description: "", settings: " ", category_image: 0 }, token)).data.category;
+    await api("POST", "/v3/category", { application_id: 1, parent_id: inner.category_id, category_title: "Innermost", category_description: "", settings: " ", category_image: 0 }, token);
   }, 90_000);
 
   afterAll(async () => {
@@ -120,19 +121,25 @@ describe.skipIf(!haveChromium)("content screens with the platform out of reach",
   }, 120_000);
 
   it.each([
-    ["Getting started", "The guides could not be loaded.", ".mid-section .guide-title", "Open a file"],
-    ["Shelf", "The folders could not be loaded.", ".mid-section .category-list .category-title-wrapper", "Inner shelf"],
-  ])("a folder whose list could not be loaded (%s) says so instead of looking empty; try again shows its rows", async (folder, text, rows, first) => {
+    ["Getting started", undefined, "The guides could not be loaded.", ".mid-section .guide-title", "Open a file"],
+    // Opened from its parent's view, whose sub-folders must not stand in for its own.
+    ["Inner shelf", "Shelf", "The folders could not be loaded.", ".mid-section .category-list .category-title-wrapper", "Innermost"],
+  ])("a folder whose list could not be loaded (%s) says so instead of looking empty; try again shows its rows", async (folder, parent, text, rows, first) => {
+    if (parent) {
+      await openFolder(parent);
+      await folderRow(folder).waitFor({ timeout: 30_000 });
+    }
     await stopPlatform();
     await openFolder(folder);
     await failure().waitFor({ timeout: 30_000 });
     expect([
+      await page.locator(".open-folder-row .parent-title").textContent(),
       await failure().locator(".load-failed-text").textContent(),
       await page.locator(".noGuide").count(),
       await page.locator("button.add-howto").count(),
       await page.locator(rows).count(),
-    ]).toEqual([text, 0, 0, 0]);
-    await page.screenshot({ path: path.join(artifacts, `folder-view-unreachable-${folder === "Shelf" ? "subfolders" : "guides"}.png`) });
+    ]).toEqual([folder, text, 0, 0, 0]);
+    await page.screenshot({ path: path.join(artifacts, `folder-view-unreachable-${parent ? "subfolders" : "guides"}.png`) });
 
     await platformBack();
     await failure().getByRole("button", { name: "Try again" }).click();

@@ -125,6 +125,8 @@ export async function openCategory(folder: FolderRecord, deps: RowActionDeps): P
       store.childCategories.set(undefined);
       await service.getTourList(folder.category_id);
     } else if (wholeNumber(folder.has_child) === 1) {
+      // Another folder's sub-folders must not stand for this folder's when its own cannot be loaded.
+      store.childCategories.set(undefined);
       const app = readOnce(store.selected_app) as FolderRecord;
       await service.getCategoryList(folder.category_id, undefined, undefined, app?.application_id);
       store.categoryTours.set([]);

@@ -401,17 +401,20 @@ describe("CategoryListItem", () => {
     const got = [];
     for (const fields of [{ has_tour: "1", has_child: "1" }, { has_tour: "0", has_child: "1" }, { has_tour: 0, has_child: 0 }]) {
       appStore.breadCrumb.set(["Home"]);
-      const { service, calls } = fakeService();
+      // Sub-folders of the folder opened before.
+      appStore.childCategories.set([{ category_id: 99 }]);
+      // The folder's own list cannot be loaded.
+      const { service, calls } = fakeService({ getCategoryList: () => undefined, getTourList: () => 0 });
       const log: string[] = [];
       const f = folder(fields);
       await openCategory(f, { service, store: appStore, navigate: (p) => log.push(p), toast: () => {}, confirm: async () => false });
-      got.push([calls.map((c) => c.slice(0, 2)), get(appStore.breadCrumb).length, get(appStore.parent) === f, log]);
+      got.push([calls.map((c) => c.slice(0, 2)), get(appStore.breadCrumb).length, get(appStore.parent) === f, log, get(appStore.childCategories)]);
     }
     const view = ["/application/7/category/5/category-view"];
     expect(got).toEqual([
-      [[["getTourList", 5]], 2, true, view],
-      [[["getCategoryList", 5]], 2, true, view],
-      [[], 2, true, view],
+      [[["getTourList", 5]], 2, true, view, undefined],
+      [[["getCategoryList", 5]], 2, true, view, undefined],
+      [[], 2, true, view, undefined],
     ]);
   });
 
