@@ -233,6 +233,22 @@ describe.skipIf(!haveChromium)("Demvo page in the Chromium shell", () => {
     expect(await activeTile()).toMatch(/^Select image 4:/);
   }, 60_000);
 
+  it("the autoplay switch shows whether a playthrough runs: off once it has ended, and on again for the next one its click starts", async () => {
+    await openDemvo(page, stopGuide, 2);
+    await canvas().waitFor();
+    await expect.poll(activeTile).toMatch(/^Select image 3:/);
+    const input = page.locator(".kwp-autoplay-input");
+    await page.locator(".kwp-autoplay-switch").click();
+    expect(await input.isChecked()).toBe(true);
+    // The last slide's beep and waits, then the playthrough ends by itself.
+    await expect.poll(() => input.isChecked(), { timeout: 20_000 }).toBe(false);
+    await page.screenshot({ path: path.join(artifacts, "demvo-autoplay-ended.png") });
+    await page.locator(".kwp-autoplay-switch").click();
+    expect(await input.isChecked()).toBe(true);
+    await page.locator(".kwp-autoplay-switch").click();
+    expect(await input.isChecked()).toBe(false);
+  }, 60_000);
+
   it("offers a branch step's choices and plays the chosen path; stepping back offers them again", async () => {
     await openDemvo(page, branchGuide, 0);
     await canvas().waitFor();

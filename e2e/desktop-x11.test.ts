@@ -292,7 +292,7 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  it("ignores clicks on the main window and brings the target's clicks to the page as byte arrays", async () => {
+  it("ignores clicks on the main window, brings the target's clicks to the page as byte arrays, and comes in front of the target at the stop", async () => {
     const page = (mainWindow as ChromiumWindow).webContents.page!;
     await page.evaluate(
       ({ command, name }) => {
@@ -335,6 +335,15 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
     xdotool("click", "3");
     await until(async () => (await seen()).length === 2);
     expect(await seen()).toEqual(["ready", { button: "right", screen: "PNG", window: "PNG" }]);
+    // The click gave the target the focus, as a capture that ends by itself (the step limit) finds it.
+    const activeName = () => {
+      try {
+        return xdotool("getactivewindow", "getwindowname").trim();
+      } catch {
+        return "";
+      }
+    };
+    await until(() => activeName() === "Whole road target");
 
     await page.evaluate((command) => {
       (window as unknown as { bridgeAPI: { makeStreamingRequest(c: string, d: unknown, cb: (v: unknown) => void): void } }).bridgeAPI.makeStreamingRequest(
@@ -346,6 +355,8 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
     await until(async () => (await page.evaluate(() => (window as unknown as { stopped?: unknown }).stopped)) === true);
     await until(async () => (await seen()).at(-1) === -1);
     expect(mainWindow!.getBounds().width).toBe(width);
+    // The editor's window comes in front of the target again.
+    await until(() => activeName() === "capture");
   });
 });
 

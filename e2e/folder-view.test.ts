@@ -156,7 +156,7 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
     await expect.poll(() => commandsSeen).toEqual([B.HOWTO_EDITOR_DESKTOP]);
   }, 90_000);
 
-  it("publishes only complete guides, unpublishes, and deletes a locked guide after unlocking it", async () => {
+  it("publishes only complete guides, unpublishes, and deletes a locked guide once asked and confirmed, after unlocking it", async () => {
     platform.switches.lockGuide(seeded.locked);
     await signedIn();
     await openFolder("Guides to publish");
@@ -183,8 +183,26 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
     await idle();
     expect((await api("GET", `/v3/tour?tour_id=${seeded.plain}`)).data.tour.is_published).toBe("0");
 
+    // Delete asks first, naming the guide; Cancel keeps it.
+    const question = page.locator("dialog.panel-dialog[open]");
     await guideMenu("Locked guide");
     await page.getByRole("menuitem", { name: "Delete" }).click();
+    await question.waitFor({ timeout: 10_000 });
+    expect([await question.locator(".panel-dialog-heading").textContent(), await question.locator(".confirm-message").textContent(), await question.locator(".confirm-subject").textContent()]).toEqual([
+      "Delete guide",
+      "Are you sure you want to delete this guide?",
+      "Locked guide",
+    ]);
+    await page.screenshot({ path: path.join(artifacts, "guide-delete-question.png") });
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "hidden" });
+    expect(platform.journal.entries("/v3/tour").filter((e) => e.method === "DELETE" || e.pathname === "/v3/tour/unlock")).toEqual([]);
+    expect((await api("GET", `/v3/tour?tour_id=${seeded.locked}`)).data.tour.tour_title).toBe("Locked guide");
+    expect(await guideTitles()).toContain("Locked guide");
+
+    await guideMenu("Locked guide");
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    await question.getByRole("button", { name: "Delete" }).click();
     await toast("Guide deleted successfully").first().waitFor({ timeout: 10_000 });
     const calls = platform.journal.entries("/v3/tour").filter((e) => e.method === "POST" || e.method === "DELETE").map((e) => `${e.method} ${e.pathname}`);
     expect(calls.slice(-2)).toEqual(["POST /v3/tour/unlock", "DELETE /v3/tour"]);

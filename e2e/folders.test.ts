@@ -292,13 +292,30 @@ describe.skipIf(!haveChromium)("folder page in the Chromium shell", () => {
     expect((await api("GET", `/v3/category?category_id=${id}`)).data.category.is_published).toBe("0");
   }, 60_000);
 
-  it("deletes a folder with two unpublished and one published guide after announcing them", async () => {
+  it("deletes a folder with two unpublished and one published guide once asked and confirmed, after announcing them", async () => {
     const folder = (await api("GET", "/v3/category/list?application_id=1&parent_id=0&offset=119&limit=1")).data.categories[0];
     expect(folder.category_title).toBe("Old guides");
     await scrollUntil(121);
     expect(await row("Old guides").locator(".category-counts").innerText()).toMatch(/^2\s+1$/);
+    // Delete asks first, naming the folder and its guides; Cancel keeps it.
+    const question = page.locator("dialog.panel-dialog[open]");
     await openMenu("Old guides");
     await page.getByRole("menuitem", { name: "Delete" }).click();
+    await question.waitFor({ timeout: 10_000 });
+    expect([
+      await question.locator(".panel-dialog-heading").textContent(),
+      await question.locator(".confirm-subject").textContent(),
+      await question.locator(".confirm-detail").textContent(),
+    ]).toEqual(["Delete folder", "Old guides", "This action will delete the Folder and all 3 Guide(s) of this Folder."]);
+    await page.screenshot({ path: path.join(artifacts, "folder-delete-question.png") });
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "hidden" });
+    expect((await api("GET", `/v3/category?category_id=${folder.category_id}`)).data.category.category_title).toBe("Old guides");
+    expect([await rowTitles().then((t) => t.includes("Old guides")), await toast("This action will delete").count()]).toEqual([true, 0]);
+
+    await openMenu("Old guides");
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    await question.getByRole("button", { name: "Delete" }).click();
     await toast("This action will delete the Folder and all3 Guide(s) of this Folder.").first().waitFor({ timeout: 10_000 });
     await toast("Folder deleted successfully").first().waitFor({ timeout: 10_000 });
     await page.screenshot({ path: path.join(artifacts, "folder-deleted-toasts.png") });

@@ -111,4 +111,27 @@ describe.skipIf(!haveChromium)("sign-in in the Chromium shell", () => {
     const bodies = platform.journal.entries("/v3/user/signin").map((e) => e.body);
     expect(JSON.stringify(bodies.at(-1))).toContain("org_id");
   }, 90_000);
+
+  it("after too many failed attempts says so and how long to wait, counting down, instead of the invalid-credentials box", async () => {
+    // Failed sign-ins of the other organisation's owner until the platform asks to wait.
+    let code = 0;
+    for (let i = 0; i < 10 && code !== 4029; i++) {
+      const res = await fetch(`${platform.url}/v3/user/signin`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email_id: "owner@other.example", password: "wrong-password-1", keep_login: 1, token: "", org_id: "" }),
+      });
+      code = ((await res.json()) as { code: number }).code;
+    }
+    expect(code).toBe(4029);
+    // The right password is refused as well until the wait is over.
+    await signIn("owner@other.example", PASSWORD);
+    const box = page.locator(".too-many-attempts");
+    await box.waitFor({ timeout: 30_000 });
+    const first = await box.textContent();
+    expect(first).toMatch(/^Too many failed attempts\. Please wait [45]:\d\d min before you try again\.$/);
+    expect([await page.locator(".invalid-credentials").count(), await shownPage()]).toEqual([0, "sign-in"]);
+    await page.screenshot({ path: path.join(artifacts, "signin-too-many-attempts.png") });
+    await expect.poll(() => box.textContent(), { timeout: 5_000 }).not.toBe(first);
+  }, 90_000);
 });

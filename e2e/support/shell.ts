@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { launchChromiumShell, type ChromiumShell, type ChromiumShellOptions, type ChromiumWindow } from "@platform/shell";
 import type { CommandRegistry, ShellWindow } from "@creator/main-process-lib/shell/index.js";
 import { startMainProcess, type CaptureHostFactory } from "@creator/main";
-import { startPlatform, type RunningPlatform } from "@platform/backend";
+import { startPlatform, type RunningPlatform, type StartOptions } from "@platform/backend";
 
 export { CHROMIUM, haveChromium } from "./browser";
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -102,7 +102,12 @@ export async function startMainWindow(options: MainWindowOptions): Promise<Chrom
 }
 
 export interface InterfaceInShell {
-  platform: RunningPlatform;
+  /** The platform now serving (a new one after `startPlatformAgain`). */
+  readonly platform: RunningPlatform;
+  /** Stops the platform: its address refuses every connection until it is started again. */
+  stopPlatform(): Promise<void>;
+  /** Starts the platform again on the same address with the same data (sessions and records). */
+  startPlatformAgain(): Promise<RunningPlatform>;
   vite: ViteDevServer;
   shell: ChromiumShell;
   window: ChromiumWindow;
@@ -111,10 +116,6 @@ export interface InterfaceInShell {
   consoleLines: string[];
   /** Closes the shell, the development server and the platform, and restores the setting. */
   close(): Promise<void>;
-  /** Stops the stand-in platform; what it stored stays for its next start. */
-  stopPlatform(): Promise<void>;
-  /** Starts the platform again on the same port over the same data; `platform` becomes it. */
-  startPlatformAgain(): Promise<RunningPlatform>;
 }
 
 /**
@@ -128,17 +129,13 @@ export async function startInterfaceInShell(options: {
   captureHost?: CaptureHostFactory;
   shellOptions?: ChromiumShellOptions;
   plugins?: PluginOption[];
+  /** Settings of the stand-in platform. */
+  platformOptions?: StartOptions;
 }): Promise<InterfaceInShell> {
-  // The data outlive a stop of the platform: a test may stop it and start it again.
-  const dataDir = mkdtempSync(path.join(tmpdir(), "creator-platform-"));
-  let platform: RunningPlatform;
-  try {
-    platform = await startPlatform({ port: 0, host: "127.0.0.1", dataDir });
-  } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  const port = platform.port;
+  // The rig owns the data folder, so that a platform stopped and started again keeps its data.
+  const dataDir = mkdtempSync(path.join(tmpdir(), "platform-rig-"));
+  const settings = { host: "127.0.0.1", ...options.platformOptions, dataDir };
+  let platform = await startPlatform({ ...settings, port: 0 });
   const restoreOrigin = exposePlatformOrigin(platform);
   const closers: Array<() => Promise<unknown> | void> = [
     restoreOrigin,
@@ -161,20 +158,23 @@ export async function startInterfaceInShell(options: {
     const page = window.webContents.page!;
     const consoleLines: string[] = [];
     page.on("console", (message) => consoleLines.push(message.text()));
+    const port = platform.port;
     return {
-      platform,
+      get platform() {
+        return platform;
+      },
+      stopPlatform: () => platform.close(),
+      startPlatformAgain: async () => {
+        await platform.close();
+        platform = await startPlatform({ ...settings, port });
+        return platform;
+      },
       vite,
       shell,
       window,
       page,
       consoleLines,
       close,
-      stopPlatform: () => platform.close(),
-      async startPlatformAgain(this: InterfaceInShell) {
-        platform = await startPlatform({ port, host: "127.0.0.1", dataDir });
-        this.platform = platform;
-        return platform;
-      },
     };
   } catch (error) {
     await close();

@@ -32,12 +32,13 @@ describe.each([
   {
     name: "en_US_creator",
     table: creator,
-    // 826 entries as first written, and the folder dialog's line on refused characters.
-    entries: 827,
-    keys: 814,
+    // 826 entries as first written, the folder dialog's line on refused characters, and the
+    // failure lines, the guide's delete question and the sign-in wait.
+    entries: 833,
+    keys: 820,
     codes: 0,
     markup: ["guideSaved", "stopRecording", "captureScreenShotText", "pleaseBringapp"],
-    braces: { pleaseBringapp: ["{ getAppName }"] },
+    braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"] },
   },
 ])("creator label set $name", ({ name, table, entries, keys, codes, markup, braces }) => {
   const rawEntries = raw(name);

@@ -91,7 +91,7 @@ describe("merged labels", () => {
 describe("English creator labels", () => {
   it("merge the creator set, the common set over it and the web-player labels last", async () => {
     const labels = await getCreatorEnglishLabels();
-    expect(Object.keys(labels)).toHaveLength(1355);
+    expect(Object.keys(labels)).toHaveLength(1361);
     expect(
       Object.fromEntries(
         ["apps", "searchAgain", "duplicateDomain", "stepPopupWidth", "appSetting", "btnNext", "demvo", "strokewidth", "3021"].map(

@@ -876,6 +876,14 @@ export class ChromiumWindow implements ShellWindow {
   isVisible(): boolean {
     return this.visible && !this.destroyed;
   }
+  focus(): void {
+    this.live();
+    this.enqueue(async () => {
+      if (!this.visible) return;
+      // The browser activates its window: on a desktop the window manager raises and focuses it.
+      await this.webContents.page?.bringToFront();
+    });
+  }
   close(): void {
     if (this.destroyed) return;
     const page = this.webContents.page;

@@ -588,6 +588,10 @@ export class MemoryWindow implements ShellWindow {
   isVisible(): boolean {
     return this.visible;
   }
+  focus(): void {
+    this.live();
+    this.record("focus", []);
+  }
   close(): void {
     if (this.destroyed) return;
     this.record("close", []);

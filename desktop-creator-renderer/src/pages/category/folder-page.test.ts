@@ -68,4 +68,34 @@ describe("folder page paging", () => {
     expect([backend.requests.length, model.offset, model.pager.open]).toEqual([3, 3, false]);
     model.dispose();
   });
+
+  it("tells a failed request apart from an empty list, and its try again asks the backend afresh from the first page", async () => {
+    const backend = fakeBackend({ 7: rows(7, 3) });
+    let reachable = false;
+    const requests: unknown[][] = [];
+    const service: FolderPageService = {
+      async getCategoryList(...args) {
+        requests.push([args[3], args[4], args[5] ?? false]);
+        // As the business service does: a failed request leaves the error state with no rows.
+        if (!reachable) appStore.categories.set({ ...initialAppState.categories, isError: true, error: new Error("offline") });
+        else await backend.service.getCategoryList(...args);
+      },
+    };
+    const failures: boolean[] = [];
+    const model = new FolderPageModel({ service, store: appStore, afterRender: async () => {}, onList: () => {}, onFailure: (f) => failures.push(f) });
+    model.start();
+    appStore.selected_app.set({ application_id: 7 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([model.failed, model.folders.length, model.pager.open, failures]).toEqual([true, 0, false, [true]]);
+    // Still out of reach: the line stays.
+    await model.retry();
+    expect([model.failed, model.pager.open]).toEqual([true, false]);
+    reachable = true;
+    await model.retry();
+    await model.pager.load();
+    expect([model.failed, model.folders.length, failures]).toEqual([false, 3, [true, false, true, false]]);
+    // Each try again asks the backend, not the cache, for its first page; later pages as usual.
+    expect(requests).toEqual([[7, 0, false], [7, 0, true], [7, 0, true], [7, 3, false]]);
+    model.dispose();
+  });
 });

@@ -21,8 +21,12 @@ export interface FolderPageOptions {
   onList(list: FolderRecord[]): void;
   /** Whether a page is loading and whether more may follow, whenever either changes. */
   onPaging?(state: { loading: boolean; open: boolean }): void;
+  /** Whether the list could not be loaded (the platform out of reach, a refused request), whenever that changes. */
+  onFailure?(failed: boolean): void;
   win?: Window & typeof globalThis;
 }
+
+const failedState = (state: unknown): boolean => (state as { isError?: unknown } | undefined)?.isError === true;
 
 const valuesOf = (state: unknown): FolderRecord[] => {
   const list = (state as { categoryList?: unknown } | undefined)?.categoryList;
@@ -36,8 +40,12 @@ export class FolderPageModel {
   folders: FolderRecord[] = [];
   offset = 0;
   applicationId: unknown = undefined;
+  /** The last request for the list failed: the view says so instead of showing an empty list. */
+  failed = false;
   readonly pager: ListPager;
   private writing = false;
+  /** The next first page is asked of the backend, not of the cache (a try again after a failure). */
+  private fresh = false;
   private stops: Array<() => void> = [];
 
   constructor(private readonly options: FolderPageOptions) {
@@ -61,6 +69,12 @@ export class FolderPageModel {
     );
   }
 
+  private setFailed(failed: boolean): void {
+    if (failed === this.failed) return;
+    this.failed = failed;
+    this.options.onFailure?.(failed);
+  }
+
   private setList(list: FolderRecord[]): void {
     this.folders = list;
     this.options.onList(list);
@@ -78,6 +92,7 @@ export class FolderPageModel {
   private follow(state: unknown): void {
     if (this.writing) return;
     const list = valuesOf(state);
+    this.setFailed(failedState(state));
     this.setList(list);
     if (this.pager.loading) {
       if (this.offset === 0 && list.length > 0) {
@@ -98,6 +113,7 @@ export class FolderPageModel {
     this.applicationId = applicationId;
     this.offset = 0;
     this.pager.reset();
+    this.setFailed(false);
     this.setList([]);
     this.writeStore({ ...initialAppState.categories, categoryList: {}, error: undefined, isError: undefined });
     await this.pager.load();
@@ -105,12 +121,23 @@ export class FolderPageModel {
     this.pager.arm();
   }
 
+  /**
+   * Try again after a failure: the list starts afresh from its first page, which is asked of the
+   * backend rather than of the cache.
+   */
+  async retry(): Promise<void> {
+    this.fresh = true;
+    await this.restart(this.applicationId);
+  }
+
   /** One page after the rows shown; whether it added any. */
   async loadPage(): Promise<boolean> {
     const service = this.options.service;
     if (!service) return false;
     const noted = this.folders;
-    await service.getCategoryList("0", "", true, this.applicationId, this.offset);
+    const afresh = this.fresh && this.offset === 0;
+    this.fresh = false;
+    await service.getCategoryList("0", "", true, this.applicationId, this.offset, afresh);
     await this.options.afterRender();
     const fresh = valuesOf(readState(this.options.store)).slice(noted.length);
     if (fresh.length === 0) return false;

@@ -3,6 +3,8 @@
 import type { PageStore } from "../app-store";
 import { readOnce } from "../app-store";
 import type { ServiceMembers } from "../services";
+import type { Confirm, ConfirmRequest } from "../../components/confirm/confirm";
+import { textOfMarkup } from "./step-card";
 import type { FolderRecord } from "./folder-dialog";
 
 /** The business-service members a folder row calls. */
@@ -92,6 +94,22 @@ export interface RowActionDeps {
   store: PageStore;
   navigate(path: string): void;
   toast(message: string, type: "success" | "error"): void;
+  /** Asks the author before a deletion; false leaves everything as it is. */
+  confirm: Confirm;
+  labels?: Record<string, string>;
+}
+
+/** The question before a folder is deleted, naming the folder and the guides that go with it. */
+export function folderDeleteQuestion(folder: FolderRecord, guides: number, labels: Record<string, string> = {}): ConfirmRequest {
+  const withGuides = labels.guideDelConf || "This action will delete the Folder and all <b>{TOTAL_GUIDES} Guide(s)</b> of this Folder.";
+  return {
+    heading: labels.deleteFolder || "Delete folder",
+    message: labels.confirmDeletCat || "Are you sure you want to delete this folder?",
+    subject: String(folder?.category_title ?? ""),
+    ...(guides > 0 ? { detail: textOfMarkup(withGuides.replace("{TOTAL_GUIDES}", String(guides))) } : {}),
+    confirmLabel: labels.deleteText || "Delete",
+    cancelLabel: labels.btnCancel || "Cancel",
+  };
 }
 
 const wholeNumber = (value: unknown): number => Number.parseInt(String(value ?? ""), 10);
@@ -107,6 +125,8 @@ export async function openCategory(folder: FolderRecord, deps: RowActionDeps): P
       store.childCategories.set(undefined);
       await service.getTourList(folder.category_id);
     } else if (wholeNumber(folder.has_child) === 1) {
+      // Another folder's sub-folders must not stand for this folder's when its own cannot be loaded.
+      store.childCategories.set(undefined);
       const app = readOnce(store.selected_app) as FolderRecord;
       await service.getCategoryList(folder.category_id, undefined, undefined, app?.application_id);
       store.categoryTours.set([]);
@@ -153,7 +173,10 @@ export async function togglePublish(folder: FolderRecord, deps: RowActionDeps): 
   }
 }
 
-/** Deletes the folder when its rule allows, then shows the folder page's reloaded list. */
+/**
+ * Deletes the folder when its rule allows and the author confirms it, then shows the folder
+ * page's reloaded list.
+ */
 export async function requestDelete(folder: FolderRecord, deps: RowActionDeps): Promise<boolean> {
   const rule = deleteRule(folder);
   if (rule.effect === "refuse-subfolders") {
@@ -162,6 +185,8 @@ export async function requestDelete(folder: FolderRecord, deps: RowActionDeps): 
     return false;
   }
   if (rule.effect === "nothing") return false;
+  const guides = rule.effect === "announce-then-delete" ? rule.guides : 0;
+  if (!(await deps.confirm(folderDeleteQuestion(folder, guides, deps.labels)))) return false;
   if (rule.effect === "announce-then-delete") deps.toast(deleteAnnouncement(rule.guides), "success");
   const { store, service } = deps;
   store.isLoading.set(true);

@@ -18,6 +18,7 @@ import {
   type FolderDialogService,
   type SaveInput,
 } from "./folder-dialog";
+import type { ConfirmRequest } from "../../components/confirm/confirm";
 import { countText, deleteRule, imageArea, menuEntries, openCategory, requestDelete, showsCounts, togglePublish, type FolderRowService } from "./folder-row";
 import type { ChosenFile } from "./file-chooser";
 import type { ServiceMembers } from "../services";
@@ -442,24 +443,37 @@ describe("CategoryListItem", () => {
     const got = [];
     for (const fields of [{ has_tour: "1", has_child: "1" }, { has_tour: "0", has_child: "1" }, { has_tour: 0, has_child: 0 }]) {
       appStore.breadCrumb.set(["Home"]);
-      const { service, calls } = fakeService();
+      // Sub-folders of the folder opened before.
+      appStore.childCategories.set([{ category_id: 99 }]);
+      // The folder's own list cannot be loaded.
+      const { service, calls } = fakeService({ getCategoryList: () => undefined, getTourList: () => 0 });
       const log: string[] = [];
       const f = folder(fields);
-      await openCategory(f, { service, store: appStore, navigate: (p) => log.push(p), toast: () => {} });
-      got.push([calls.map((c) => c.slice(0, 2)), get(appStore.breadCrumb).length, get(appStore.parent) === f, log]);
+      await openCategory(f, { service, store: appStore, navigate: (p) => log.push(p), toast: () => {}, confirm: async () => false });
+      got.push([calls.map((c) => c.slice(0, 2)), get(appStore.breadCrumb).length, get(appStore.parent) === f, log, get(appStore.childCategories)]);
     }
     const view = ["/application/7/category/5/category-view"];
     expect(got).toEqual([
-      [[["getTourList", 5]], 2, true, view],
-      [[["getCategoryList", 5]], 2, true, view],
-      [[], 2, true, view],
+      [[["getTourList", 5]], 2, true, view, undefined],
+      [[["getCategoryList", 5]], 2, true, view, undefined],
+      [[], 2, true, view, undefined],
     ]);
   });
 
   it("publishes with a toast and reload, changes nothing on a refusal, and deletes after the announcement", async () => {
     const toasts: string[] = [];
     const nav: string[] = [];
-    const deps = (service: FolderRowService) => ({ service, store: appStore, navigate: (p: string) => nav.push(p), toast: (m: string) => toasts.push(m) });
+    const asked: unknown[] = [];
+    const deps = (service: FolderRowService, answer = true) => ({
+      service,
+      store: appStore,
+      navigate: (p: string) => nav.push(p),
+      toast: (m: string) => toasts.push(m),
+      confirm: async (question: ConfirmRequest) => {
+        asked.push([question.heading, question.message, question.subject, question.detail]);
+        return answer;
+      },
+    });
     const ok = fakeService();
     const f = folder();
     expect(await togglePublish(f, deps(ok.service))).toBe(true);
@@ -478,6 +492,17 @@ describe("CategoryListItem", () => {
       "This folder has subfolders: delete them first",
     ]);
     expect([nav, get(appStore.isLoading)]).toEqual([["/application/7/category", "/application/7/category"], false]);
+    // Asked once, for the folder that may be deleted, with the guides that go with it.
+    expect(asked).toEqual([["Delete folder", "Are you sure you want to delete this folder?", folder().category_title, "This action will delete the Folder and all 3 Guide(s) of this Folder."]]);
+
+    // A cancelled question deletes nothing and announces nothing, whatever the folder holds.
+    const kept = fakeService();
+    asked.length = 0;
+    const before = toasts.length;
+    for (const fields of [{}, { total_sub_category: 0, total_publish_tour: 0, total_unpublish_tour: 0 }, { total_sub_category: 0, total_unpublish_tour: 4 }]) {
+      expect(await requestDelete(folder(fields), deps(kept.service, false))).toBe(false);
+    }
+    expect([kept.calls.filter((c) => c[0] !== "getCdn"), toasts.length - before, asked.map((a) => (a as unknown[])[3])]).toEqual([[], 0, [undefined, undefined, "This action will delete the Folder and all 4 Guide(s) of this Folder."]]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { PageStore } from "../app-store";
 import { readOnce } from "../app-store";
 import { readSettings } from "../lenient-settings";
 import type { ServiceMembers } from "../services";
+import type { Confirm, ConfirmRequest } from "../../components/confirm/confirm";
 import { isHowTo, type GuideRecord } from "./guide-rules";
 
 export type GuideOptionsService = ServiceMembers<
@@ -56,6 +57,19 @@ export interface GuideActionDeps {
   labels: Record<string, string>;
   /** Sends the window into the editor's size; never answers. */
   openEditorWindow(): void;
+  /** Asks the author before a deletion; false leaves everything as it is. */
+  confirm: Confirm;
+}
+
+/** The question before a guide is deleted, naming the guide. */
+export function guideDeleteQuestion(guide: GuideRecord, labels: Record<string, string> = {}): ConfirmRequest {
+  return {
+    heading: labels.deleteGuide || "Delete guide",
+    message: labels.confirmDeletTour || "Are you sure you want to delete this guide?",
+    subject: String(guide?.tour_title ?? ""),
+    confirmLabel: labels.deleteText || "Delete",
+    cancelLabel: labels.btnCancel || "Cancel",
+  };
 }
 
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
@@ -159,9 +173,13 @@ async function listAfterDelete(guide: GuideRecord, deps: GuideActionDeps): Promi
   deps.navigate(`/application/${folder.application_id}/category/${open.category_id}/category-view`);
 }
 
-/** Delete: a locked guide is unlocked first; then the folder's list is shown again. */
+/**
+ * Delete, once the author has confirmed it: a locked guide is unlocked first; then the folder's
+ * list is shown again.
+ */
 export async function deleteGuide(guide: GuideRecord, deps: GuideActionDeps): Promise<boolean> {
   const { store, service } = deps;
+  if (!(await deps.confirm(guideDeleteQuestion(guide, deps.labels)))) return false;
   store.isLoading.set(true);
   try {
     if (guide.is_locked == 1) {

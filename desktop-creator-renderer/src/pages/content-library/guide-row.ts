@@ -15,6 +15,12 @@ export type GuideRowService = ServiceMembers<"getCdn" | "getTourById">;
  */
 export const openPanel = writable<string | undefined>(undefined);
 
+/**
+ * The guide whose steps panel opened but whose guide could not be loaded: its panel says so, with
+ * a way to try again, instead of waiting on "Loading..." for a guide that is not coming.
+ */
+export const panelLoadFailed = writable<string | undefined>(undefined);
+
 export const SAVING_NEW = "Saving guide in progress, please wait.";
 export const SAVING_UPDATE = "Updating guide in progress, please wait.";
 
@@ -71,14 +77,28 @@ export async function openGuide(guide: GuideRecord, deps: GuideRowDeps): Promise
   }
   panel.style.display = "block";
   openPanel.set(String(guide.tour_id));
+  panelLoadFailed.set(undefined);
   let loaded = true;
   if (carriesOwnSteps(guide)) deps.store.currentTour.set(guide);
   else loaded = await loadGuide(guide, deps.service, deps.store, "demvo");
+  if (!loaded) panelLoadFailed.set(String(guide.tour_id));
   deps.store.isLoading.set(false);
   deps.store.showGuide.set(true);
   panel.style.background = "#fff";
-  if (!loaded) deps.toast(GUIDE_NOT_OPENED, "error");
+  // A guide that could not be loaded is said so by its panel, which offers to try again.
   return loaded;
+}
+
+/** The panel's try again: the guide is asked for afresh; true once it is there. */
+export async function reloadPanelGuide(guide: GuideRecord, service: Pick<GuideRowService, "getTourById">, store: PageStore): Promise<boolean> {
+  store.isLoading.set(true);
+  try {
+    const loaded = await loadGuide(guide, service, store, "demvo");
+    panelLoadFailed.update((id) => (loaded && id === String(guide.tour_id) ? undefined : id));
+    return loaded;
+  } finally {
+    store.isLoading.set(false);
+  }
 }
 
 /** The how-to icon: the Demvo page plays the guide once it is loaded. */

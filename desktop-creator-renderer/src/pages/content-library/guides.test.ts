@@ -10,7 +10,7 @@ import TourListItem from "./TourListItem.svelte";
 import TourStepsView from "./TourStepsView.svelte";
 import { canEditGuide, playActionOf, playModes, onlySurvey } from "./guide-rules";
 import { branchesComplete, deleteGuide, editGuide, guideOptions, togglePublishGuide, type GuideActionDeps, type GuideOptionsService } from "./guide-options";
-import { carriesOwnSteps, openDemvo, openGuide, rowClick, type GuideRowService } from "./guide-row";
+import { carriesOwnSteps, openDemvo, openGuide, openPanel, panelLoadFailed, reloadPanelGuide, rowClick, type GuideRowService } from "./guide-row";
 import { stepTitle } from "./step-card";
 import type { ServiceMembers } from "../services";
 
@@ -54,15 +54,19 @@ function fakeService(members: Partial<Record<keyof GuideServices, Behaviour>> = 
   return { service, calls };
 }
 
-function actionDeps(service: GuideOptionsService) {
+function actionDeps(service: GuideOptionsService, answer = true, labels: Record<string, string> = {}) {
   const log: unknown[][] = [];
   const deps: GuideActionDeps = {
     service,
     store: appStore,
     navigate: (path) => log.push(["navigate", path]),
     toast: (message, type) => log.push(["toast", type, message]),
-    labels: {},
+    labels,
     openEditorWindow: () => log.push(["editor window"]),
+    confirm: async (question) => {
+      log.push(["asked", question.heading, question.message, question.subject, question.confirmLabel, question.cancelLabel]);
+      return answer;
+    },
   };
   return { deps, log };
 }
@@ -156,15 +160,30 @@ describe("guide options actions", () => {
     const { deps, log } = actionDeps(service);
     const record = guide({ is_locked: "1" });
     expect(await deleteGuide(record, deps)).toBe(true);
+    const asked = ["asked", "Delete guide", "Are you sure you want to delete this guide?", "Pay run", "Delete", "Cancel"];
     expect([calls.map((c) => c[0]), record.is_locked, log]).toEqual([
       ["unlockGuide", "deleteGuide", "fetchCategory", "getTourList"],
       0,
-      [["navigate", "/application/7/category/12/category-view"], ["toast", "success", "Guide deleted successfully"]],
+      [asked, ["navigate", "/application/7/category/12/category-view"], ["toast", "success", "Guide deleted successfully"]],
     ]);
     appStore.currentTour.set({ tour_id: 3, category_id: 0 });
     const second = actionDeps(fakeService().service);
     await deleteGuide(guide(), second.deps);
-    expect(second.log).toEqual([["toast", "success", "Guide deleted successfully"]]);
+    expect(second.log).toEqual([asked, ["toast", "success", "Guide deleted successfully"]]);
+  });
+
+  it("asks before deleting, naming the guide in the chosen labels, and a cancelled question changes nothing", async () => {
+    const labels = { deleteGuide: "Supprimer le guide", confirmDeletTour: "Supprimer ce guide ?", deleteText: "Supprimer", btnCancel: "Annuler" };
+    const { service, calls } = fakeService();
+    const { deps, log } = actionDeps(service, false, labels);
+    const record = guide({ is_locked: "1" });
+    expect(await deleteGuide(record, deps)).toBe(false);
+    expect([calls, record.is_locked, log, get(appStore.isLoading)]).toEqual([
+      [],
+      "1",
+      [["asked", "Supprimer le guide", "Supprimer ce guide ?", "Pay run", "Supprimer", "Annuler"]],
+      false,
+    ]);
   });
 });
 
@@ -332,6 +351,29 @@ describe("guide row", () => {
     const row = guide({ steps: [{ step_title: "Known" }] });
     expect(await openGuide(row, deps(known.service))).toBe(true);
     expect([known.calls, get(appStore.currentTour)]).toEqual([[], row]);
+    document.body.innerHTML = "";
+  });
+
+  it("marks the panel of a guide that could not be loaded, and its try again clears the mark once the guide is there", async () => {
+    document.body.innerHTML = `<div id="step-view5" class="dialog" style="display: none"></div>`;
+    appStore.currentTour.set({ tour_id: 9 });
+    const toasts: string[] = [];
+    let reachable = false;
+    const service = fakeService({ getTourById: (q) => (reachable ? appStore.currentTour.set({ ...guide(), ...(q as object), steps: [] }) : undefined) }).service;
+    const deps = { service, store: appStore, doc: document, navigate: () => {}, toast: (m: string) => void toasts.push(m), toDemvoMode: () => {} };
+    expect(await openGuide(guide(), deps)).toBe(false);
+    expect([get(panelLoadFailed), get(openPanel), get(appStore.showGuide), get(appStore.isLoading), toasts]).toEqual(["5", "5", true, false, []]);
+    expect(await reloadPanelGuide(guide(), service, appStore)).toBe(false);
+    expect(get(panelLoadFailed)).toBe("5");
+    reachable = true;
+    expect(await reloadPanelGuide(guide(), service, appStore)).toBe(true);
+    expect([get(panelLoadFailed), get(appStore.isLoading)]).toEqual([undefined, false]);
+    // Opening it again starts without the mark.
+    reachable = false;
+    await openGuide(guide(), deps);
+    reachable = true;
+    await openGuide(guide(), deps);
+    expect(get(panelLoadFailed)).toBeUndefined();
     document.body.innerHTML = "";
   });
 

@@ -34,9 +34,10 @@ class FakeAudio implements AudioLike {
   }
 }
 
-function rig(options: { steps: SlideshowSlide[]; activeStep?: number; tourSettings?: unknown; parent?: unknown; cdn?: () => Promise<string> }) {
+function rig(options: { steps: SlideshowSlide[]; activeStep?: number; tourSettings?: unknown; parent?: unknown; cdn?: () => Promise<string>; guide?: Record<string, unknown> | null }) {
+  const held = options.guide === undefined ? { tour_title: "Onboarding", steps: options.steps, tour_settings: options.tourSettings ?? "{}" } : (options.guide ?? undefined);
   const stores: DemvoStores = {
-    currentTour: writable({ tour_title: "Onboarding", steps: options.steps, tour_settings: options.tourSettings ?? "{}" }),
+    currentTour: writable(held),
     activeStep: writable(options.activeStep ?? 0),
     demvoMode: writable("slideshow"),
     selected_app: writable({ application_id: 7, settings: { stepPopupWidth: 320 } }),
@@ -104,6 +105,28 @@ describe("mount", () => {
     expect(rules).toHaveLength(4);
     expect(rules[0]).toContain(".left-middle:after");
     expect(rules[0]).toContain("border-left: 13px solid rgb(18, 52, 86) !important");
+  });
+
+  it("says the guide could not be loaded when none was opened or its pictures cannot be signed, and its way back closes the page", async () => {
+    const cases: Array<[string, Parameters<typeof rig>[0], boolean, number]> = [
+      ["a guide and its signature", { steps: [slide(1)] }, false, 1],
+      ["no guide", { steps: [], guide: null }, true, 0],
+      ["an empty record", { steps: [], guide: {} }, true, 0],
+      ["the signature refused", { steps: [slide(1)], cdn: () => Promise.reject(new Error("offline")) }, true, 1],
+    ];
+    const got = [];
+    for (const [, options, , ] of cases) {
+      let asked = 0;
+      const cdn = options.cdn ?? (async () => "?sig=1");
+      const r = rig({ ...options, cdn: () => (asked++, cdn()) });
+      await r.page.mount();
+      got.push([r.page.view().loadFailed, asked, r.page.controller === undefined ? "no canvas" : "canvas"]);
+    }
+    expect(got).toEqual(cases.map(([, , failed, asked]) => [failed, asked, failed ? "no canvas" : "canvas"]));
+    const r = rig({ steps: [], guide: null, parent: { application_id: 7, category_id: 42 } });
+    await r.page.mount();
+    r.page.closeSlideshow();
+    expect([r.navigations, r.calls]).toEqual([["/application/7/category/42/category-view"], ["TO_Main_MODE"]]);
   });
 
   it("a document without a style sheet gets one of the page's own; the mount goes on", async () => {

@@ -99,6 +99,8 @@ export interface DemvoView {
   cdnSignature: string;
   /** A playthrough runs (autoplay or a recording's). */
   autoPlaying: boolean;
+  /** The guide could not be loaded (none was opened, or its pictures cannot be signed): the page says so and offers the way back. */
+  loadFailed: boolean;
 }
 
 export const ZOOM_BANNER_MS = 5000;
@@ -125,6 +127,7 @@ export class DemvoPage implements SlideshowPage {
   controller: DemvoController | undefined = undefined;
   /** Set by `positionTooltipPopup` when the scaled screenshot is wider than the slide area. */
   wideImage = false;
+  loadFailed = false;
 
   readonly tourTitle: string;
   readonly settings: Record<string, any>;
@@ -132,6 +135,8 @@ export class DemvoPage implements SlideshowPage {
   readonly playStructure: PlayStructureEntry[];
   /** The guide's full step list (the branch walk looks steps up in it). */
   readonly steps: SlideshowSlide[];
+  /** `currentTour` held a guide when the page was made. */
+  private readonly hasGuide: boolean;
 
   private readonly deps: DemvoPageDeps;
   private readonly log: Pick<Console, "log" | "warn" | "error">;
@@ -151,7 +156,10 @@ export class DemvoPage implements SlideshowPage {
     const { stores } = deps;
     this.settings = mergedSettings(get(stores.selected_app), get(stores.organization));
     this.design = buildSlideshowDesign(this.settings, deps.currentPopup);
-    const tour = get(stores.currentTour) ?? {};
+    const held = get(stores.currentTour);
+    this.hasGuide =
+      typeof held === "object" && held !== null && ((held.tour_id !== undefined && held.tour_id !== null && held.tour_id !== "") || Array.isArray(held.steps));
+    const tour = held ?? {};
     this.tourTitle = typeof tour.tour_title === "string" ? tour.tour_title : "";
     this.playStructure = playStructureOf(tour.tour_settings);
     this.steps = Array.isArray(tour.steps) ? (tour.steps as SlideshowSlide[]) : [];
@@ -189,6 +197,7 @@ export class DemvoPage implements SlideshowPage {
       zoomBannerShown: this.zoomBannerShown,
       cdnSignature: this.cdnSignature,
       autoPlaying: this.controller?.autoPlayMode ?? false,
+      loadFailed: this.loadFailed,
     };
   }
 
@@ -205,10 +214,17 @@ export class DemvoPage implements SlideshowPage {
     parseStepSettings(this.steps);
     stores.isDemvoPanelOpen.set(true);
     this.activeIndex = get(stores.activeStep) ?? 0;
+    if (!this.hasGuide) {
+      this.log.error("No guide was opened for the slideshow");
+      this.loadFailed = true;
+      this.changed();
+      return;
+    }
     try {
       this.cdnSignature = await this.deps.businessService.getCdn();
     } catch (error) {
       this.log.error("The content signature could not be fetched; no slides are shown:", describe(error));
+      this.loadFailed = true;
       this.changed();
       return;
     }

@@ -5,7 +5,7 @@ import { appStore, initialAppState } from "@creator/backend-service-lib";
 import { getCreatorEnglishLabels } from "../../labels";
 import { show, click } from "../../router/test/mount";
 import SignInHost from "./test/SignInHost.svelte";
-import { isValidEmail, isValidPassword, signInOutcome } from "./sign-in";
+import { isValidEmail, isValidPassword, signInOutcome, throttledText, waitText } from "./sign-in";
 
 describe("sign-in rules", () => {
   it("accepts an e-mail address only as a whole of name, at sign, domain, full stop and two characters", () => {
@@ -41,11 +41,29 @@ describe("sign-in rules", () => {
       signInOutcome({ isTwofactorAuth: true, otpToken: "t1" }),
       signInOutcome({ isTwofactorAuth: false, otpToken: "t1", isUserQZOrPartnerAdmin: true, orgs }),
       signInOutcome(undefined),
+      signInOutcome({ isError: true, retryAfter: 299.2 }),
     ]).toEqual([
-      { invalidCredentials: true, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined },
-      { invalidCredentials: false, twoFactor: true, otpToken: "t1", chooseOrganisation: false, organisations: undefined },
-      { invalidCredentials: false, twoFactor: false, otpToken: null, chooseOrganisation: true, organisations: orgs },
-      { invalidCredentials: false, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined },
+      { invalidCredentials: true, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined, retryAfter: undefined },
+      { invalidCredentials: false, twoFactor: true, otpToken: "t1", chooseOrganisation: false, organisations: undefined, retryAfter: undefined },
+      { invalidCredentials: false, twoFactor: false, otpToken: null, chooseOrganisation: true, organisations: orgs, retryAfter: undefined },
+      { invalidCredentials: false, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined, retryAfter: undefined },
+      { invalidCredentials: true, twoFactor: false, otpToken: null, chooseOrganisation: false, organisations: undefined, retryAfter: 300 },
+    ]);
+    // A wait is read only from a refusal, and only when it is a positive number.
+    expect([{ retryAfter: 30 }, { isError: true, retryAfter: 0 }, { isError: true, retryAfter: "soon" }, { isError: true, retryAfter: "45" }].map((s) => signInOutcome(s).retryAfter)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      45,
+    ]);
+  });
+
+  it("says how long to wait in seconds under a minute and in minutes and seconds beyond, in the labels' words", () => {
+    const cases: [number, string][] = [[0, "0 s"], [1, "1 s"], [59, "59 s"], [59.2, "1:00 min"], [60, "1:00 min"], [65, "1:05 min"], [300, "5:00 min"], [3600, "60:00 min"]];
+    expect(cases.map(([s]) => waitText(s))).toEqual(cases.map((c) => c[1]));
+    expect([throttledText({}, 300), throttledText({ tooManyAttempts: "Zu viele Versuche. Warten Sie {WAIT}." }, 42)]).toEqual([
+      "Too many failed attempts. Please wait 5:00 min before you try again.",
+      "Zu viele Versuche. Warten Sie 42 s.",
     ]);
   });
 });
@@ -202,6 +220,40 @@ describe("LoginPage", () => {
     expect(p.view().invalid).toBe(true);
     click(p.q(".back-button"));
     expect([p.field("otp").value, p.view().otp]).toEqual(["", true]);
+  });
+
+  it("shows the wait of a throttled code or sign-in in place of the invalid-credentials box, counting down, and clears it once over", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
+    try {
+      const service = fakeService([
+        { isTwofactorAuth: true, otpToken: "otp-token-1", isError: false },
+        { isError: true, error: "Too many failed sign-in attempts. Try again in 2 minutes.", retryAfter: 62 },
+        { isError: true, error: "Invalid code" },
+      ]);
+      const p = page(service);
+      type(p.field("email"), "twofactor@demo.example");
+      type(p.field("password"), "demo-author-2025");
+      p.captcha();
+      p.login();
+      await settle();
+      type(p.field("otp"), "111111");
+      click(p.q(".verify-button"));
+      await settle();
+      const wait = () => p.q(".too-many-attempts")?.textContent ?? null;
+      expect([wait(), p.view().invalid]).toEqual(["Too many failed attempts. Please wait 1:02 min before you try again.", false]);
+      vi.advanceTimersByTime(3000);
+      flushSync();
+      expect(wait()).toBe("Too many failed attempts. Please wait 59 s before you try again.");
+      vi.advanceTimersByTime(59_000);
+      flushSync();
+      expect([wait(), p.view().invalid]).toEqual([null, false]);
+      // A later refusal without a wait is the plain refusal again.
+      click(p.q(".verify-button"));
+      await settle();
+      expect([wait(), p.view().invalid]).toEqual([null, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("lists the organisations without a heading in English and signs in again with the chosen one's id", async () => {

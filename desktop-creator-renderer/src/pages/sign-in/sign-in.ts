@@ -31,6 +31,8 @@ export interface SignInOutcome {
   otpToken: string | null;
   chooseOrganisation: boolean;
   organisations: OrganisationChoice[] | undefined;
+  /** Seconds to wait after too many failed attempts; nothing when the refusal asks no wait. */
+  retryAfter: number | undefined;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -44,8 +46,29 @@ export function signInOutcome(status: Record<string, any> | undefined | null): S
     otpToken: twoFactor ? (s.otpToken ?? null) : null,
     chooseOrganisation,
     organisations: chooseOrganisation ? (Array.isArray(s.orgs) ? s.orgs : []) : undefined,
+    retryAfter: waitOf(s),
   };
 }
+
+/** The wait a refused sign-in or code asks for, in whole seconds; nothing without one. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function waitOf(status: Record<string, any> | undefined | null): number | undefined {
+  const wait = Number(status?.retryAfter);
+  return status?.isError && Number.isFinite(wait) && wait > 0 ? Math.ceil(wait) : undefined;
+}
+
+/** A wait as the page shows it: "45 s" under a minute, else minutes and seconds ("4:05 min"). */
+export function waitText(seconds: number): string {
+  const whole = Math.max(0, Math.ceil(seconds));
+  if (whole < 60) return `${whole} s`;
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, "0")} min`;
+}
+
+export const TOO_MANY_ATTEMPTS = "Too many failed attempts. Please wait {WAIT} before you try again.";
+
+/** The throttled sign-in's line, in the labels' words, with the wait left. */
+export const throttledText = (labels: Record<string, string | undefined>, seconds: number): string =>
+  (labels.tooManyAttempts || TOO_MANY_ATTEMPTS).replace("{WAIT}", waitText(seconds));
 
 /** Whether a one-time code or an organisation sign-in was refused, from the sign-in state. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

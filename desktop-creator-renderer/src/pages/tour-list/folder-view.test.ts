@@ -248,7 +248,7 @@ describe("a page of a folder that the view left while it was on its way", () => 
       route = Number(/category\/(\d+)\/category-view/.exec(path)?.[1] ?? 0);
       m.follow(String(route));
     };
-    const rowDeps = { service: service as never, store: appStore, navigate, toast: () => {} };
+    const rowDeps = { service: service as never, store: appStore, navigate, toast: () => {}, confirm: async () => false };
     const crumbDeps = {
       service,
       selectedApplicationId: 7,

@@ -158,6 +158,32 @@ describe("sign-in", () => {
     expect(get(appStore.selected_app).application_id).toBe(platform.seed.applications.electron);
   });
 
+  it("records the wait of a throttled sign-in and of a throttled one-time code, and none for a plain refusal", async () => {
+    const { service } = newService(platform);
+    const waits: Array<number | undefined> = [];
+    // Wrong passwords until the platform asks to wait; the right one is refused as well then.
+    for (let i = 0; i < 10 && waits.at(-1) === undefined; i++) {
+      await service.login(platform.seed.users.other.email, "wrong-password");
+      waits.push(get(appStore.login).retryAfter);
+    }
+    expect(waits.slice(0, -1).every((wait) => wait === undefined)).toBe(true);
+    expect(waits.at(-1)).toBeGreaterThan(0);
+    await service.login(platform.seed.users.other.email, platform.seed.password);
+    const throttled = get(appStore.login);
+    expect([throttled.isError, throttled.isAuthenticated, throttled.error]).toEqual([true, undefined, expect.stringMatching(/^Too many failed sign-in attempts/)]);
+    expect(throttled.retryAfter).toBeLessThanOrEqual(300);
+    expect(get(appStore.isLoading)).toBe(false);
+
+    await service.login(platform.seed.users.otp.email, platform.seed.password);
+    const token = (get(appStore.login) as { otpToken?: string }).otpToken!;
+    const codeWaits: Array<number | undefined> = [];
+    for (let i = 0; i < 10 && codeWaits.at(-1) === undefined; i++) {
+      await service.verifyOtp("000000", token);
+      codeWaits.push(get(appStore.login).retryAfter);
+    }
+    expect([codeWaits.slice(0, -1).every((wait) => wait === undefined), codeWaits.at(-1)! > 0, get(appStore.isLoading)]).toEqual([true, true, false]);
+  });
+
   it("treats a one-time-code request that fails without a reply as a refusal", async () => {
     const { service } = newService({ url: "http://127.0.0.1:1", cdnUrl: "http://127.0.0.1:1/cdn/" });
     await service.verifyOtp("123456", "token");

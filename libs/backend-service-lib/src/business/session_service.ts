@@ -12,6 +12,16 @@ import { isFilledText, isRecord } from "./record_fields";
 import { BusinessTopic, firstMessage, replyOrThrow, SESSION_EXPIRED, TOAST_TIMEOUT_MS, type Application, type User, type LoginStatusWithOtp, type BusinessContext } from "./topic";
 import type { BusinessService } from "./business";
 
+/** The backend's refusal of a sign-in or one-time code after too many failures; its data carry `retry_after`. */
+const TOO_MANY_ATTEMPTS = 4029;
+
+/** The wait of a throttled refusal, in whole seconds; nothing for any other reply. */
+export function retryAfterOf(body: Partial<ApiReply> | undefined): number | undefined {
+  if (body?.code !== TOO_MANY_ATTEMPTS) return undefined;
+  const wait = Number((body.data as { retry_after?: unknown } | undefined)?.retry_after);
+  return Number.isFinite(wait) && wait > 0 ? Math.ceil(wait) : undefined;
+}
+
 /** The members of other topics this one calls, reached through the business service. */
 export type SessionPeers = Pick<BusinessService, "getApplicationList" | "getCategoryList" | "setAppLanguage">;
 
@@ -99,7 +109,8 @@ export class SessionService extends BusinessTopic {
         this.stores.login.set(status);
         this.setLoading(false);
       } else if (replyBody?.error) {
-        this.stores.login.set({ ...this.loginTemplate(), isError: true, error: firstMessage(replyBody) });
+        const retryAfter = retryAfterOf(replyBody);
+        this.stores.login.set({ ...this.loginTemplate(), isError: true, error: firstMessage(replyBody), ...(retryAfter ? { retryAfter } : {}) });
         this.setLoading(false);
       } else {
         // A reply this road does not know: nothing changes, but the loader must not stay.
@@ -131,10 +142,12 @@ export class SessionService extends BusinessTopic {
         void this.peers.getApplicationList();
         return;
       }
+      const retryAfter = retryAfterOf(body);
       this.stores.login.set({
         ...this.loginTemplate(),
         isError: true,
         error: firstMessage(body) ?? (isHttpFailure(result) ? result : "The code was not accepted"),
+        ...(retryAfter ? { retryAfter } : {}),
       });
     } catch (failure) {
       this.stores.login.set({ ...this.loginTemplate(), isError: true, error: failure });

@@ -21,6 +21,11 @@ export interface LoginStatus {
   isUserQZOrPartnerAdmin?: boolean;
   orgs?: BackendRecord[];
   isAuthenticated?: boolean;
+  /**
+   * After too many failed sign-ins or one-time codes: the seconds the backend asks to wait before
+   * it takes another (the refusal's `retry_after`).
+   */
+  retryAfter?: number;
 }
 
 export interface ApplicationsState {

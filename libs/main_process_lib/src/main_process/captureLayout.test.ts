@@ -63,7 +63,7 @@ describe("capture and editor layouts", () => {
     [rect(0, 0, 640, 480), rect(0, 0, 128, 480)],
     [rect(0, 32, 1920, 1048), rect(0, 32, 384, 1048)],
   ])("the capture layout on work area %j is %j, on top at the normal level", (workArea, bounds) => {
-    const { layout, window } = shellWith([makeDisplay(1, rect(0, 0, workArea.width, workArea.height + workArea.y), workArea)]);
+    const { layout, window, shell } = shellWith([makeDisplay(1, rect(0, 0, workArea.width, workArea.height + workArea.y), workArea)]);
     layout._initCaptureMode(window);
     expect(window.getBounds()).toEqual(bounds);
     expect(window.isAlwaysOnTop()).toBe(true);
@@ -72,6 +72,9 @@ describe("capture and editor layouts", () => {
     expect(window.getBounds()).toEqual(workArea);
     expect(window.isAlwaysOnTop()).toBe(false);
     expect(window.isFullScreen()).toBe(false);
+    // Brought in front of the target, after it has left the top level.
+    const calls = shell.calls.filter((c) => c.window === window.id).map((c) => c.method);
+    expect(calls.slice(calls.lastIndexOf("setBounds"))).toEqual(["setBounds", "setAlwaysOnTop", "focus"]);
   });
 
   it("always goes to the primary display", () => {

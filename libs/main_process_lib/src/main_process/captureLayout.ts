@@ -87,7 +87,12 @@ export function createCaptureLayout(screen: ShellScreen, logger: LayoutLogger = 
       window.setAlwaysOnTop(true, "normal");
     },
     makeMainWindowFullScreen,
-    _stopCaptureMode: makeMainWindowFullScreen,
+    // The editor opens as the capture ends, also when it ends by itself (the step limit reached)
+    // while the target window has the focus: the main window comes in front of it.
+    _stopCaptureMode(window) {
+      makeMainWindowFullScreen(window);
+      window.focus();
+    },
     _getWindowDetails(window) {
       const bounds = window.getBounds();
       const display = screen.getDisplayNearestPoint({ x: bounds.x, y: bounds.y });

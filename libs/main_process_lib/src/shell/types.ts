@@ -146,6 +146,8 @@ export interface ShellWindow {
   show(): void;
   hide(): void;
   isVisible(): boolean;
+  /** Brings the window in front of the desktop's other windows and gives it the keyboard focus. */
+  focus(): void;
   close(): void;
   isDestroyed(): boolean;
   /** Once, when the page has rendered enough to be shown. */
