@@ -102,6 +102,10 @@ export async function startEditorRig(options: EditorRigOptions = {}): Promise<Ed
   const close = rig.close;
   const out: EditorRig = {
     ...rig,
+    // The platform serving now: a new one after `startPlatformAgain`.
+    get platform() {
+      return rig.platform;
+    },
     helper,
     native,
     host: () => host!,
