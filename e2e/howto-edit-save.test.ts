@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { artifacts, haveChromium } from "./support/shell";
-import { drawnShapes, editGuide, loaderGone, recordAndStop, startEditorRig, tool, until, SCREEN, WINDOW, type EditorRig } from "./support/editor";
+import { animationsDone, drawnShapes, editGuide, loaderGone, recordAndStop, startEditorRig, tool, until, SCREEN, WINDOW, type EditorRig } from "./support/editor";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-edit-save-${name}.png`) });
 
@@ -136,7 +136,9 @@ describe.skipIf(!haveChromium)("editing a saved how-to guide and saving it again
     });
     rig.platform.journal.clear();
     await page.locator(".save-button").click();
-    await page.getByText('Guide "Export fails" could not be saved. Please try again.').waitFor({ timeout: 30_000 });
+    const failed = page.locator(".toast", { hasText: 'Guide "Export fails" could not be saved. Please try again.' });
+    await failed.waitFor({ timeout: 30_000 });
+    await animationsDone(page);
     await shot(page, "export-failed");
     expect(await page.getByText(/saved successfully/).count()).toBe(0);
     // the editor keeps the work; the platform was not written to
@@ -167,15 +169,19 @@ describe.skipIf(!haveChromium)("editing a saved how-to guide and saving it again
 
     await editGuide(page, title);
     await page.locator(".side-panel-image").nth(1).click();
-    await page.getByText('The picture of step 2 "').waitFor({ timeout: 30_000 });
+    const toast = page.locator(".toast", { hasText: 'The picture of step 2 "' });
+    await toast.waitFor({ timeout: 30_000 });
     await loaderGone(page);
-    await shot(page, "picture-not-loaded");
-    // the canvas holds no picture rather than step 1's
+    // the canvas holds no picture rather than step 1's, and its area says why
     expect((await canvasNow(page)).picture).toBeUndefined();
+    await page.getByRole("status").filter({ hasText: "The picture of this step could not be loaded." }).waitFor();
+    await animationsDone(page);
+    await shot(page, "picture-not-loaded");
     await page.locator(".side-panel-image").nth(0).click();
     await expect.poll(() => page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("1");
     await loaderGone(page);
     expect((await canvasNow(page)).picture).toEqual([WINDOW.width, WINDOW.height]);
+    expect(await page.getByRole("status").filter({ hasText: "could not be loaded" }).count()).toBe(0);
 
     await page.locator(".save-button").click();
     await page.getByText(`Guide "${title}" saved successfully`).waitFor({ timeout: 60_000 });

@@ -7,6 +7,7 @@ import { artifacts, haveChromium } from "./support/shell";
 import { PNG } from "pngjs";
 import { StandInExtension } from "@platform/extension";
 import {
+  animationsDone,
   clickMarker,
   dragOnCanvas,
   drawnShapes,
@@ -367,6 +368,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await page.locator(".home-button").click();
     await dialog.waitFor({ state: "visible" });
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Stay");
+    await animationsDone(page);
     await shot(page, "leave-question");
     await stay.click();
     await dialog.waitFor({ state: "hidden" });

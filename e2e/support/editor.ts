@@ -156,6 +156,15 @@ export async function loaderGone(page: Page, timeout = 30_000): Promise<void> {
   await until(async () => (await page.locator(".loader-overlay").count()) === 0, timeout, "the loader to go");
 }
 
+/** Waits until no animation of a set length runs on the page (toasts faded in, list entries in place), for a screenshot. */
+export async function animationsDone(page: Page): Promise<void> {
+  await until(
+    () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity)),
+    10_000,
+    "the animations to end",
+  );
+}
+
 /** Waits until the condition holds (the rig is used by benchmarks too, outside the test runner). */
 export async function until(condition: () => boolean | Promise<boolean>, timeout: number, what: string): Promise<void> {
   const end = Date.now() + timeout;

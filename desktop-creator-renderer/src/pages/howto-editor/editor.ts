@@ -130,6 +130,8 @@ export interface EditorState {
   paused: boolean;
   /** The back button found unsaved work: the page asks whether to leave without saving. */
   askingLeave: boolean;
+  /** The step at the position could not be shown: the canvas area says so instead. */
+  pictureMissing: boolean;
   /** Counts in-place changes of step records (titles), so that their views are drawn again. */
   revision: number;
 }
@@ -190,6 +192,9 @@ export function stepLabel(step: Rec): string {
   return ` ${step.event ?? ""}`;
 }
 
+/** The frame of a canvas that shows no step's picture. */
+const NO_FRAME: CanvasFrame = { width: 0, height: 0, scale: 0 };
+
 export function fitScale(area: { width: number; height: number }, picture: { width: number; height: number }): number {
   return Math.min(area.width / picture.width, area.height / picture.height);
 }
@@ -243,6 +248,7 @@ export class HowToEditorController {
       useDesktopImage: false,
       paused: false,
       askingLeave: false,
+      pictureMissing: false,
       revision: 0,
     });
     const s = deps.stores;
@@ -618,18 +624,22 @@ export class HowToEditorController {
       this.patch({ position });
       stores.customLayerEdited.set([]);
       step = this.value.edited[position];
-      // From here on the canvas holds no step's picture until this one is shown.
+      // From here on the canvas holds no step's picture until this one is shown: nothing drawn
+      // meanwhile is stored as any step's layer (a frame without a size stores none).
       this.shownStep = undefined;
+      this.deps.tools.setFrame(NO_FRAME);
       if (!step) return;
       const size = await canvas.loadPicture(stepPicture(step, this.value.mode));
       this.fit(canvas, step, size, position);
       this.shownStep = step;
       this.openedSteps.add(step);
       this.unshownSteps.delete(step);
+      this.patch({ pictureMissing: false });
     } catch (error) {
       this.log.error("The step's picture could not be shown:", error);
       if (step) {
         this.unshownSteps.add(step);
+        this.patch({ pictureMissing: true });
         this.deps.toasts.error(pictureNotLoaded(position, step), true, 3000);
       }
     } finally {
