@@ -287,6 +287,17 @@ describe("the step on the canvas", () => {
     return r;
   }
 
+  it("the loader stays from the stop until the canvas has shown step 1", async () => {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    r.desktop.send(r.click(1));
+    await r.controller.endCapture();
+    expect([r.controller.value.editing, get(r.stores.isLoading)]).toEqual([true, true]);
+    await r.controller.canvasShown();
+    expect([r.canvas.shown.length, get(r.stores.isLoading)]).toEqual([1, false]);
+  });
+
   it("fits an 800x600 picture into 400x500 at 0.5, with the marker on the scaled click: green for left, red otherwise", async () => {
     const r = await recorded(2);
     expect(r.canvas.shown[0]).toMatchObject({ width: 400, height: 300, scale: 0.5, marker: { x: 5, y: 10, stroke: "green", radius: 50 } });

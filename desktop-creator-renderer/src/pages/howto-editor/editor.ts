@@ -420,8 +420,12 @@ export class HowToEditorController {
     this.patch({ editing: true });
     if (this.value.platform === PLATFORM.WEB) businessService.convertHowToWebToWebGuideSteps();
     else businessService.convertHowToDesktopStepToTesseryStep();
-    stores.isLoading.set(false);
-    if (this.value.edited.length === 0) await this.exitEditor();
+    if (this.value.edited.length === 0) {
+      stores.isLoading.set(false);
+      await this.exitEditor();
+    }
+    // With steps, the loader stays until the canvas, coming into view, has shown step 1: nothing
+    // can be drawn on it before, that the showing would take away again.
   }
 
   async togglePauseCapture(): Promise<void> {
