@@ -8,6 +8,7 @@ import { PNG } from "pngjs";
 import { StandInExtension } from "@platform/extension";
 import {
   animationsDone,
+  canvasFitted,
   clickMarker,
   dragOnCanvas,
   drawnShapes,
@@ -82,7 +83,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
 
     await page.getByTitle("Stop").click();
     await page.locator(".editorPanel canvas").first().waitFor();
-    await loaderGone(page);
+    await canvasFitted(page);
     const area = await page.locator(".canvas-wrapper").evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight }));
     const scale = Math.min(area.width / WINDOW.width, area.height / WINDOW.height);
     const stage = await page.locator(".canvas-wrapper .konvajs-content").boundingBox();
@@ -357,7 +358,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(2);
     await page.getByTitle("Stop").click();
     await page.locator(".editorPanel canvas").first().waitFor();
-    await loaderGone(page);
+    await canvasFitted(page);
 
     // editing: shapes on both steps; stay keeps them all, and Escape is staying too
     await tool(page, "Shapes", "Rectangle");

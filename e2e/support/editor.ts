@@ -156,6 +156,28 @@ export async function loaderGone(page: Page, timeout = 30_000): Promise<void> {
   await until(async () => (await page.locator(".loader-overlay").count()) === 0, timeout, "the loader to go");
 }
 
+/**
+ * Waits until the main window is back at its editing size after a capture (it is narrowed to a
+ * fifth of the screen while capturing) and the step on the canvas is fitted into the canvas area.
+ */
+export async function canvasFitted(page: Page): Promise<void> {
+  await until(
+    () =>
+      page.evaluate(() => {
+        if (window.innerWidth * 2 < screen.availWidth || document.querySelector(".loader-overlay")) return false;
+        type Stage = { content?: HTMLElement; width(): number; findOne(s: string): { image(): HTMLImageElement | undefined } | undefined };
+        const stage = (window as unknown as { Konva?: { stages: Stage[] } }).Konva?.stages.find((st) => st.content?.isConnected);
+        const picture = stage?.findOne("Image")?.image();
+        const area = document.querySelector<HTMLElement>(".canvas-wrapper");
+        if (!stage || !picture || !area) return false;
+        const scale = Math.min(area.clientWidth / picture.naturalWidth, area.clientHeight / picture.naturalHeight);
+        return stage.width() === Math.trunc(picture.naturalWidth * scale);
+      }),
+    30_000,
+    "the step fitted into the canvas area of the widened window",
+  );
+}
+
 /** Waits until no animation of a set length runs on the page (toasts faded in, list entries in place), for a screenshot. */
 export async function animationsDone(page: Page): Promise<void> {
   await until(
@@ -268,7 +290,7 @@ export async function recordAndStop(rig: EditorRig, points: RecordedClick[]): Pr
   await page.getByTitle("Stop").click();
   if (points.length > 0) {
     await page.locator(".editorPanel canvas").first().waitFor();
-    await loaderGone(page);
+    await canvasFitted(page);
   }
 }
 
@@ -282,6 +304,7 @@ export async function editGuide(page: Page, title: string): Promise<number> {
   await page.locator("[data-page=howto-editor][data-mode=edit]").waitFor({ timeout: 30_000 });
   await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
   await loaderGone(page);
+  await canvasFitted(page);
   return pressed;
 }
 

@@ -298,6 +298,20 @@ describe("the step on the canvas", () => {
     expect([r.canvas.shown.length, get(r.stores.isLoading)]).toEqual([1, false]);
   });
 
+  it("a canvas area that changes size fits the step again, its shapes and marker on the same picture pixels; an unchanged one does nothing", async () => {
+    const r = await recorded(1);
+    r.tools.addByOp("addRect", 0);
+    const [rect] = get(r.stores.customLayerEdited);
+    await r.controller.refit();
+    expect(r.canvas.shown).toHaveLength(1);
+    r.canvas.area = { width: 800, height: 1000 };
+    await r.controller.refit();
+    expect(r.canvas.shown.at(-1)).toMatchObject({ width: 800, height: 600, scale: 1, marker: { x: 11, y: 20 } });
+    const again = get(r.stores.customLayerEdited).find((shape) => shape.type === "rect");
+    expect([again!.x, again!.y, again!.width]).toEqual([Number(rect!.x) * 2, Number(rect!.y) * 2, 200]);
+    expect(JSON.parse(get(r.stores.capturedStepsEdited)[0]!.step_settings.layer).attrs).toEqual({ width: 800, height: 600, fitScale: 1 });
+  });
+
   it("fits an 800x600 picture into 400x500 at 0.5, with the marker on the scaled click: green for left, red otherwise", async () => {
     const r = await recorded(2);
     expect(r.canvas.shown[0]).toMatchObject({ width: 400, height: 300, scale: 0.5, marker: { x: 5, y: 10, stroke: "green", radius: 50 } });

@@ -219,8 +219,9 @@ export class HowToEditorController {
   private readonly openedSteps = new WeakSet<object>();
   /** Steps whose picture could not be shown: they are never exported from the canvas. */
   private readonly unshownSteps = new WeakSet<object>();
-  /** The step whose picture the canvas shows now, if any. */
+  /** The step whose picture the canvas shows now, if any, with the picture's size and the area it was fitted into. */
   private shownStep: Rec | undefined;
+  private shownFit: { picture: { width: number; height: number }; area: { width: number; height: number } } | undefined;
   /** A step is being shown or removed: another selection or removal waits for none and is dropped. */
   private changingStep = false;
   /** In edit mode: the author changed the guide since it was opened. */
@@ -528,6 +529,7 @@ export class HowToEditorController {
     this.shownStep = first;
     this.openedSteps.add(first);
     stores.isLoading.set(false);
+    await this.refit();
   }
 
   private async giveUp(message: string): Promise<void> {
@@ -538,7 +540,8 @@ export class HowToEditorController {
 
   /** Fits the loaded picture into the canvas area, places the marker and restores the step's shapes. */
   private fit(canvas: EditorCanvas, step: Rec, picture: { width: number; height: number }, position: number): void {
-    const scale = fitScale(canvas.areaSize(), picture);
+    const area = canvas.areaSize();
+    const scale = fitScale(area, picture);
     // A canvas area without a size (one no longer on the page) fits nothing: nothing is drawn or stored at it.
     if (!drawableFrame({ width: Math.trunc(picture.width * scale), height: Math.trunc(picture.height * scale), scale })) {
       throw new Error(`The picture cannot be fitted into the canvas area (scale ${scale})`);
@@ -566,6 +569,33 @@ export class HowToEditorController {
     canvas.show(frame);
     this.deps.tools.setFrame(frame);
     this.deps.tools.addShapes(position);
+    this.shownFit = { picture, area };
+  }
+
+  /**
+   * The canvas area changed size (the main window widened after the capture stopped, a resize):
+   * the step on the canvas is fitted to it again, its shapes kept on the same picture pixels. A
+   * step being shown or removed meanwhile is fitted again once that has ended.
+   */
+  async refit(): Promise<void> {
+    const step = this.shownStep;
+    const fitted = this.shownFit;
+    if (this.changingStep || !step || !fitted) return;
+    const position = this.value.position;
+    if (this.value.edited[position] !== step) return;
+    const canvas = await this.deps.canvas();
+    const area = canvas.areaSize();
+    if (area.width === fitted.area.width && area.height === fitted.area.height) return;
+    if (this.changingStep || this.shownStep !== step) return;
+    this.changingStep = true;
+    try {
+      this.deps.tools.updateLayer(position);
+      this.fit(canvas, step, fitted.picture, position);
+    } catch (error) {
+      this.log.error("The step could not be fitted to the canvas area again:", error);
+    } finally {
+      this.changingStep = false;
+    }
   }
 
   // ---------------------------------------------------------------- the step on the canvas
@@ -613,6 +643,7 @@ export class HowToEditorController {
     } finally {
       this.changingStep = false;
     }
+    await this.refit();
   }
 
   private async showStep(position: number, left?: number): Promise<void> {
@@ -631,6 +662,7 @@ export class HowToEditorController {
       // From here on the canvas holds no step's picture until this one is shown: nothing drawn
       // meanwhile is stored as any step's layer (a frame without a size stores none).
       this.shownStep = undefined;
+      this.shownFit = undefined;
       this.deps.tools.setFrame(NO_FRAME);
       if (!step) return;
       const size = await canvas.loadPicture(stepPicture(step, this.value.mode));
@@ -705,6 +737,7 @@ export class HowToEditorController {
       this.changingStep = false;
       stores.isLoading.set(false);
     }
+    await this.refit();
   }
 
   /** The step title input: written straight into the current step. */
