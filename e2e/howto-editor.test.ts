@@ -7,10 +7,13 @@ import { artifacts, haveChromium } from "./support/shell";
 import { PNG } from "pngjs";
 import { StandInExtension } from "@platform/extension";
 import {
+  animationsDone,
+  canvasFitted,
   clickMarker,
   dragOnCanvas,
   drawnShapes,
   editGuide,
+  leaveEditor,
   pictureAt,
   loaderGone,
   recordAndStop,
@@ -80,7 +83,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
 
     await page.getByTitle("Stop").click();
     await page.locator(".editorPanel canvas").first().waitFor();
-    await loaderGone(page);
+    await canvasFitted(page);
     const area = await page.locator(".canvas-wrapper").evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight }));
     const scale = Math.min(area.width / WINDOW.width, area.height / WINDOW.height);
     const stage = await page.locator(".canvas-wrapper .konvajs-content").boundingBox();
@@ -211,7 +214,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
 
   it("the seeded guide opened for editing: about 3 s of loader, then step 1 on its unannotated image, without shapes or marker", async () => {
     const { page } = rig;
-    if ((await page.locator("[data-page=howto-editor]").count()) > 0) await page.locator(".home-button").click();
+    if ((await page.locator("[data-page=howto-editor]").count()) > 0) await leaveEditor(page);
     if ((await page.locator("[data-page=tour-list]").count()) === 0) {
       await signedInAuthor(rig);
       await page.getByText("Getting started", { exact: true }).first().click();
@@ -234,14 +237,15 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await page.locator(".side-panel-image").nth(2).click();
     await loaderGone(page);
     await page.getByLabel("Delete step 3").click();
+    // the list changes under the loader, which stays until the step is shown
+    await expect.poll(labels).toEqual(["1", "2"]);
     await loaderGone(page);
-    expect(await labels()).toEqual(["1", "2"]);
     expect(await page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("2");
     await page.locator(".step-title-row input").fill("Open the menu");
     expect(await page.locator(".side-panel-image-wrapper.selected .step-label").textContent()).toBe("Open the menu");
     await page.getByLabel("Delete step 1").click();
+    await expect.poll(() => page.locator(".step-label").allTextContents()).toEqual(["Open the menu"]);
     await loaderGone(page);
-    expect(await page.locator(".step-label").allTextContents()).toEqual(["Open the menu"]);
     await page.getByLabel("Delete step 1").click();
     await page.locator("[data-page=tour-list]").waitFor();
   }, 120_000);
@@ -252,9 +256,12 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await page.locator(".side-panel-image").nth(1).click();
     await loaderGone(page);
     expect(await clickMarker(page)).toMatchObject({ shown: true });
-    // a step before the one on the canvas: that one is kept, then shown again
+    // a step before the one on the canvas: that one is kept, then shown again (the list changes
+    // under the loader, which stays until the step is shown with its marker)
     await page.getByLabel("Delete step 1").click();
+    await expect.poll(() => page.locator(".step-number").allTextContents()).toEqual(["1", "2"]);
     await loaderGone(page);
+    expect(await page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("1");
     expect(await clickMarker(page)).toMatchObject({ shown: true });
     const [kept] = await storeValue<Array<Record<string, any>>>(page, "capturedStepsEdited");
     const decode = (data: unknown) => PNG.sync.read(Buffer.from(String(data).split(",")[1]!, "base64"));
@@ -285,6 +292,117 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await page.keyboard.press("Enter");
     expect(await count()).toBe(3);
   }, 120_000);
+
+  it("text in place: undo and redo change the text without opening the box; one Escape closes it with the text as before", async () => {
+    const { page } = rig;
+    await recordClicks(1);
+    await tool(page, "Shapes", "Text");
+    const input = page.locator("input.text-edit");
+    const text = async () => (await drawnShapes(page)).find((r) => r.type === "text")!;
+    const open = async () => {
+      const record = await text();
+      const box = (await page.locator(".canvas-wrapper .konvajs-content").boundingBox())!;
+      await page.mouse.dblclick(box.x + Number(record.x) + 12, box.y + Number(record.y) + 12);
+      await input.waitFor();
+    };
+    await open();
+    await input.fill("Open the File menu");
+    await input.press("Enter");
+    await expect.poll(async () => (await text()).text).toBe("Open the File menu");
+
+    // undo and redo: the text changes, no box opens
+    for (const [button, expected] of [
+      ["Undo", "Click here to Type"],
+      ["Redo", "Open the File menu"],
+      ["Undo", "Click here to Type"],
+      ["Redo", "Open the File menu"],
+    ] as const) {
+      await page.getByTitle(button, { exact: true }).click();
+      await expect.poll(async () => (await text()).text).toBe(expected);
+      expect(await input.count()).toBe(0);
+      expect((await text()).isEditing).toBe(false);
+    }
+
+    // Escape: one press closes the box, and what was typed is not kept
+    await open();
+    await input.fill("Something else");
+    await shot(page, "text-editing");
+    await input.press("Escape");
+    await expect.poll(() => input.count()).toBe(0);
+    expect(await text()).toMatchObject({ text: "Open the File menu", isEditing: false });
+    // nothing was recorded by the closed edit: one undo goes back to the text before the first edit
+    await page.getByTitle("Undo", { exact: true }).click();
+    await expect.poll(async () => (await text()).text).toBe("Click here to Type");
+    expect(await input.count()).toBe(0);
+  }, 120_000);
+
+  it("the back button with unsaved work asks first: stay keeps every step and shape, leave leaves; with nothing unsaved it leaves at once", async () => {
+    const { page } = rig;
+    const dialog = page.locator("dialog.panel-dialog", { hasText: "Leave without saving?" });
+    const stay = dialog.getByRole("button", { name: "Stay" });
+    const leave = dialog.getByRole("button", { name: "Leave without saving" });
+
+    // while capturing: a captured step is unsaved work
+    if ((await page.locator("[data-page=howto-editor]").count()) > 0) await leaveEditor(page);
+    await recordAndStop(rig, []);
+    await page.getByRole("button", { name: /Add how to video/i }).first().click();
+    await page.locator("[data-page=howto-editor]").waitFor();
+    await loaderGone(page);
+    await rig.click(...inWindow(90, 70));
+    await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(1);
+    await page.locator(".home-button").click();
+    await dialog.waitFor({ state: "visible" });
+    await stay.click();
+    await dialog.waitFor({ state: "hidden" });
+    await rig.click(...inWindow(150, 110));
+    await expect.poll(() => page.locator(".side-panel-image-wrapper").count()).toBe(2);
+    await page.getByTitle("Stop").click();
+    await page.locator(".editorPanel canvas").first().waitFor();
+    await canvasFitted(page);
+
+    // editing: shapes on both steps; stay keeps them all, and Escape is staying too
+    await tool(page, "Shapes", "Rectangle");
+    await page.locator(".side-panel-image").nth(1).click();
+    await expect.poll(() => page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("2");
+    await loaderGone(page);
+    await tool(page, "Shapes", "Circle");
+    await page.locator(".home-button").click();
+    await dialog.waitFor({ state: "visible" });
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("Stay");
+    await animationsDone(page);
+    await shot(page, "leave-question");
+    await stay.click();
+    await dialog.waitFor({ state: "hidden" });
+    expect(await page.locator(".side-panel-image-wrapper").count()).toBe(2);
+    expect((await drawnShapes(page)).map((r) => r.type)).toEqual(["circle"]);
+    await page.locator(".home-button").click();
+    await dialog.waitFor({ state: "visible" });
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "hidden" });
+    await page.locator(".side-panel-image").nth(0).click();
+    await expect.poll(() => page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("1");
+    await loaderGone(page);
+    expect((await drawnShapes(page)).map((r) => r.type)).toEqual(["rect"]);
+    expect(await page.locator("[data-page=howto-editor]").count()).toBe(1);
+
+    await page.locator(".home-button").click();
+    await leave.click();
+    await page.locator("[data-page=tour-list]").waitFor();
+
+    // a reopened guide with nothing changed leaves at once; after a change of its title it asks
+    await editGuide(page, "Open a file");
+    await page.locator(".home-button").click();
+    await page.locator("[data-page=tour-list]").waitFor();
+    expect(await dialog.count()).toBe(0);
+    await editGuide(page, "Open a file");
+    await page.locator(".guide-title-input").fill("Open a file, changed");
+    await page.locator(".home-button").click();
+    await dialog.waitFor({ state: "visible" });
+    await leave.click();
+    await page.locator("[data-page=tour-list]").waitFor();
+    // nothing was saved
+    expect(rig.platform.db.prepare("SELECT COUNT(*) AS n FROM tours WHERE tour_title = 'Open a file, changed'").get()).toEqual({ n: 0 });
+  }, 180_000);
 
   it("a stop without steps returns to the folder view; with step_limit 3 a fourth click stops with the toast and keeps three", async () => {
     const { page, platform } = rig;
@@ -384,8 +502,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     // an extension that never acknowledges the start: after the bounded wait, a toast and the folder view
     const silent = await StandInExtension.connect({ url: rig.extensionUrl, ackStartAfter: "never" });
     try {
-      await page.locator(".home-button").click();
-      await page.locator("[data-page=tour-list]").waitFor();
+      await leaveEditor(page);
       await page.getByRole("button", { name: /Add how to video/i }).first().click();
       await page.getByText("The capture could not be started. Please try again.").waitFor({ timeout: 30_000 });
       await page.locator("[data-page=tour-list]").waitFor();

@@ -53,13 +53,21 @@ export async function startEditorRig(options: EditorRigOptions = {}): Promise<Ed
   let shade = 0;
   native.capture = () => {
     shade = (shade + 40) % 200;
+    const screenBuffer = makePng(screen.width, screen.height, [40 + shade, 90, 160]);
+    const inWindow =
+      cursor.x >= WINDOW_AT.x && cursor.x < WINDOW_AT.x + windowSize.width && cursor.y >= WINDOW_AT.y && cursor.y < WINDOW_AT.y + windowSize.height;
+    // On the bare desktop there is no window under the pointer: as on X11, the window picture is
+    // the whole screen, and no process is named.
+    if (!inWindow) {
+      return { processName: "", cursorScreenX: cursor.x, cursorScreenY: cursor.y, cursorWindowX: cursor.x, cursorWindowY: cursor.y, screenBuffer, windowBuffer: screenBuffer };
+    }
     return {
       processName: out.processName,
       cursorScreenX: cursor.x,
       cursorScreenY: cursor.y,
       cursorWindowX: cursor.x - WINDOW_AT.x,
       cursorWindowY: cursor.y - WINDOW_AT.y,
-      screenBuffer: makePng(screen.width, screen.height, [40 + shade, 90, 160]),
+      screenBuffer,
       windowBuffer: makePng(windowSize.width, windowSize.height, [230, 230 - shade, 200]),
     };
   };
@@ -152,6 +160,37 @@ export async function loaderGone(page: Page, timeout = 30_000): Promise<void> {
   await until(async () => (await page.locator(".loader-overlay").count()) === 0, timeout, "the loader to go");
 }
 
+/**
+ * Waits until the main window is back at its editing size after a capture (it is narrowed to a
+ * fifth of the screen while capturing) and the step on the canvas is fitted into the canvas area.
+ */
+export async function canvasFitted(page: Page): Promise<void> {
+  await until(
+    () =>
+      page.evaluate(() => {
+        if (window.innerWidth * 2 < screen.availWidth || document.querySelector(".loader-overlay")) return false;
+        type Stage = { content?: HTMLElement; width(): number; findOne(s: string): { image(): HTMLImageElement | undefined } | undefined };
+        const stage = (window as unknown as { Konva?: { stages: Stage[] } }).Konva?.stages.find((st) => st.content?.isConnected);
+        const picture = stage?.findOne("Image")?.image();
+        const area = document.querySelector<HTMLElement>(".canvas-wrapper");
+        if (!stage || !picture || !area) return false;
+        const scale = Math.min(area.clientWidth / picture.naturalWidth, area.clientHeight / picture.naturalHeight);
+        return stage.width() === Math.trunc(picture.naturalWidth * scale);
+      }),
+    30_000,
+    "the step fitted into the canvas area of the widened window",
+  );
+}
+
+/** Waits until no animation of a set length runs on the page (toasts faded in, list entries in place), for a screenshot. */
+export async function animationsDone(page: Page): Promise<void> {
+  await until(
+    () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity)),
+    10_000,
+    "the animations to end",
+  );
+}
+
 /** Waits until the condition holds (the rig is used by benchmarks too, outside the test runner). */
 export async function until(condition: () => boolean | Promise<boolean>, timeout: number, what: string): Promise<void> {
   const end = Date.now() + timeout;
@@ -218,17 +257,27 @@ export async function tool(page: Page, menu: string | undefined, entry: string):
   await target.first().click();
 }
 
+/** The back button; when the editor asks whether to leave without saving, it leaves. */
+export async function leaveEditor(page: Page): Promise<void> {
+  await page.locator(".home-button").click();
+  const folderView = page.locator("[data-page=tour-list]");
+  const leave = page.getByRole("button", { name: "Leave without saving" });
+  await folderView.or(leave).first().waitFor({ timeout: 30_000 });
+  if (await leave.isVisible()) await leave.click();
+  await folderView.waitFor({ timeout: 30_000 });
+}
+
 /**
  * From wherever the interface is (signed out, the folder view, the editor), a new recording in the
- * folder "Getting started": signs in when needed, clicks in the fake target window at the given
- * points (offsets into the window) one after the other, and stops; with steps, until step 1 shows.
+ * folder "Getting started": signs in when needed, clicks at the given points one after the other
+ * (in the fake target window, or on the screen), and stops; with steps, until step 1 shows.
  */
-export async function recordAndStop(rig: EditorRig, points: Array<readonly [number, number]>): Promise<void> {
+/** A click of a recording: an offset into the fake target window, or a point of the screen. */
+export type RecordedClick = readonly [number, number] | { screen: readonly [number, number] };
+
+export async function recordAndStop(rig: EditorRig, points: RecordedClick[]): Promise<void> {
   const { page } = rig;
-  if ((await page.locator("[data-page=howto-editor]").count()) > 0) {
-    await page.locator(".home-button").click();
-    await page.locator("[data-page=tour-list]").waitFor();
-  }
+  if ((await page.locator("[data-page=howto-editor]").count()) > 0) await leaveEditor(page);
   if ((await page.locator("[data-page=tour-list]").count()) === 0) {
     if ((await page.locator("[data-page=category]").count()) === 0) await signedInAuthor(rig);
     await recordNewGuide(page);
@@ -237,14 +286,15 @@ export async function recordAndStop(rig: EditorRig, points: Array<readonly [numb
     await page.locator("[data-page=howto-editor]").waitFor();
   }
   await loaderGone(page);
-  for (const [i, [dx, dy]] of points.entries()) {
-    await rig.click(WINDOW_AT.x + dx, WINDOW_AT.y + dy);
+  for (const [i, point] of points.entries()) {
+    if ("screen" in point) await rig.click(...point.screen);
+    else await rig.click(WINDOW_AT.x + point[0], WINDOW_AT.y + point[1]);
     await until(async () => (await page.locator(".side-panel-image-wrapper").count()) === i + 1, 10_000, `step ${i + 1} in the list`);
   }
   await page.getByTitle("Stop").click();
   if (points.length > 0) {
     await page.locator(".editorPanel canvas").first().waitFor();
-    await loaderGone(page);
+    await canvasFitted(page);
   }
 }
 
@@ -261,6 +311,7 @@ export async function editGuide(page: Page, title: string, edit = "Edit"): Promi
   await page.locator("[data-page=howto-editor][data-mode=edit]").waitFor({ timeout: 30_000 });
   await page.locator(".editorPanel canvas").first().waitFor({ timeout: 30_000 });
   await loaderGone(page);
+  await canvasFitted(page);
   return pressed;
 }
 

@@ -92,6 +92,21 @@ export class KonvaStepCanvas implements EditorCanvas {
       else target = { kind: "node", name: node.name() };
       tools.handleTransformerStageMouseDown(target);
     });
+    // A double click is the browser's own (the system's double-click time, however long the page
+    // takes to handle the two clicks), not one timed by the scene graph.
+    this.stage.content.addEventListener("dblclick", (event) => {
+      this.stage.setPointersPositions(event);
+      const point = this.stage.getPointerPosition();
+      const hit = point ? this.stage.getIntersection(point) : null;
+      for (const [record, node] of this.drawn) {
+        if (node === hit && record.type === "text") this.openText(record, node);
+      }
+    });
+  }
+
+  private openText(record: ShapeConfig, node: Konva.Node): void {
+    const { tools, position } = this.options;
+    tools.handleDoubleClick(record.id, { scaleX: node.scaleX(), scaleY: node.scaleY(), rotation: node.rotation() }, position());
   }
 
   /** A node for a record, with the drag, transform and double-click wiring. */
@@ -107,11 +122,7 @@ export class KonvaStepCanvas implements EditorCanvas {
       node.on("dragend", () => tools.perform("move", { name: record.name, attrs: { x: node.x(), y: node.y() } }, position()));
     }
     shape.on("transformend", () => tools.perform("resize", { name: record.name, attrs: { ...shape.getAttrs() } }, position()));
-    if (record.type === "text") {
-      shape.on("dblclick dbltap", () =>
-        tools.handleDoubleClick(record.id, { scaleX: node.scaleX(), scaleY: node.scaleY(), rotation: node.rotation() }, position()),
-      );
-    }
+    if (record.type === "text") shape.on("dbltap", () => this.openText(record, node));
     if (record.isEditing) node.visible(false);
     return node;
   }
@@ -149,6 +160,9 @@ export class KonvaStepCanvas implements EditorCanvas {
   }
 
   loadPicture(source: string): Promise<{ width: number; height: number }> {
+    // The picture of the step before is not kept on the canvas while this one loads, nor when it does not.
+    this.image.image(undefined);
+    this.layer.batchDraw();
     if (!source) return Promise.reject(new Error("The step has no picture"));
     return loadImage(source).then((picture) => {
       this.image.image(picture);

@@ -3,6 +3,7 @@ import { get, writable } from "svelte/store";
 import { Constants } from "@creator/backend-service-lib";
 import { desktopRecordsToHowToSteps, webRecordsToGuideSteps } from "@creator/backend-service-lib/business/conversion.ts";
 import { ShapeTools } from "./annotation/shape-tools";
+import { writeLayer } from "./annotation/layer";
 import {
   HowToEditorController,
   CLICK_NOT_CAPTURED_MESSAGE,
@@ -10,6 +11,7 @@ import {
   NO_READY_MESSAGE,
   STEP_LIMIT_MESSAGE,
   WEB_GUIDE_URL,
+  pictureNotLoaded,
   type EditorCanvas,
   type Rec,
 } from "./editor";
@@ -34,20 +36,22 @@ function stream() {
   };
 }
 
-function fakeCanvas(picture = { width: 800, height: 600 }, area = { width: 400, height: 500 }): EditorCanvas & { shown: Rec[] } {
+function fakeCanvas(picture = { width: 800, height: 600 }, area = { width: 400, height: 500 }): EditorCanvas & { shown: Rec[]; area: { width: number; height: number } } {
   const shown: Rec[] = [];
-  return {
+  const canvas = {
     shown,
+    area,
     loadPicture: vi.fn(async (source: string) => {
       if (!source || source === "broken") throw new Error("no picture");
       return picture;
     }),
-    areaSize: () => area,
-    show: (frame) => shown.push(frame),
+    areaSize: () => canvas.area,
+    show: (frame: Rec) => void shown.push(frame),
     setMarkerVisible: () => {},
     setTransformerVisible: () => {},
-    exportImage: vi.fn(async () => "data:image/png;base64,EXPORTED"),
+    exportImage: vi.fn(async (): Promise<string | undefined> => "data:image/png;base64,EXPORTED"),
   };
+  return canvas;
 }
 
 interface RigOptions {
@@ -283,6 +287,31 @@ describe("the step on the canvas", () => {
     return r;
   }
 
+  it("the loader stays from the stop until the canvas has shown step 1", async () => {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    r.desktop.send(r.click(1));
+    await r.controller.endCapture();
+    expect([r.controller.value.editing, get(r.stores.isLoading)]).toEqual([true, true]);
+    await r.controller.canvasShown();
+    expect([r.canvas.shown.length, get(r.stores.isLoading)]).toEqual([1, false]);
+  });
+
+  it("a canvas area that changes size fits the step again, its shapes and marker on the same picture pixels; an unchanged one does nothing", async () => {
+    const r = await recorded(1);
+    r.tools.addByOp("addRect", 0);
+    const [rect] = get(r.stores.customLayerEdited);
+    await r.controller.refit();
+    expect(r.canvas.shown).toHaveLength(1);
+    r.canvas.area = { width: 800, height: 1000 };
+    await r.controller.refit();
+    expect(r.canvas.shown.at(-1)).toMatchObject({ width: 800, height: 600, scale: 1, marker: { x: 11, y: 20 } });
+    const again = get(r.stores.customLayerEdited).find((shape) => shape.type === "rect");
+    expect([again!.x, again!.y, again!.width]).toEqual([Number(rect!.x) * 2, Number(rect!.y) * 2, 200]);
+    expect(JSON.parse(get(r.stores.capturedStepsEdited)[0]!.step_settings.layer).attrs).toEqual({ width: 800, height: 600, fitScale: 1 });
+  });
+
   it("fits an 800x600 picture into 400x500 at 0.5, with the marker on the scaled click: green for left, red otherwise", async () => {
     const r = await recorded(2);
     expect(r.canvas.shown[0]).toMatchObject({ width: 400, height: 300, scale: 0.5, marker: { x: 5, y: 10, stroke: "green", radius: 50 } });
@@ -313,6 +342,121 @@ describe("the step on the canvas", () => {
     get(r.stores.capturedStepsEdited)[0]!.windowData = "broken";
     await r.controller.selectStep(0);
     expect(get(r.stores.isLoading)).toBe(false);
+  });
+
+  it.each([
+    ["its picture does not load", (r: Awaited<ReturnType<typeof recorded>>) => void (get(r.stores.capturedStepsEdited)[1]!.windowData = "broken")],
+    ["the canvas area has no size", (r: Awaited<ReturnType<typeof recorded>>) => void (r.canvas.area = { width: 0, height: 0 })],
+  ])("a step that cannot be shown because %s is told by number and title, and is never kept from the canvas", async (_name, spoil) => {
+    const r = await recorded(2);
+    const steps = get(r.stores.capturedStepsEdited);
+    const before = { image: steps[1]!.editedBase64Data, layer: steps[1]!.step_settings.layer };
+    spoil(r);
+    await r.controller.selectStep(1, 0);
+    expect(r.toasts.error).toHaveBeenCalledWith(pictureNotLoaded(1, steps[1]!), true, 3000);
+    expect(pictureNotLoaded(1, steps[1]!)).toBe('The picture of step 2 "right Click" could not be loaded.');
+    expect([r.controller.value.position, r.controller.value.pictureMissing, get(r.stores.isLoading)]).toEqual([1, true, false]);
+    // leaving it, and removing another step while it is current, export nothing for it
+    const exports = vi.mocked(r.canvas.exportImage).mock.calls.length;
+    r.canvas.area = { width: 400, height: 500 };
+    r.tools.addByOp("addRect", 1);
+    await r.controller.selectStep(0, 1);
+    expect(vi.mocked(r.canvas.exportImage).mock.calls.length).toBe(exports);
+    expect({ image: steps[1]!.editedBase64Data, layer: steps[1]!.step_settings.layer }).toEqual(before);
+    expect(r.controller.value.pictureMissing).toBe(false);
+  });
+
+  it("a removal keeps a step at the position in every state it passes through, under the loader from the press on", async () => {
+    const r = await recorded(3);
+    await r.controller.selectStep(2, 0);
+    const seen: Array<[number, number]> = [];
+    const stop = r.controller.state.subscribe((v) => void seen.push([v.position, v.edited.length]));
+    const removal = r.controller.removeStep(1);
+    expect(get(r.stores.isLoading)).toBe(true);
+    await removal;
+    stop();
+    expect(seen.filter(([position, length]) => position >= length)).toEqual([]);
+    expect(get(r.stores.capturedStepsEdited).map((s) => s.id)).toEqual([0, 2]);
+    expect(r.controller.value.position).toBe(1);
+    expect(r.canvas.shown.at(-1)).toMatchObject({ width: 400, height: 300, scale: 0.5 });
+  });
+
+  it("a selection or removal pressed while a step is being removed is dropped", async () => {
+    const r = await recorded(3);
+    let release: () => void = () => {};
+    vi.mocked(r.canvas.exportImage).mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve("data:image/png;base64,KEPT"))));
+    const removal = r.controller.removeStep(0);
+    await flush();
+    await r.controller.removeStep(0);
+    await r.controller.selectStep(2, 0);
+    release();
+    await removal;
+    expect(get(r.stores.capturedStepsEdited).map((s) => s.id)).toEqual([1, 2]);
+    expect(r.controller.value.position).toBe(0);
+  });
+});
+
+describe("the back button", () => {
+  async function recording(clicks: number) {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    for (let i = 1; i <= clicks; i++) r.desktop.send(r.click(i));
+    return r;
+  }
+  const reopened = async () => {
+    const r = rig({
+      tourId: "9",
+      currentTour: { tour_id: 9, tour_title: "Open a file", category_id: 42, tour_settings: "{}", steps: [1, 2].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })) },
+    });
+    await r.controller.start();
+    return r;
+  };
+
+  it.each([
+    ["a recording without steps", () => recording(0)],
+    ["a reopened guide with nothing changed", reopened],
+    ["a reopened guide whose title was typed back as it was", async () => {
+      const r = await reopened();
+      r.controller.setTitle("Open a file");
+      return r;
+    }],
+  ])("%s: leaves at once", async (_name, make) => {
+    const r = await make();
+    await r.controller.back();
+    expect(r.controller.value.askingLeave).toBe(false);
+    expect(r.navigate).toHaveBeenCalledWith("/application/7/category/42/category-view");
+  });
+
+  type Made = Awaited<ReturnType<typeof reopened>>;
+  it.each([
+    ["a captured step, while capturing", () => recording(1)],
+    ["captured steps, while editing", async () => {
+      const r = await recording(2);
+      await r.controller.endCapture();
+      return r;
+    }],
+    ["a shape drawn", async () => ((r: Made) => (r.tools.addByOp("addRect", 0), r))(await reopened())],
+    ["a step title", async () => ((r: Made) => (r.controller.retitle("Open it"), r))(await reopened())],
+    ["the guide title", async () => ((r: Made) => (r.controller.setTitle("Open two files"), r))(await reopened())],
+    ["the More Settings", async () => ((r: Made) => (r.controller.applyMoreSettings({ tour_description: "D" }), r))(await reopened())],
+    ["a removed step", async () => {
+      const r = await reopened();
+      await r.controller.removeStep(1);
+      return r;
+    }],
+  ])("unsaved work (%s): asks first; staying keeps everything, leaving leaves", async (_name, make) => {
+    const r = await make();
+    const steps = r.controller.value.captured.length + r.controller.value.edited.length;
+    await r.controller.back();
+    expect([r.controller.value.askingLeave, r.navigate.mock.calls.length]).toEqual([true, 0]);
+    await r.controller.answerLeave(false);
+    expect([r.controller.value.askingLeave, r.navigate.mock.calls.length]).toEqual([false, 0]);
+    expect(r.controller.value.captured.length + r.controller.value.edited.length).toBe(steps);
+    await r.controller.back();
+    await r.controller.answerLeave(true);
+    expect(r.navigate).toHaveBeenCalledTimes(1);
+    expect(r.controller.value.askingLeave).toBe(false);
   });
 });
 
@@ -490,6 +634,73 @@ describe("saving", () => {
       [13, "data:image/png;base64,img:s3.png", "img:o3.png"],
     ]);
     expect(r.businessService.imageUrlToBase64).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["gives nothing", () => Promise.resolve(undefined)],
+    ["throws", () => Promise.reject(new DOMException("The canvas has been tainted", "SecurityError"))],
+  ])("a step with shapes whose annotated picture %s refuses the save: the failure toast, nothing sent, the editor stays", async (_name, failing) => {
+    const r = await recordedAndTitled();
+    r.tools.addByOp("addCircle", 0);
+    vi.mocked(r.canvas.exportImage).mockImplementation(failing as () => Promise<string | undefined>);
+    await r.controller.save();
+    expect(r.toasts.error).toHaveBeenCalledWith('Guide "Order" could not be saved. Please try again.', true, 3000);
+    expect([r.businessService.saveHowToVideo.mock.calls.length, r.businessService.createProgressBar.mock.calls.length, r.navigate.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(r.toasts.success).not.toHaveBeenCalled();
+    vi.mocked(r.canvas.exportImage).mockImplementation(async () => "data:image/png;base64,EXPORTED");
+    await r.controller.save();
+    expect((r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[])[0]!.editedBase64Data).toBe("data:image/png;base64,EXPORTED");
+  });
+
+  it("a layer without a size on a step the author opened refuses the save", async () => {
+    const r = await recordedAndTitled();
+    await r.controller.selectStep(1, 0);
+    get(r.stores.capturedStepsEdited)[0]!.step_settings.layer = writeLayer([], { width: 0, height: 0, scale: 0 });
+    await r.controller.save();
+    expect(r.toasts.error).toHaveBeenCalledWith('Guide "Order" could not be saved. Please try again.', true, 3000);
+    expect(r.businessService.saveHowToVideo).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["with shapes refuses the save", [{ type: "circle", x: 10, y: 10, radius: 5 }], true],
+    ["without shapes is saved with its unannotated picture", [], false],
+  ])("an unopened step whose saved picture cannot be fetched %s", async (_name, shapes, refused) => {
+    const tour = reopened();
+    tour.steps[2]!.step_settings = JSON.stringify({ origImageURL: "o3.png", layer: writeLayer(shapes, { width: 400, height: 300, scale: 0.5 }) });
+    const r = rig({ tourId: "9", currentTour: tour });
+    await r.controller.start();
+    r.businessService.imageUrlToBase64.mockImplementation(async () => Promise.reject(new Error("status 404")));
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise(() => {}));
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.toasts.error.mock.calls.length + r.businessService.saveHowToVideo.mock.calls.length).toBe(1));
+    if (refused) {
+      expect(r.toasts.error).toHaveBeenCalledWith('Guide "Open a file" could not be saved. Please try again.', true, 3000);
+      expect(r.navigate).not.toHaveBeenCalled();
+    } else {
+      const sent = r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[];
+      expect([sent[2]!.editedBase64Data, sent[2]!.origBase64Data]).toEqual([undefined, "img:o3.png"]);
+    }
+  });
+
+  it("a reopened step whose picture cannot be loaded is sent without pictures, so that its stored ones stay", async () => {
+    const r = rig({ tourId: "9", currentTour: reopened() });
+    r.businessService.getImageUrl.mockImplementation(async (path: unknown, kind: string, other?: unknown) =>
+      kind === "how-to" ? (other === "o2.png" ? "broken" : `img:${String(other ?? path)}`) : `img:${String(path)}`,
+    );
+    await r.controller.start();
+    await r.controller.selectStep(1, 0);
+    expect(r.toasts.error).toHaveBeenCalledWith(expect.stringMatching(/^The picture of step 2/), true, 3000);
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise(() => {}));
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.businessService.saveHowToVideo).toHaveBeenCalled());
+    const sent = r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[];
+    expect(sent.map((s) => [s.step_id, "editedBase64Data" in s, "origBase64Data" in s])).toEqual([
+      [11, true, true],
+      [12, false, false],
+      [13, true, true],
+    ]);
+    // its record in the editor keeps what it had
+    expect(get(r.stores.capturedStepsEdited)[1]!.origBase64Data).toBe("broken");
   });
 
   it("a reopened guide: its record laid over, removed steps deleted, unopened steps keep their annotated image", async () => {

@@ -4,7 +4,7 @@
 import { isCapturedStepFailure } from "@creator/constants";
 import { get, writable, type Readable, type Writable } from "svelte/store";
 import type { ShapeTools } from "./annotation/shape-tools";
-import type { CanvasFrame } from "./annotation/layer";
+import { drawableFrame, layerFrame, layerHasShapes, type CanvasFrame } from "./annotation/layer";
 import { readSettings } from "../lenient-settings";
 import type { ServiceMembers } from "../services";
 
@@ -108,6 +108,11 @@ export const EXPORT_ALERT = "Error generating high-resolution image. See console
 export const SAVE_FAILED_MESSAGE = "The guide could not be saved. Please try again.";
 /** The toast of a save that failed, naming the guide. */
 const guideNotSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
+/** The toast of a step whose picture cannot be shown, naming the step by its number and label. */
+export const pictureNotLoaded = (position: number, step: Rec) => {
+  const label = stepLabel(step).trim();
+  return `The picture of step ${position + 1}${label ? ` "${label}"` : ""} could not be loaded.`;
+};
 export const DEFAULT_READY_TIMEOUT_MS = 15_000;
 
 export interface EditorState {
@@ -123,6 +128,10 @@ export interface EditorState {
   segmentGroups: unknown[];
   useDesktopImage: boolean;
   paused: boolean;
+  /** The back button found unsaved work: the page asks whether to leave without saving. */
+  askingLeave: boolean;
+  /** The step at the position could not be shown: the canvas area says so instead. */
+  pictureMissing: boolean;
   /** Counts in-place changes of step records (titles), so that their views are drawn again. */
   revision: number;
 }
@@ -131,8 +140,6 @@ export interface EditorState {
 interface PreparedSave {
   tour: Rec;
   title: string;
-  /** Steps of a reopened guide that keep their saved annotated image. */
-  keepSaved: Rec[];
   steps: Rec[];
 }
 
@@ -188,6 +195,9 @@ export function stepLabel(step: Rec): string {
   return ` ${step.event ?? ""}`;
 }
 
+/** The frame of a canvas that shows no step's picture. */
+const NO_FRAME: CanvasFrame = { width: 0, height: 0, scale: 0 };
+
 export function fitScale(area: { width: number; height: number }, picture: { width: number; height: number }): number {
   return Math.min(area.width / picture.width, area.height / picture.height);
 }
@@ -210,6 +220,15 @@ export class HowToEditorController {
   private readonly removedSavedSteps: Rec[] = [];
   /** Steps the author opened on the canvas (their annotated image is exported again). */
   private readonly openedSteps = new WeakSet<object>();
+  /** Steps whose picture could not be shown: they are never exported from the canvas. */
+  private readonly unshownSteps = new WeakSet<object>();
+  /** The step whose picture the canvas shows now, if any, with the picture's size and the area it was fitted into. */
+  private shownStep: Rec | undefined;
+  private shownFit: { picture: { width: number; height: number }; area: { width: number; height: number } } | undefined;
+  /** A step is being shown or removed: another selection or removal waits for none and is dropped. */
+  private changingStep = false;
+  /** In edit mode: the author changed the guide since it was opened. */
+  private changed = false;
 
   constructor(deps: EditorDeps) {
     this.deps = deps;
@@ -232,6 +251,8 @@ export class HowToEditorController {
       segmentGroups: mode === "edit" && Array.isArray(settings.segment_groups) ? settings.segment_groups : [],
       useDesktopImage: false,
       paused: false,
+      askingLeave: false,
+      pictureMissing: false,
       revision: 0,
     });
     const s = deps.stores;
@@ -245,6 +266,7 @@ export class HowToEditorController {
       s.user.subscribe((user) => (this.user = user ?? {})),
       s.selected_category.subscribe((folder) => (this.folder = folder ?? {})),
       s.capturedStepsEdited.subscribe((edited) => this.patch({ edited: Array.isArray(edited) ? edited : [] })),
+      deps.tools.onEdit(() => (this.changed = true)),
     );
   }
 
@@ -280,6 +302,8 @@ export class HowToEditorController {
   }
 
   setTitle(title: string): void {
+    if (title === this.value.title) return;
+    this.changed = true;
     this.patch({ title });
   }
 
@@ -289,6 +313,7 @@ export class HowToEditorController {
 
   /** The More Settings form's result. */
   applyMoreSettings(payload: { tour_description?: unknown; rules?: unknown; segment_groups?: unknown }): void {
+    this.changed = true;
     this.patch({
       description: String(payload.tour_description ?? ""),
       rules: Array.isArray(payload.rules) ? payload.rules : [],
@@ -399,8 +424,12 @@ export class HowToEditorController {
     this.patch({ editing: true });
     if (this.value.platform === PLATFORM.WEB) businessService.convertHowToWebToWebGuideSteps();
     else businessService.convertHowToDesktopStepToTesseryStep();
-    stores.isLoading.set(false);
-    if (this.value.edited.length === 0) await this.exitEditor();
+    if (this.value.edited.length === 0) {
+      stores.isLoading.set(false);
+      await this.exitEditor();
+    }
+    // With steps, the loader stays until the canvas, coming into view, has shown step 1: nothing
+    // can be drawn on it before, that the showing would take away again.
   }
 
   async togglePauseCapture(): Promise<void> {
@@ -408,6 +437,32 @@ export class HowToEditorController {
     const paused = this.value.platform === PLATFORM.WEB ? await adapter.pauseCaptureWeb() : await adapter.pauseCaptureDesktop();
     if (paused === undefined && this.value.platform === PLATFORM.WEB) return;
     this.patch({ paused: paused === true });
+  }
+
+  /**
+   * Whether leaving now loses work: in record mode any captured step; in edit mode any change
+   * since the guide was opened (a shape, a title, the More Settings, a removed step).
+   */
+  hasUnsavedWork(): boolean {
+    const s = this.value;
+    if (s.mode === "record") return s.captured.length > 0 || s.edited.length > 0;
+    return this.changed;
+  }
+
+  /** The back button: with unsaved work the page asks first; with none it leaves at once. */
+  async back(): Promise<void> {
+    if (this.hasUnsavedWork()) {
+      this.patch({ askingLeave: true });
+      return;
+    }
+    await this.exitEditor();
+  }
+
+  /** The answer to the question of the back button: leave without saving, or stay. */
+  async answerLeave(leave: boolean): Promise<void> {
+    if (!this.value.askingLeave) return;
+    this.patch({ askingLeave: false });
+    if (leave) await this.exitEditor();
   }
 
   async exitEditor(): Promise<void> {
@@ -449,6 +504,7 @@ export class HowToEditorController {
     stores.customLayerEdited.set([]);
     const guide = this.currentGuide ?? {};
     this.patch({ title: String(guide.tour_title ?? "") });
+    this.changed = false;
     const steps = Array.isArray(guide.steps) ? structuredClone(guide.steps as Rec[]) : [];
     let prepared: Rec[] = [];
     try {
@@ -467,9 +523,16 @@ export class HowToEditorController {
       return this.giveUp(NO_IMAGE_MESSAGE);
     }
     await this.wait(this.deps.editFitDelayMs ?? 3000);
-    this.fit(canvas, first, size, 0);
+    try {
+      this.fit(canvas, first, size, 0);
+    } catch (error) {
+      this.log.error("The first step could not be shown:", error);
+      return this.giveUp(NO_IMAGE_MESSAGE);
+    }
+    this.shownStep = first;
     this.openedSteps.add(first);
     stores.isLoading.set(false);
+    await this.refit();
   }
 
   private async giveUp(message: string): Promise<void> {
@@ -480,7 +543,12 @@ export class HowToEditorController {
 
   /** Fits the loaded picture into the canvas area, places the marker and restores the step's shapes. */
   private fit(canvas: EditorCanvas, step: Rec, picture: { width: number; height: number }, position: number): void {
-    const scale = fitScale(canvas.areaSize(), picture);
+    const area = canvas.areaSize();
+    const scale = fitScale(area, picture);
+    // A canvas area without a size (one no longer on the page) fits nothing: nothing is drawn or stored at it.
+    if (!drawableFrame({ width: Math.trunc(picture.width * scale), height: Math.trunc(picture.height * scale), scale })) {
+      throw new Error(`The picture cannot be fitted into the canvas area (scale ${scale})`);
+    }
     let marker: Rec | undefined;
     if (this.value.mode === "record" && this.isDesktopLike) {
       const point = (step.useDesktopImage === true ? step.coordinates : step.window_coordinates) ?? {};
@@ -504,6 +572,33 @@ export class HowToEditorController {
     canvas.show(frame);
     this.deps.tools.setFrame(frame);
     this.deps.tools.addShapes(position);
+    this.shownFit = { picture, area };
+  }
+
+  /**
+   * The canvas area changed size (the main window widened after the capture stopped, a resize):
+   * the step on the canvas is fitted to it again, its shapes kept on the same picture pixels. A
+   * step being shown or removed meanwhile is fitted again once that has ended.
+   */
+  async refit(): Promise<void> {
+    const step = this.shownStep;
+    const fitted = this.shownFit;
+    if (this.changingStep || !step || !fitted) return;
+    const position = this.value.position;
+    if (this.value.edited[position] !== step) return;
+    const canvas = await this.deps.canvas();
+    const area = canvas.areaSize();
+    if (area.width === fitted.area.width && area.height === fitted.area.height) return;
+    if (this.changingStep || this.shownStep !== step) return;
+    this.changingStep = true;
+    try {
+      this.deps.tools.updateLayer(position);
+      this.fit(canvas, step, fitted.picture, position);
+    } catch (error) {
+      this.log.error("The step could not be fitted to the canvas area again:", error);
+    } finally {
+      this.changingStep = false;
+    }
   }
 
   // ---------------------------------------------------------------- the step on the canvas
@@ -515,8 +610,13 @@ export class HowToEditorController {
     await this.selectStep(0);
   }
 
-  /** Keeps the annotated image (without marker or selection frame) and the layer of a step the author leaves. */
+  /**
+   * Keeps the annotated image (without marker or selection frame) and the layer of a step the
+   * author leaves. Only the step whose picture the canvas shows is kept from it: a step that could
+   * not be shown keeps what it had.
+   */
   private async keepStep(step: Rec): Promise<void> {
+    if (step !== this.shownStep) return;
     await this.keepEditedImage(step);
     this.deps.tools.updateLayer(step);
   }
@@ -524,7 +624,7 @@ export class HowToEditorController {
   /**
    * The step's annotated image, exported without marker or selection frame. No result leaves the
    * step without one (an older one would not show the shapes kept in its layer): its unannotated
-   * image is then saved as the step image.
+   * image is then saved as the step image, unless its layer holds shapes (the save refuses it).
    */
   private async keepEditedImage(step: Rec): Promise<void> {
     const canvas = await this.deps.canvas();
@@ -537,24 +637,50 @@ export class HowToEditorController {
     canvas.setMarkerVisible(true);
   }
 
+  /** The side panel's step box or thumbnail; dropped while another step is being shown or removed. */
   async selectStep(position: number, left?: number): Promise<void> {
+    if (this.changingStep || this.value.edited.length === 0) return;
+    this.changingStep = true;
+    try {
+      await this.showStep(position, left);
+    } finally {
+      this.changingStep = false;
+    }
+    await this.refit();
+  }
+
+  private async showStep(position: number, left?: number): Promise<void> {
     const { stores } = this.deps;
     const list = this.value.edited;
     if (list.length === 0) return;
     stores.isLoading.set(true);
     const canvas = await this.deps.canvas();
     canvas.setMarkerVisible(false);
+    let step: Rec | undefined;
     try {
       if (left !== undefined && list[left]) await this.keepStep(list[left]!);
       this.patch({ position });
       stores.customLayerEdited.set([]);
-      const step = this.value.edited[position];
+      step = this.value.edited[position];
+      // From here on the canvas holds no step's picture until this one is shown: nothing drawn
+      // meanwhile is stored as any step's layer (a frame without a size stores none).
+      this.shownStep = undefined;
+      this.shownFit = undefined;
+      this.deps.tools.setFrame(NO_FRAME);
       if (!step) return;
       const size = await canvas.loadPicture(stepPicture(step, this.value.mode));
       this.fit(canvas, step, size, position);
+      this.shownStep = step;
       this.openedSteps.add(step);
+      this.unshownSteps.delete(step);
+      this.patch({ pictureMissing: false });
     } catch (error) {
       this.log.error("The step's picture could not be shown:", error);
+      if (step) {
+        this.unshownSteps.add(step);
+        this.patch({ pictureMissing: true });
+        this.deps.toasts.error(pictureNotLoaded(position, step), true, 3000);
+      }
     } finally {
       stores.isLoading.set(false);
     }
@@ -571,10 +697,13 @@ export class HowToEditorController {
     }
   }
 
+  /** A step's delete control; dropped while another step is being shown or removed. */
   async removeStep(position: number): Promise<void> {
+    if (this.changingStep) return;
     const { stores } = this.deps;
     const editing = this.value.edited.length > 0;
     if (!editing) {
+      if (!this.value.captured[position]) return;
       const captured = this.value.captured.filter((_, i) => i !== position);
       this.patch({ captured });
       stores.capturedSteps.set(captured.slice());
@@ -582,14 +711,36 @@ export class HowToEditorController {
       this.patch({ position: Math.min(position, captured.length - 1) });
       return;
     }
-    const current = this.value.edited[this.value.position];
-    if (current) await this.keepStep(current);
-    const removed = this.value.edited[position];
-    const edited = this.value.edited.filter((_, i) => i !== position);
-    if (removed && this.value.mode === "edit" && removed.step_id !== undefined) this.removedSavedSteps.push(removed);
-    stores.capturedStepsEdited.set(edited);
-    if (edited.length === 0) return this.exitEditor();
-    await this.selectStep(Math.min(position, edited.length - 1));
+    if (!this.value.edited[position]) return;
+    this.changingStep = true;
+    // Under the loader from the press on: the step on the canvas is kept first, and nothing else
+    // may be chosen or removed meanwhile.
+    stores.isLoading.set(true);
+    try {
+      const current = this.value.edited[this.value.position];
+      if (current) await this.keepStep(current);
+      const removed = this.value.edited[position]!;
+      const edited = this.value.edited.filter((_, i) => i !== position);
+      if (this.value.mode === "edit") {
+        this.changed = true;
+        if (removed.step_id !== undefined) this.removedSavedSteps.push(removed);
+      }
+      if (edited.length === 0) {
+        stores.capturedStepsEdited.set(edited);
+        stores.isLoading.set(false);
+        return await this.exitEditor();
+      }
+      // The list and the position change together: the editor panel, and with it the canvas
+      // area, stays on the page while the list is drawn again.
+      const next = Math.min(position, edited.length - 1);
+      this.patch({ position: next });
+      stores.capturedStepsEdited.set(edited);
+      await this.showStep(next);
+    } finally {
+      this.changingStep = false;
+      stores.isLoading.set(false);
+    }
+    await this.refit();
   }
 
   /** The step title input: written straight into the current step. */
@@ -643,15 +794,18 @@ export class HowToEditorController {
 
   /**
    * The first half of a save, before anything is sent: the step on the canvas kept, every step
-   * prepared, the guide record made.
+   * prepared and checked, the saved pictures of unopened steps fetched, the guide record made.
+   * A step whose annotated picture cannot be made refuses the whole save (it throws).
    */
   private async prepareSave(): Promise<PreparedSave | undefined> {
     const { tools, businessService: bs, toasts } = this.deps;
     const s = this.value;
     const position = s.position;
     const current = s.edited[position];
-    tools.updateLayer(position);
-    if (current) await this.keepEditedImage(current);
+    if (current && current === this.shownStep) {
+      tools.updateLayer(position);
+      await this.keepEditedImage(current);
+    }
     const desktopLike = this.isDesktopLike;
     for (const step of s.edited) {
       if (s.mode === "record") {
@@ -663,9 +817,13 @@ export class HowToEditorController {
         }
       }
     }
-    // Steps of a reopened guide that the author did not open keep their saved annotated image
-    // (fetched below, once the editor has been left), rather than being saved with the unannotated one.
-    const keepSaved = s.mode === "edit" ? s.edited.filter((step) => !this.openedSteps.has(step) && !step.editedBase64Data && step.screen_url) : [];
+    const stored = (step: Rec) => s.mode === "edit" && step.step_id !== undefined;
+    // A saved step whose picture could not be shown is not saved again: its stored pictures stay.
+    const untouched = new Set(s.edited.filter((step) => this.unshownSteps.has(step) && stored(step)));
+    // Steps of a reopened guide that the author did not open keep their saved annotated image,
+    // rather than being saved with the unannotated one.
+    const keepSaved =
+      s.mode === "edit" ? s.edited.filter((step) => !untouched.has(step) && !this.openedSteps.has(step) && !step.editedBase64Data && step.screen_url) : [];
     const { settings, url } = this.guideSettings();
     const category = this.folder?.category ?? {};
     let record: Rec = { title: s.title, description: s.description, category_id: category.category_id, settings, type: "walkthrough_tour", url };
@@ -676,25 +834,56 @@ export class HowToEditorController {
       this.log.log("Unable to save how to video.");
       return undefined;
     }
-    return { tour, title: s.title, keepSaved, steps: s.edited.slice() };
+    if (keepSaved.length > 0) {
+      this.deps.stores.isLoading.set(true);
+      try {
+        await this.fetchSavedImages(keepSaved);
+      } finally {
+        this.deps.stores.isLoading.set(false);
+      }
+    }
+    s.edited.forEach((step, i) => {
+      if (untouched.has(step)) return;
+      const layer = (step.step_settings as Rec | undefined)?.layer;
+      if (layer === null || layer === undefined) return;
+      const frame = layerFrame(layer);
+      // An unopened step keeps the layer it was loaded with; every other layer was written here.
+      if (frame && !drawableFrame(frame) && (s.mode === "record" || this.openedSteps.has(step))) {
+        throw new Error(`The layer of step ${i + 1} has no size`);
+      }
+      if (!step.editedBase64Data && layerHasShapes(layer)) throw new Error(`The annotated picture of step ${i + 1} could not be made`);
+    });
+    const steps = s.edited.map((step) => {
+      if (!untouched.has(step)) return step;
+      const copy = { ...step };
+      delete copy.editedBase64Data;
+      delete copy.origBase64Data;
+      return copy;
+    });
+    return { tour, title: s.title, steps };
+  }
+
+  /** The saved annotated pictures of unopened steps, as bytes to upload again; one that cannot be had is left out. */
+  private async fetchSavedImages(steps: Rec[]): Promise<void> {
+    const bs = this.deps.businessService;
+    for (const step of steps) {
+      try {
+        const address = await bs.getImageUrl(step.screen_url, "guide", step.image_url, "0");
+        if (address) step.editedBase64Data = await bs.imageUrlToBase64(address);
+      } catch (error) {
+        this.log.error("A step's saved image could not be fetched:", error);
+      }
+    }
   }
 
   /** The second half of a save: the editor left, the progress bar made, the guide handed to the save service. */
-  private async upload({ tour, title, keepSaved, steps }: PreparedSave): Promise<void> {
+  private async upload({ tour, title, steps }: PreparedSave): Promise<void> {
     const { businessService: bs, toasts } = this.deps;
     const parent = get(this.deps.stores.parent);
     const applicationId = this.app.application_id;
     const removed = this.removedSavedSteps.splice(0);
     void this.exitEditor();
     const barId = bs.createProgressBar("Saving " + title);
-    for (const step of keepSaved) {
-      try {
-        const address = await bs.getImageUrl(step.screen_url, "guide", step.image_url, "0");
-        if (address) step.editedBase64Data = await bs.imageUrlToBase64(address);
-      } catch (error) {
-        this.log.error("A step's saved image could not be fetched; its unannotated image is saved instead:", error);
-      }
-    }
     const onProgress = ({ progress }: { progress: number }) => {
       if (progress === 100) {
         toasts.success(`Guide "${title}" saved successfully`);

@@ -66,14 +66,26 @@ export const shapeActions = {
     if (i < 0) return unchanged(shapes);
     return { shapes: replaceAt(shapes, i, { ...args.attrs, isEditing: true }), record: false };
   }) as ShapeAction<{ id: unknown; attrs: Record<string, unknown> }>,
-  /** A text closed with the input's value (which may be empty). */
+  /** A text closed with the input's value (which may be empty); a text no longer open is left as it is. */
   editText: ((shapes, args: { id: unknown; text: string }) => {
     const i = byId(shapes, args.id);
-    if (i < 0) return unchanged(shapes);
+    if (i < 0 || !shapes[i]!.isEditing) return unchanged(shapes);
     const changed = shapes[i]!.text !== args.text;
     return { shapes: replaceAt(shapes, i, { text: args.text, isEditing: false }), record: changed };
   }) as ShapeAction<{ id: unknown; text: string }>,
+  /** A text closed without taking the input's value: it keeps the text it had when it was opened. */
+  closeText: ((shapes, args: { id: unknown }) => {
+    const i = byId(shapes, args.id);
+    if (i < 0 || !shapes[i]!.isEditing) return unchanged(shapes);
+    return { shapes: replaceAt(shapes, i, { isEditing: false }), record: false };
+  }) as ShapeAction<{ id: unknown }>,
 };
+
+/** The shapes with every text closed: what a history entry keeps (an undo never opens an input box). */
+export function closedTexts(shapes: readonly ShapeConfig[]): readonly ShapeConfig[] {
+  if (!shapes.some((s) => s.isEditing)) return shapes;
+  return shapes.map((s) => (s.isEditing ? { ...s, isEditing: false } : s));
+}
 
 export type ShapeActionName = keyof typeof shapeActions;
 

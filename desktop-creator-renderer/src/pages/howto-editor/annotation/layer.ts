@@ -15,6 +15,11 @@ export interface CanvasFrame {
   marker?: Record<string, unknown>;
 }
 
+/** A frame the picture was really fitted to: a size and a scale above zero. */
+export function drawableFrame(frame: Pick<CanvasFrame, "width" | "height" | "scale">): boolean {
+  return [frame.width, frame.height, frame.scale].every((v) => Number.isFinite(v) && v > 0);
+}
+
 /** The layer text of a shape list drawn on a frame. Records without a known type draw nothing and are left out. */
 export function writeLayer(shapes: readonly ShapeConfig[], frame: CanvasFrame): string {
   const children: LayerNode[] = [{ className: "Image", attrs: { width: frame.width, height: frame.height } }];
@@ -91,4 +96,21 @@ export function readLayer(text: unknown, scale: number): RestoredShape[] {
     }
   }
   return out;
+}
+
+/** A stored layer's frame (stage size and fit), or nothing when the text is no layer. */
+export function layerFrame(text: unknown): { width: number; height: number; scale: number } | undefined {
+  if (typeof text !== "string" || text === "") return undefined;
+  try {
+    const attrs = (JSON.parse(text) as { attrs?: { width?: unknown; height?: unknown; fitScale?: unknown } } | null)?.attrs;
+    if (!attrs) return undefined;
+    return { width: Number(attrs.width), height: Number(attrs.height), scale: Number(attrs.fitScale ?? 1) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a stored layer holds shapes that are drawn (the screenshot, the marker and the frame are none). */
+export function layerHasShapes(text: unknown): boolean {
+  return readLayer(text, 1).some(({ config }) => nodeFor(config) !== undefined);
 }

@@ -173,6 +173,78 @@ describe("stamps, undo and redo per step", () => {
   });
 });
 
+describe("text edited in place", () => {
+  /** A step with one text edited once to "Open", its box closed. */
+  function edited() {
+    const r = rig();
+    r.tools.addByOp("addText", 0);
+    const { id } = r.shapes()[0]!;
+    r.tools.handleDoubleClick(id, {}, 0);
+    r.tools.handleBlur("Open", id, 0);
+    const text = () => [r.shapes()[0]!.text, r.shapes()[0]!.isEditing];
+    return { ...r, id, text };
+  }
+
+  it("undo and redo change the text and never open the box, also when pressed while the box is open", () => {
+    const r = edited();
+    const seen: unknown[] = [];
+    for (const step of ["undo", "redo", "open", "undo", "redo"] as const) {
+      if (step === "open") r.tools.handleDoubleClick(r.id, {}, 0);
+      else if (step === "undo") r.tools.doUndo(0);
+      else r.tools.doRedo(0);
+      seen.push([step, ...r.text()]);
+    }
+    expect(seen).toEqual([
+      ["undo", "Click here to Type", false],
+      ["redo", "Open", false],
+      ["open", "Open", true],
+      ["undo", "Click here to Type", false],
+      ["redo", "Open", false],
+    ]);
+  });
+
+  it("Escape closes the box with the text it had when it was opened; the blur of the closed box changes nothing", () => {
+    const r = edited();
+    r.tools.handleDoubleClick(r.id, {}, 0);
+    r.tools.handleEscape(r.id, 0);
+    expect(r.text()).toEqual(["Open", false]);
+    r.tools.handleBlur("typed before Escape", r.id, 0);
+    expect(r.text()).toEqual(["Open", false]);
+    // the closed edit left no undo entry: one undo goes back before the first edit
+    r.tools.doUndo(0);
+    expect(r.text()).toEqual(["Click here to Type", false]);
+  });
+});
+
+describe("telling of changes and storing layers", () => {
+  it.each([
+    ["adding a shape", (r: ReturnType<typeof rig>) => r.tools.addByOp("addRect", 0), 1],
+    ["undo of a restored shape, then redo", (r: ReturnType<typeof rig>) => (r.stores.customLayerEdited.set([{ id: "a", name: "a", type: "rect" }]), r.tools.doUndo(0), r.tools.doRedo(0)), 2],
+    ["typing a step title", (r: ReturnType<typeof rig>) => (r.tools.retitleStep(0, "A"), r.tools.retitleStep(0, "Ab")), 2],
+    ["undo and redo with nothing to take back", (r: ReturnType<typeof rig>) => (r.tools.doUndo(0), r.tools.doRedo(0)), 0],
+    ["restoring a step's shapes", (r: ReturnType<typeof rig>) => ((r.steps()[0]!.step_settings as Record<string, unknown>).layer = writeLayer([{ type: "rect", x: 1, y: 1 }], { width: 400, height: 300, scale: 0.5 }), r.tools.addShapes(0)), 0],
+  ])("%s tells the listeners %i time(s)", (_name, act, times) => {
+    const r = rig();
+    let told = 0;
+    r.tools.onEdit(() => (told += 1));
+    act(r);
+    expect(told).toBe(times);
+  });
+
+  it.each([
+    { width: 0, height: 0, scale: 0 },
+    { width: 400, height: 300, scale: Number.NaN },
+    { width: -1, height: 300, scale: 0.5 },
+  ])("a frame without a size (%j) stores no layer: the one stored before stays", (frame) => {
+    const r = rig();
+    r.tools.addByOp("addRect", 0);
+    const stored = (r.steps()[0]!.step_settings as Record<string, unknown>).layer;
+    r.tools.setFrame(frame);
+    r.tools.addByOp("addCircle", 0);
+    expect((r.steps()[0]!.step_settings as Record<string, unknown>).layer).toBe(stored);
+  });
+});
+
 describe("selection", () => {
   it("a shape selects itself; the stage or a node that is no shape clears it; a handle of the frame changes nothing", () => {
     const r = rig();

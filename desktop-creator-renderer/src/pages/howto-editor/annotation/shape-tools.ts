@@ -4,8 +4,8 @@
 // canvas: the view draws `customLayerEdited` and sends the stage's events here.
 import { get, type Readable, type Writable } from "svelte/store";
 import { gestureKind, kindByOp, SHAPE_KINDS, type ShapeConfig, type ShapeKind } from "./kinds";
-import { shapeActions, type ShapeActionName } from "./actions";
-import { readLayer, rescaleShape, writeLayer, type CanvasFrame } from "./layer";
+import { closedTexts, shapeActions, type ShapeActionName } from "./actions";
+import { drawableFrame, readLayer, rescaleShape, writeLayer, type CanvasFrame } from "./layer";
 
 export interface ShapeToolsStores {
   customLayerEdited: Writable<ShapeConfig[]>;
@@ -117,12 +117,26 @@ export class ShapeTools {
     const step = this.step(position);
     if (result.record && step) {
       const h = this.history(step);
-      h.undo.push({ shapes: before, scale: this.frame.scale });
+      h.undo.push({ shapes: closedTexts(before), scale: this.frame.scale });
       h.redo = [];
       h.typing = false;
     }
     this.publish(result.shapes);
-    if (result.record) this.updateLayer(position);
+    if (result.record) {
+      this.updateLayer(position);
+      this.edited();
+    }
+  }
+
+  private readonly editListeners = new Set<() => void>();
+  /** Told of every change the author makes to a step (shapes, undo, redo, title). */
+  onEdit(listener: () => void): () => void {
+    this.editListeners.add(listener);
+    return () => this.editListeners.delete(listener);
+  }
+
+  private edited(): void {
+    for (const listener of this.editListeners) listener();
   }
 
   private publish(shapes: readonly ShapeConfig[]): void {
@@ -178,15 +192,17 @@ export class ShapeTools {
       // Restored shapes have no history of their own: undo takes the last one off.
       const shapes = this.shapes;
       if (shapes.length === 0) return;
-      h.redo.push({ shapes, scale: this.frame.scale });
-      this.publish(shapes.slice(0, -1));
+      h.redo.push({ shapes: closedTexts(shapes), scale: this.frame.scale });
+      this.publish(closedTexts(shapes.slice(0, -1)));
       this.updateLayer(position);
+      this.edited();
       return;
     }
     h.redo.push(this.current(step, entry));
     this.apply(step, entry);
     h.typing = false;
     this.updateLayer(position);
+    this.edited();
   }
 
   doRedo(position: number): void {
@@ -199,11 +215,12 @@ export class ShapeTools {
     this.apply(step, entry);
     h.typing = false;
     this.updateLayer(position);
+    this.edited();
   }
 
   /** The state an entry would replace, as an entry of the same sort. */
   private current(step: Record<string, unknown>, like: HistoryEntry): HistoryEntry {
-    return "title" in like ? { title: step.step_title } : { shapes: this.shapes, scale: this.frame.scale };
+    return "title" in like ? { title: step.step_title } : { shapes: closedTexts(this.shapes), scale: this.frame.scale };
   }
 
   private apply(step: Record<string, unknown>, entry: HistoryEntry): void {
@@ -234,6 +251,7 @@ export class ShapeTools {
       h.typing = true;
     }
     step.step_title = title;
+    this.edited();
   }
 
   /** Ends a run of typing, so the next one gets its own undo entry. */
@@ -279,12 +297,18 @@ export class ShapeTools {
     this.perform("editText", { id, text: value }, position);
   }
 
+  /** Escape in the input box: the text closes with the text it had before this edit began. */
+  handleEscape(id: unknown, position: number): void {
+    this.perform("closeText", { id }, position);
+  }
+
   // ---- stored layer ----------------------------------------------------------------------
 
   /** Stores the shapes, as drawn on the current frame, as the layer of the step (at a position, or the record itself). */
   updateLayer(stepOrPosition: number | Record<string, unknown>): void {
     const step = typeof stepOrPosition === "number" ? this.step(stepOrPosition) : stepOrPosition;
-    if (!step) return;
+    // A frame without a size is no fit of the picture: the layer stored before is kept.
+    if (!step || !drawableFrame(this.frame)) return;
     const settings = (step.step_settings && typeof step.step_settings === "object" ? step.step_settings : (step.step_settings = {})) as Record<string, unknown>;
     settings.layer = writeLayer(this.shapes, this.frame);
   }
