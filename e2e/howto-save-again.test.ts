@@ -1,8 +1,10 @@
 // A how-to save that the platform refuses keeps the author's recording: the failure toast and the
 // guide's row in the folder view offer to save it again, the kept guide survives a new start of
-// the interface, and a second save stores it once, with every step, picture and shape; Discard
-// lets it go. In the Chromium shell with the real main process and capture host on the scripted
-// fake desktop, against the stand-in platform (stopped and started again, or its failure switches).
+// the application, and a second save stores it once, with every step, picture and shape; Discard
+// lets it go. In the Chromium shell on a lasting profile with the real main process and capture
+// host on the scripted fake desktop, against the stand-in platform (stopped and started again, or
+// its failure switches); a new start quits the shell and starts it and the main process again on
+// the same profile, the platform keeping its data.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { existsSync } from "node:fs";
 import path from "node:path";
@@ -22,7 +24,7 @@ interface StepRow {
 describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
   let rig: EditorRig;
   beforeAll(async () => {
-    rig = await startEditorRig();
+    rig = await startEditorRig({ lastingProfile: true });
   }, 120_000);
   // A test that stops the platform starts it again, even when it fails half-way.
   afterEach(async () => {
@@ -70,17 +72,23 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
     await page.locator("[data-page=tour-list]").waitFor({ timeout: 10_000 });
   }
 
-  /** The interface starts again (a new page life over the same stored data) and opens the folder. */
-  async function startAgainInFolder(page: Page): Promise<void> {
-    await page.reload();
+  /**
+   * The application quits and starts again on its profile (its Chromium gone, a new one and a new
+   * main process over the same stored data), back at the folder page signed in, and opens the folder.
+   */
+  async function startAgainInFolder(): Promise<Page> {
+    const before = rig.page;
+    const page = await rig.startAgain();
+    expect(before.isClosed()).toBe(true);
     await page.locator("[data-page=category]").waitFor({ timeout: 30_000 });
     await loaderGone(page);
     await page.getByText("Getting started", { exact: true }).first().click();
     await page.locator("[data-page=tour-list]").waitFor({ timeout: 30_000 });
+    return page;
   }
 
   it("the platform stopped: the recording is kept, also across a new start; Save again on its row stores it once, whole", async () => {
-    const { page } = rig;
+    let page = rig.page;
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await recordTitled("Kept while away", 3, true);
     await rig.stopPlatform();
@@ -90,7 +98,7 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
     await toast.waitFor({ timeout: 30_000 });
     expect(await toast.textContent()).toContain('Guide "Kept while away" could not be saved. Please try again.');
     await toast.getByRole("button", { name: "Save again" }).waitFor();
-    const kept = row(page, "Kept while away");
+    let kept = row(page, "Kept while away");
     await kept.getByText("Not saved yet.").waitFor({ timeout: 10_000 });
     await expect.poll(() => page.locator("progress").count(), { timeout: 10_000 }).toBe(0);
     await loaderGone(page);
@@ -99,7 +107,8 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
 
     await rig.startPlatformAgain();
     expect(tours("Kept while away")).toEqual([]);
-    await startAgainInFolder(page);
+    page = await startAgainInFolder();
+    kept = row(page, "Kept while away");
     await kept.getByText("Not saved yet.").waitFor({ timeout: 30_000 });
     await shot(page, "kept-after-restart");
     await kept.getByRole("button", { name: "Save again" }).click();
@@ -113,7 +122,7 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
     expect(complete(stored)).toEqual(Array(3).fill({ picture: true, original: true, layer: true }));
     expect(shapesOf(stored[0]!)).toContain("Rect");
     // let go once saved: a new start shows the guide as any other
-    await startAgainInFolder(page);
+    page = await startAgainInFolder();
     await row(page, "Kept while away").waitFor({ timeout: 30_000 });
     expect(await row(page, "Kept while away").count()).toBe(1);
     expect(await page.getByText("Not saved yet.").count()).toBe(0);
@@ -185,7 +194,8 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
   }, 240_000);
 
   it("Discard lets a kept guide go, for good", async () => {
-    const { page, platform } = rig;
+    let { page } = rig;
+    const { platform } = rig;
     await recordTitled("Thrown away", 1);
     platform.switches.refuseNext("POST /v3/tour", { status: 500, code: 5000, message: "Refused" });
     await save(page);
@@ -194,7 +204,7 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
     await kept.getByText("Not saved yet.").waitFor({ timeout: 10_000 });
     await kept.getByRole("button", { name: "Discard" }).click();
     await expect.poll(() => kept.count(), { timeout: 10_000 }).toBe(0);
-    await startAgainInFolder(page);
+    page = await startAgainInFolder();
     await page.locator(".list-view").first().waitFor({ timeout: 30_000 });
     expect(await row(page, "Thrown away").count()).toBe(0);
     expect(tours("Thrown away")).toEqual([]);

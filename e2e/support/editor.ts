@@ -42,6 +42,8 @@ export interface EditorRigOptions {
   /** Sizes of the fake screenshots of the screen and of the window under the pointer. */
   screen?: { width: number; height: number };
   window?: { width: number; height: number };
+  /** A lasting browser profile, for tests that start the application again (`startAgain`). */
+  lastingProfile?: boolean;
 }
 
 export async function startEditorRig(options: EditorRigOptions = {}): Promise<EditorRig> {
@@ -79,6 +81,7 @@ export async function startEditorRig(options: EditorRigOptions = {}): Promise<Ed
   const requests: Array<{ name: string; payload: unknown }> = [];
   const extensionPort = await freePort();
   const rig = await startInterfaceInShell({
+    lastingProfile: options.lastingProfile,
     captureHost: (context) => {
       const register = context.commands.register.bind(context.commands);
       context.commands.register = ((name: string, handler: (request: unknown) => unknown) =>

@@ -116,6 +116,13 @@ export interface InterfaceInShell {
   consoleLines: string[];
   /** Closes the shell, the development server and the platform, and restores the setting. */
   close(): Promise<void>;
+  /**
+   * Quits the application the way the program quits (its servers closed, its Chromium gone) and
+   * starts it again on the same lasting profile with the main-process start-up, up to the shown
+   * main window; `shell`, `window` and `page` become the new ones, whose console `consoleLines`
+   * follows too. Only on a rig started with `lastingProfile`.
+   */
+  startAgain(): Promise<Page>;
 }
 
 /**
@@ -131,6 +138,11 @@ export async function startInterfaceInShell(options: {
   plugins?: PluginOption[];
   /** Settings of the stand-in platform. */
   platformOptions?: StartOptions;
+  /**
+   * A lasting browser profile in a folder of the rig (removed at close) instead of the shell's
+   * temporary one, so that what the interface stored is there again after `startAgain`.
+   */
+  lastingProfile?: boolean;
 }): Promise<InterfaceInShell> {
   // The rig owns the data folder, so that a platform stopped and started again keeps its data.
   const dataDir = mkdtempSync(path.join(tmpdir(), "platform-rig-"));
@@ -148,16 +160,51 @@ export async function startInterfaceInShell(options: {
   try {
     const { vite, url } = await startInterfaceServer(options.plugins);
     closers.push(() => vite.close());
-    const shell = await launchChromiumShell({ headless: true, exitProcess: () => {}, logger: silent, ...options.shellOptions });
-    // Closed the way the program quits: the main process closes its servers, then the shell goes.
-    closers.push(() => {
+    let profileFolder: string | undefined;
+    if (options.lastingProfile) {
+      const folder = mkdtempSync(path.join(tmpdir(), "creator-lasting-profile-"));
+      profileFolder = folder;
+      closers.push(() => rmSync(folder, { recursive: true, force: true }));
+    }
+    const launch = () =>
+      launchChromiumShell({
+        headless: true,
+        exitProcess: () => {},
+        logger: silent,
+        ...options.shellOptions,
+        ...(profileFolder !== undefined ? { profileFolder } : {}),
+      });
+    // What the main process of the running start is closing as it quits.
+    let serversClosed: Promise<void> = Promise.resolve();
+    const captureHost: CaptureHostFactory | undefined =
+      options.captureHost &&
+      ((context) => {
+        const host = options.captureHost!(context);
+        return {
+          initMainFunctions: (w) => host.initMainFunctions(w),
+          quitMainFunction: () => host.quitMainFunction(),
+          closeServers: () => (serversClosed = host.closeServers()),
+        };
+      });
+    const consoleLines: string[] = [];
+    const startApplication = async () => {
+      const shell = await launch();
+      const window = await startMainWindow({ shell, devServerUrl: url, register: options.register, captureHost }).catch(async (error: unknown) => {
+        shell.app.quit();
+        await shell.close();
+        throw error;
+      });
+      const page = window.webContents.page!;
+      page.on("console", (message) => consoleLines.push(message.text()));
+      return { shell, window, page };
+    };
+    // Quits the way the program quits: the main process closes its servers, then the shell goes.
+    const quit = (shell: ChromiumShell) => {
       shell.app.quit();
       return shell.close();
-    });
-    const window = await startMainWindow({ shell, devServerUrl: url, register: options.register, captureHost: options.captureHost });
-    const page = window.webContents.page!;
-    const consoleLines: string[] = [];
-    page.on("console", (message) => consoleLines.push(message.text()));
+    };
+    let running = await startApplication();
+    closers.push(() => quit(running.shell));
     const port = platform.port;
     return {
       get platform() {
@@ -170,11 +217,18 @@ export async function startInterfaceInShell(options: {
         return platform;
       },
       vite,
-      shell,
-      window,
-      page,
+      ...running,
       consoleLines,
       close,
+      async startAgain(this: InterfaceInShell) {
+        if (profileFolder === undefined) throw new Error("startAgain needs a rig started with lastingProfile");
+        await quit(running.shell);
+        // The process of a quit program has ended: nothing of it still listens when the next starts.
+        await serversClosed.catch(() => undefined);
+        running = await startApplication();
+        Object.assign(this, running);
+        return running.page;
+      },
     };
   } catch (error) {
     await close();
