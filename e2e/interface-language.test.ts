@@ -11,7 +11,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { artifacts, haveChromium, PASSWORD, shownPage } from "./support/shell";
-import { loaderGone, signedInAuthor, startEditorRig, until, WINDOW_AT, type EditorRig } from "./support/editor";
+import { leaveEditor, loaderGone, signedInAuthor, startEditorRig, until, WINDOW_AT, type EditorRig } from "./support/editor";
 import { englishCreatorTables, labelFile } from "../test/support/label-keys";
 
 const LANGUAGES = [
@@ -245,7 +245,8 @@ describe.skipIf(!haveChromium)("the interface's labels in the language chosen in
     await page.locator(".more-settings").waitFor({ state: "hidden", timeout: 10_000 });
 
     // Back to the folder page for the next language.
-    await page.locator(".home-button").click();
+    // The recorded step is not saved: the back button asks first, and the test leaves.
+    await leaveEditor(page);
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("tour-list");
     await loaderGone(page);
     await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
