@@ -5,16 +5,13 @@
 // beside it, so a lock left by a killed process is taken over at once. A browser that still runs
 // on the folder without the lock (left over, or started by hand) is found through the browser's
 // own lock, which would otherwise make the launch fail with a message that names nothing.
-import { mkdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, readlinkSync, writeFileSync } from "node:fs";
 import { hostname } from "node:os";
 import path from "node:path";
-import lockfile from "proper-lockfile";
+import { alive, folderLockHolder, lockFolder, type FolderLock } from "@platform/backend/lock.js";
 
-const LOCK_DIR = "creator-shell.lock";
-const HOLDER_FILE = "creator-shell.pid";
 /** The browser's own lock: a symbolic link to "<host name>-<pid>". */
 const BROWSER_LOCK = "SingletonLock";
-const STALE_MS = 10_000;
 
 export interface ProfileHolder {
   pid: number;
@@ -38,41 +35,14 @@ export class ProfileBusyError extends Error {
   }
 }
 
-/** Start time of a live process; undefined when it is gone or the system does not tell. */
-function startTime(pid: number): string | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    // Field 22; the command name (field 2) may hold spaces and brackets, so count after its ")".
-    return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19];
-  } catch {
-    return undefined;
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
-function readHolder(folder: string): ProfileHolder | undefined {
-  try {
-    const parsed = JSON.parse(readFileSync(path.join(folder, HOLDER_FILE), "utf8")) as ProfileHolder;
-    return Number.isInteger(parsed.pid) && parsed.pid > 0 ? { pid: parsed.pid, started: parsed.started, kind: "shell" } : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether the recorded holder is that very process still (same pid, same start). */
-function holderLives(holder: ProfileHolder): boolean {
-  if (!alive(holder.pid)) return false;
-  const now = startTime(holder.pid);
-  return holder.started === undefined || now === undefined || holder.started === now;
-}
+/** The lasting profile's lock: one shell at a time. */
+const PROFILE_LOCK: FolderLock<ProfileHolder> = {
+  lockDir: "creator-shell.lock",
+  holderFile: "creator-shell.pid",
+  logName: (folder) => `shell: the lock of the profile ${folder}`,
+  holder: profileHolder,
+  busy: (folder, holder) => new ProfileBusyError(folder, holder ?? { pid: 0, kind: "shell" }),
+};
 
 /** The live browser of this machine that holds the browser's own lock of the folder, if any. */
 export function browserOnProfile(folder: string): ProfileHolder | undefined {
@@ -90,28 +60,11 @@ export function browserOnProfile(folder: string): ProfileHolder | undefined {
   return alive(pid) ? { pid, kind: "browser" } : undefined;
 }
 
-const lockOptions = (folder: string) => ({
-  lockfilePath: path.join(folder, LOCK_DIR),
-  realpath: false,
-  stale: STALE_MS,
-  update: 2_000,
-  onCompromised: (err: Error) => console.error(`shell: the lock of the profile ${folder} was lost: ${err.message}`),
-});
-
 /** What keeps the folder from serving a new shell now: a live shell, or a browser running on it. */
 export function profileHolder(folder: string): ProfileHolder | undefined {
-  let locked = false;
-  try {
-    locked = lockfile.checkSync(folder, { lockfilePath: path.join(folder, LOCK_DIR), realpath: false, stale: STALE_MS });
-  } catch {
-    // no folder yet, or no lock
-  }
-  if (locked) {
-    const holder = readHolder(folder);
-    // A lock whose note is not written yet belongs to a shell that is starting.
-    if (!holder) return { pid: 0, kind: "shell" };
-    if (holderLives(holder)) return holder;
-  }
+  const shell = folderLockHolder(folder, PROFILE_LOCK);
+  // { pid: 0 }: a shell that is starting, its note not written yet.
+  if (shell) return shell.pid ? { pid: shell.pid, started: shell.started, kind: "shell" } : { pid: 0, kind: "shell" };
   return browserOnProfile(folder);
 }
 
@@ -121,39 +74,7 @@ export function profileHolder(folder: string): ProfileHolder | undefined {
  */
 export function claimProfile(folder: string): () => void {
   mkdirSync(folder, { recursive: true });
-  const options = lockOptions(folder);
-  let release: () => void;
-  try {
-    release = lockfile.lockSync(folder, options);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "ELOCKED") throw err;
-    const holder = profileHolder(folder);
-    if (holder) throw new ProfileBusyError(folder, holder);
-    // Its holder is gone: the lock is stale whatever its age.
-    rmSync(options.lockfilePath, { recursive: true, force: true });
-    try {
-      release = lockfile.lockSync(folder, options);
-    } catch (again) {
-      if ((again as NodeJS.ErrnoException).code === "ELOCKED") {
-        throw new ProfileBusyError(folder, profileHolder(folder) ?? { pid: 0, kind: "shell" });
-      }
-      throw again;
-    }
-  }
-  const me = { pid: process.pid, started: startTime(process.pid) };
-  writeFileSync(path.join(folder, HOLDER_FILE), JSON.stringify(me));
-  let released = false;
-  const unlock = () => {
-    if (released) return;
-    released = true;
-    const holder = readHolder(folder);
-    if (holder?.pid === me.pid && holder.started === me.started) rmSync(path.join(folder, HOLDER_FILE), { force: true });
-    try {
-      release();
-    } catch {
-      // already gone (removed by hand, or compromised)
-    }
-  };
+  const unlock = lockFolder(folder, PROFILE_LOCK);
   // A browser left running on the folder (say by a shell killed without a chance to close it)
   // would take the new launch's command line for itself and let the launch fail.
   const browser = browserOnProfile(folder);
