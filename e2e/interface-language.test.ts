@@ -3,7 +3,8 @@
 // and its content network's label files: French, then German, then English again, each walked
 // over the folder page with its side menu, folder dialog and application settings, the folder view
 // with the options of an unpublished and of a published guide, the guide's steps view and its Demvo
-// page, and the how-to editor (recording, header, tool bar, its menus and the More Settings form).
+// page, and the how-to editor (recording, header, tool bar, its menus, the More Settings form and
+// the question before leaving the unsaved recording).
 // Each text must also fit its box. Each screen is left as a screenshot in test-artifacts/ per
 // language.
 import { mkdirSync } from "node:fs";
@@ -11,7 +12,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { artifacts, haveChromium, PASSWORD, shownPage } from "./support/shell";
-import { leaveEditor, loaderGone, signedInAuthor, startEditorRig, until, WINDOW_AT, type EditorRig } from "./support/editor";
+import { loaderGone, signedInAuthor, startEditorRig, until, WINDOW_AT, type EditorRig } from "./support/editor";
 import { englishCreatorTables, labelFile } from "../test/support/label-keys";
 
 const LANGUAGES = [
@@ -85,6 +86,12 @@ const EDITOR: Shown[] = [
 ];
 const SHAPES_MENU: Shown[] = (["rectangle", "circle", "arrow", "pen", "text"] as const).map((key, i) => [(p) => p.locator(".tools .sub-menu button").nth(i), key, "title"]);
 const CUSTOM_SHAPES_MENU: Shown[] = (["rectangle", "hexagon"] as const).map((key, i) => [(p) => p.locator(".tools .sub-menu .menu-entry").nth(i), key]);
+const LEAVE_QUESTION: Shown[] = [
+  [(p) => p.locator(".confirm-host .panel-dialog-heading"), "leaveWithoutSavingTitle"],
+  [(p) => p.locator(".confirm-host .confirm-message"), "unsavedStepsMsg"],
+  [(p) => p.locator(".confirm-host .confirm-cancel"), "btnStay"],
+  [(p) => p.locator(".confirm-host .confirm-accept"), "btnLeaveWithoutSaving"],
+];
 const MORE_SETTINGS: Shown[] = [
   [(p) => p.locator(".more-settings .field-label").nth(0), "guideDesc"],
   [(p) => p.locator(".more-settings .rules .field-label"), "rules"],
@@ -244,9 +251,13 @@ describe.skipIf(!haveChromium)("the interface's labels in the language chosen in
     await page.locator(".more-settings .form-actions .cancel").click();
     await page.locator(".more-settings").waitFor({ state: "hidden", timeout: 10_000 });
 
-    // Back to the folder page for the next language.
-    // The recorded step is not saved: the back button asks first, and the test leaves.
-    await leaveEditor(page);
+    // Back to the folder page for the next language. The recorded step is not saved: the back
+    // button asks first, in the language's words, and the test leaves without saving.
+    await page.locator(".home-button").click();
+    await page.locator(".confirm-host dialog").waitFor({ state: "visible", timeout: 10_000 });
+    await shows(labels, LEAVE_QUESTION);
+    await look(`${tag}-editor-leave-question`);
+    await page.locator(".confirm-host .confirm-accept").click();
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("tour-list");
     await loaderGone(page);
     await page.locator(".breadcrumb-link", { hasText: "Home" }).click();

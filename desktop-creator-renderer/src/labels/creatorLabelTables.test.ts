@@ -32,10 +32,11 @@ describe.each([
   {
     name: "en_US_creator",
     table: creator,
-    // 826 entries as first written, the folder dialog's line on refused characters, and the
-    // failure lines, the guide's delete question and the sign-in wait.
-    entries: 833,
-    keys: 820,
+    // 826 entries as first written, the folder dialog's line on refused characters, the
+    // failure lines, the guide's delete question and the sign-in wait, and the editor's question
+    // before leaving unsaved work (heading, two messages, two buttons).
+    entries: 838,
+    keys: 825,
     codes: 0,
     markup: ["guideSaved", "stopRecording", "captureScreenShotText", "pleaseBringapp"],
     braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"] },

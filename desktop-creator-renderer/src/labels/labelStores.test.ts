@@ -91,7 +91,8 @@ describe("merged labels", () => {
 describe("English creator labels", () => {
   it("merge the creator set, the common set over it and the web-player labels last", async () => {
     const labels = await getCreatorEnglishLabels();
-    expect(Object.keys(labels)).toHaveLength(1361);
+    // 1361, and the five texts of the editor's question before leaving unsaved work.
+    expect(Object.keys(labels)).toHaveLength(1366);
     expect(
       Object.fromEntries(
         ["apps", "searchAgain", "duplicateDomain", "stepPopupWidth", "appSetting", "btnNext", "demvo", "strokewidth", "3021"].map(
@@ -125,8 +126,10 @@ describe("English creator labels", () => {
       domainText dragDropMsg selectEnv addDomain duplicateDomain invalidDomain defaultDomainNote noteText saveConf btnCancel
       guideDesc rules segmentationTag select addLabel andLabel orLabel noDataFound noSegPresent guideTitle enterStepTitle
       stepTitleText allSteps mannualCapture save undoChanges redoChanges shapes rectangle circle arrow hexagon pen text
-      stamps blur customShapes strokewidth autoplay`.split(/\s+/);
-    expect(new Set(screenKeys).size).toBe(87);
+      stamps blur customShapes strokewidth autoplay leaveWithoutSavingTitle unsavedStepsMsg unsavedChangesMsg
+      btnLeaveWithoutSaving btnStay`.split(/\s+/);
+    // 87, and the editor's question before leaving unsaved work.
+    expect(new Set(screenKeys).size).toBe(92);
     expect(screenKeys.filter((key) => labels[key] === undefined)).toEqual(["limitWarning", "selectOrganization"]);
   });
 

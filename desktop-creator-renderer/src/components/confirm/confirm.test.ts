@@ -21,4 +21,20 @@ describe("confirmation", () => {
     get(openQuestion)!.answer(false);
     expect(await third).toBe(false);
   });
+
+  it("a question whose signal is aborted is taken away, answered false; one asked with an aborted signal never opens", async () => {
+    const page = new AbortController();
+    const asked = askToConfirm(question("Leave without saving?"), page.signal);
+    expect(get(openQuestion)?.heading).toBe("Leave without saving?");
+    page.abort();
+    expect([await asked, get(openQuestion)]).toEqual([false, undefined]);
+    expect(await askToConfirm(question("Leave without saving?"), page.signal)).toBe(false);
+    expect(get(openQuestion)).toBeUndefined();
+    // An answer before the abort stands.
+    const later = new AbortController();
+    const answered = askToConfirm(question("Delete guide"), later.signal);
+    get(openQuestion)!.answer(true);
+    later.abort();
+    expect(await answered).toBe(true);
+  });
 });

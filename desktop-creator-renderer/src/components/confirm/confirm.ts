@@ -19,8 +19,11 @@ export interface OpenQuestion extends ConfirmRequest {
   answer(confirmed: boolean): void;
 }
 
-/** Asks a question and answers it; a page's actions receive it so that tests can give their own. */
-export type Confirm = (request: ConfirmRequest) => Promise<boolean>;
+/**
+ * Asks a question and answers it; a page's actions receive it so that tests can give their own.
+ * An abort of the signal takes the question away, answered false (its page has gone).
+ */
+export type Confirm = (request: ConfirmRequest, signal?: AbortSignal) => Promise<boolean>;
 
 const open = writable<OpenQuestion | undefined>(undefined);
 
@@ -28,18 +31,22 @@ const open = writable<OpenQuestion | undefined>(undefined);
 export const openQuestion: Readable<OpenQuestion | undefined> = { subscribe: open.subscribe };
 
 /** Asks the author; a question still open is answered false first. */
-export const askToConfirm: Confirm = (request) =>
+export const askToConfirm: Confirm = (request, signal) =>
   new Promise<boolean>((resolve) => {
+    if (signal?.aborted) return resolve(false);
     let settled = false;
     const question: OpenQuestion = {
       ...request,
       answer(confirmed) {
         if (settled) return;
         settled = true;
+        signal?.removeEventListener("abort", withdraw);
         open.update((current) => (current === question ? undefined : current));
         resolve(confirmed);
       },
     };
+    const withdraw = () => question.answer(false);
+    signal?.addEventListener("abort", withdraw);
     let earlier: OpenQuestion | undefined;
     open.update((current) => {
       earlier = current;

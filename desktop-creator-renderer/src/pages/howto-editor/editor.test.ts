@@ -4,6 +4,7 @@ import { Constants } from "@creator/backend-service-lib";
 import { desktopRecordsToHowToSteps, webRecordsToGuideSteps } from "@creator/backend-service-lib/business/conversion.ts";
 import { ShapeTools } from "./annotation/shape-tools";
 import { writeLayer } from "./annotation/layer";
+import { askToConfirm, openQuestion } from "../../components/confirm/confirm";
 import {
   HowToEditorController,
   CLICK_NOT_CAPTURED_MESSAGE,
@@ -64,6 +65,8 @@ interface RigOptions {
   readyTimeoutMs?: number;
   /** The bounded wait for "ready" runs out at once. */
   readyRunsOut?: boolean;
+  /** The creator labels the page gives. */
+  labels?: Record<string, string>;
 }
 
 function rig(o: RigOptions = {}) {
@@ -117,6 +120,7 @@ function rig(o: RigOptions = {}) {
   };
   const toasts = { error: vi.fn(), info: vi.fn(), success: vi.fn() };
   const navigate = vi.fn((path: string) => void order.push(`navigate ${path}`));
+  const confirm = vi.fn(askToConfirm);
   const tools = new ShapeTools(stores as never, { constants: Constants as unknown as Record<string, unknown> });
   const canvas = fakeCanvas();
   const waits: number[] = [];
@@ -129,6 +133,8 @@ function rig(o: RigOptions = {}) {
     canvas: async () => canvas,
     navigate,
     toasts,
+    confirm,
+    labels: () => o.labels ?? {},
     os: { string: "win32" },
     wait: (ms) => (waits.push(ms), ms === (o.readyTimeoutMs ?? 15000) && !o.readyRunsOut ? new Promise(() => {}) : Promise.resolve()),
     log: { log: () => {}, error: () => {} },
@@ -143,7 +149,7 @@ function rig(o: RigOptions = {}) {
     screenBuffer: `screen${n}`,
     windowBuffer: `window${n}`,
   });
-  return { stores, desktop, web, adapter, businessService, toasts, navigate, tools, canvas, controller, click, order, progress, waits };
+  return { stores, desktop, web, adapter, businessService, toasts, navigate, confirm, tools, canvas, controller, click, order, progress, waits };
 }
 
 describe("starting a recording", () => {
@@ -273,6 +279,7 @@ describe("the capture stream", () => {
     r.desktop.send("ready");
     await r.controller.endCapture();
     expect(r.order).toEqual(["stopDesktop", "stopDesktop", "navigate /application/7/category/42/category-view", "toMain"]);
+    expect(r.confirm).not.toHaveBeenCalled();
   });
 });
 
@@ -335,6 +342,7 @@ describe("the step on the canvas", () => {
     expect(r.controller.value.position).toBe(0);
     await r.controller.removeStep(0);
     expect(r.order.slice(-2)).toEqual(["navigate /application/7/category/42/category-view", "toMain"]);
+    expect(r.confirm).not.toHaveBeenCalled();
   });
 
   it("an unloadable picture leaves the loader off", async () => {
@@ -397,15 +405,16 @@ describe("the step on the canvas", () => {
 });
 
 describe("the back button", () => {
-  async function recording(clicks: number) {
-    const r = rig();
+  async function recording(clicks: number, o: RigOptions = {}) {
+    const r = rig(o);
     void r.controller.start();
     r.desktop.send("ready");
     for (let i = 1; i <= clicks; i++) r.desktop.send(r.click(i));
     return r;
   }
-  const reopened = async () => {
+  const reopened = async (o: RigOptions = {}) => {
     const r = rig({
+      ...o,
       tourId: "9",
       currentTour: { tour_id: 9, tour_title: "Open a file", category_id: 42, tour_settings: "{}", steps: [1, 2].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })) },
     });
@@ -415,7 +424,7 @@ describe("the back button", () => {
 
   it.each([
     ["a recording without steps", () => recording(0)],
-    ["a reopened guide with nothing changed", reopened],
+    ["a reopened guide with nothing changed", () => reopened()],
     ["a reopened guide whose title was typed back as it was", async () => {
       const r = await reopened();
       r.controller.setTitle("Open a file");
@@ -424,7 +433,7 @@ describe("the back button", () => {
   ])("%s: leaves at once", async (_name, make) => {
     const r = await make();
     await r.controller.back();
-    expect(r.controller.value.askingLeave).toBe(false);
+    expect([r.confirm.mock.calls.length, get(openQuestion)]).toEqual([0, undefined]);
     expect(r.navigate).toHaveBeenCalledWith("/application/7/category/42/category-view");
   });
 
@@ -448,15 +457,83 @@ describe("the back button", () => {
   ])("unsaved work (%s): asks first; staying keeps everything, leaving leaves", async (_name, make) => {
     const r = await make();
     const steps = r.controller.value.captured.length + r.controller.value.edited.length;
-    await r.controller.back();
-    expect([r.controller.value.askingLeave, r.navigate.mock.calls.length]).toEqual([true, 0]);
-    await r.controller.answerLeave(false);
-    expect([r.controller.value.askingLeave, r.navigate.mock.calls.length]).toEqual([false, 0]);
+    const staying = r.controller.back();
+    expect([get(openQuestion)?.heading, r.navigate.mock.calls.length]).toEqual(["Leave without saving?", 0]);
+    get(openQuestion)!.answer(false);
+    await staying;
+    expect([get(openQuestion), r.navigate.mock.calls.length]).toEqual([undefined, 0]);
     expect(r.controller.value.captured.length + r.controller.value.edited.length).toBe(steps);
-    await r.controller.back();
-    await r.controller.answerLeave(true);
+    const leaving = r.controller.back();
+    get(openQuestion)!.answer(true);
+    await leaving;
     expect(r.navigate).toHaveBeenCalledTimes(1);
-    expect(r.controller.value.askingLeave).toBe(false);
+    expect(get(openQuestion)).toBeUndefined();
+  });
+
+  it("a second press while the question is open asks no second question and does not leave", async () => {
+    const r = await recording(1);
+    const first = r.controller.back();
+    const question = get(openQuestion);
+    await r.controller.back();
+    expect([r.confirm.mock.calls.length, get(openQuestion) === question, r.navigate.mock.calls.length]).toEqual([1, true, 0]);
+    question!.answer(false);
+    await first;
+    expect([get(openQuestion), r.navigate.mock.calls.length]).toEqual([undefined, 0]);
+    // once answered, the button asks again
+    const again = r.controller.back();
+    expect(r.confirm).toHaveBeenCalledTimes(2);
+    get(openQuestion)!.answer(true);
+    await again;
+    expect(r.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  const french = {
+    leaveWithoutSavingTitle: "Quitter sans enregistrer ?",
+    unsavedStepsMsg: "Les étapes capturées ne sont pas encore enregistrées.",
+    unsavedChangesMsg: "Vos modifications ne sont pas encore enregistrées.",
+    btnLeaveWithoutSaving: "Quitter sans enregistrer",
+    btnStay: "Rester",
+  };
+  it.each([
+    ["recording, no labels", () => recording(1), {
+      heading: "Leave without saving?",
+      message: "The steps you recorded are not saved yet. If you leave now, they are lost.",
+      confirmLabel: "Leave without saving",
+      cancelLabel: "Stay",
+    }],
+    ["editing a reopened guide, no labels", async () => ((r: Made) => (r.controller.setTitle("Open two files"), r))(await reopened()), {
+      heading: "Leave without saving?",
+      message: "Your changes to this guide are not saved yet. If you leave now, they are lost.",
+      confirmLabel: "Leave without saving",
+      cancelLabel: "Stay",
+    }],
+    ["recording, in French", () => recording(1, { labels: french }), {
+      heading: french.leaveWithoutSavingTitle,
+      message: french.unsavedStepsMsg,
+      confirmLabel: french.btnLeaveWithoutSaving,
+      cancelLabel: french.btnStay,
+    }],
+    ["editing a reopened guide, in French", async () => ((r: Made) => (r.controller.setTitle("Open two files"), r))(await reopened({ labels: french })), {
+      heading: french.leaveWithoutSavingTitle,
+      message: french.unsavedChangesMsg,
+      confirmLabel: french.btnLeaveWithoutSaving,
+      cancelLabel: french.btnStay,
+    }],
+  ])("the question (%s) says what would be lost, in the labels' words", async (_name, make, expected) => {
+    const r = await make();
+    const asking = r.controller.back();
+    expect(r.confirm.mock.calls[0]![0]).toEqual(expected);
+    get(openQuestion)!.answer(false);
+    await asking;
+  });
+
+  it("a question still open when the page goes is taken away with it, and nothing leaves", async () => {
+    const r = await recording(1);
+    const asking = r.controller.back();
+    expect(get(openQuestion)).toBeDefined();
+    r.controller.destroy();
+    await asking;
+    expect([get(openQuestion), r.navigate.mock.calls.length]).toEqual([undefined, 0]);
   });
 });
 
@@ -537,6 +614,7 @@ describe("saving", () => {
     expect(sent[0]!.editedBase64Data).toBe("data:image/png;base64,EXPORTED");
     expect(sent).not.toBe(get(r.stores.capturedStepsEdited));
     expect(r.order.slice(-2)).toEqual(["navigate /application/7/category/42/category-view", "toMain"]);
+    expect(r.confirm).not.toHaveBeenCalled();
     onProgress({ progress: 40 });
     onProgress({ progress: 100 });
     expect(r.progress).toEqual([["create", "Saving Order"], ["update", 5, 40], ["unmark", 5], ["delete", 5]]);

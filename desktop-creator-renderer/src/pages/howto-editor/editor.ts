@@ -6,6 +6,7 @@ import { get, writable, type Readable, type Writable } from "svelte/store";
 import type { ShapeTools } from "./annotation/shape-tools";
 import { drawableFrame, layerFrame, layerHasShapes, type CanvasFrame } from "./annotation/layer";
 import { readSettings } from "../lenient-settings";
+import type { Confirm, ConfirmRequest } from "../../components/confirm/confirm";
 import type { ServiceMembers } from "../services";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -87,6 +88,10 @@ export interface EditorDeps {
   /** The router's navigate, always replacing the current entry. */
   navigate: (path: string) => void;
   toasts: EditorToasts;
+  /** Asks the author before unsaved work is thrown away; false keeps the editor as it is. */
+  confirm: Confirm;
+  /** The creator labels in the author's language now. */
+  labels?: () => Record<string, string>;
   os: Rec;
   wait?: (ms: number) => Promise<void>;
   log?: Pick<Console, "log" | "error">;
@@ -128,8 +133,6 @@ export interface EditorState {
   segmentGroups: unknown[];
   useDesktopImage: boolean;
   paused: boolean;
-  /** The back button found unsaved work: the page asks whether to leave without saving. */
-  askingLeave: boolean;
   /** The step at the position could not be shown: the canvas area says so instead. */
   pictureMissing: boolean;
   /** Counts in-place changes of step records (titles), so that their views are drawn again. */
@@ -202,6 +205,19 @@ export function fitScale(area: { width: number; height: number }, picture: { wid
   return Math.min(area.width / picture.width, area.height / picture.height);
 }
 
+/** The back button's question when leaving would lose work: the recorded steps, or the changes to the guide. */
+export function leaveQuestion(mode: EditorState["mode"], labels: Record<string, string> = {}): ConfirmRequest {
+  return {
+    heading: labels.leaveWithoutSavingTitle || "Leave without saving?",
+    message:
+      mode === "record"
+        ? labels.unsavedStepsMsg || "The steps you recorded are not saved yet. If you leave now, they are lost."
+        : labels.unsavedChangesMsg || "Your changes to this guide are not saved yet. If you leave now, they are lost.",
+    confirmLabel: labels.btnLeaveWithoutSaving || "Leave without saving",
+    cancelLabel: labels.btnStay || "Stay",
+  };
+}
+
 export class HowToEditorController {
   readonly state: Writable<EditorState>;
   private readonly deps: EditorDeps;
@@ -229,6 +245,10 @@ export class HowToEditorController {
   private changingStep = false;
   /** In edit mode: the author changed the guide since it was opened. */
   private changed = false;
+  /** The back button's question is open: another press waits for its answer. */
+  private askingLeave = false;
+  /** Aborted when the page goes: a question still open goes with it. */
+  private readonly gone = new AbortController();
 
   constructor(deps: EditorDeps) {
     this.deps = deps;
@@ -251,7 +271,6 @@ export class HowToEditorController {
       segmentGroups: mode === "edit" && Array.isArray(settings.segment_groups) ? settings.segment_groups : [],
       useDesktopImage: false,
       paused: false,
-      askingLeave: false,
       pictureMissing: false,
       revision: 0,
     });
@@ -291,6 +310,7 @@ export class HowToEditorController {
   /** Ends the page's subscriptions; work under way goes on. */
   destroy(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.gone.abort();
   }
 
   getAdminSettings(): Rec {
@@ -449,20 +469,21 @@ export class HowToEditorController {
     return this.changed;
   }
 
-  /** The back button: with unsaved work the page asks first; with none it leaves at once. */
+  /**
+   * The back button: with unsaved work the author is asked first, and only "leave without saving"
+   * leaves; with none it leaves at once. A press while the question is open does nothing.
+   */
   async back(): Promise<void> {
-    if (this.hasUnsavedWork()) {
-      this.patch({ askingLeave: true });
-      return;
+    if (this.askingLeave) return;
+    if (!this.hasUnsavedWork()) return this.exitEditor();
+    this.askingLeave = true;
+    let leave: boolean;
+    try {
+      leave = await this.deps.confirm(leaveQuestion(this.value.mode, this.deps.labels?.()), this.gone.signal);
+    } finally {
+      this.askingLeave = false;
     }
-    await this.exitEditor();
-  }
-
-  /** The answer to the question of the back button: leave without saving, or stay. */
-  async answerLeave(leave: boolean): Promise<void> {
-    if (!this.value.askingLeave) return;
-    this.patch({ askingLeave: false });
-    if (leave) await this.exitEditor();
+    if (leave && !this.gone.signal.aborted) await this.exitEditor();
   }
 
   async exitEditor(): Promise<void> {
