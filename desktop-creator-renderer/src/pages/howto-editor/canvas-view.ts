@@ -156,7 +156,10 @@ export class KonvaStepCanvas implements EditorCanvas {
     const selected = this.options.tools.selection;
     const node = selected === undefined ? undefined : this.findByName(selected);
     this.transformer.nodes(node ? [node] : []);
-    this.layer.batchDraw();
+    // Drawn now rather than at the next frame: the pointer's hit tests read the layer's hit
+    // graph, and a click or double click handled before a late frame would miss a shape just
+    // added (or hit one just taken off).
+    this.layer.draw();
   }
 
   loadPicture(source: string): Promise<{ width: number; height: number }> {

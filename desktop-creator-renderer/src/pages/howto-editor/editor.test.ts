@@ -309,6 +309,9 @@ describe("the step on the canvas", () => {
     const r = await recorded(1);
     r.tools.addByOp("addRect", 0);
     const [rect] = get(r.stores.customLayerEdited);
+    // the author's choices on the canvas outlast the fit: the shape picked, the pen
+    r.tools.updateTransformer(rect!.name);
+    r.tools.selectTool("line");
     await r.controller.refit();
     expect(r.canvas.shown).toHaveLength(1);
     r.canvas.area = { width: 800, height: 1000 };
@@ -316,6 +319,7 @@ describe("the step on the canvas", () => {
     expect(r.canvas.shown.at(-1)).toMatchObject({ width: 800, height: 600, scale: 1, marker: { x: 11, y: 20 } });
     const again = get(r.stores.customLayerEdited).find((shape) => shape.type === "rect");
     expect([again!.x, again!.y, again!.width]).toEqual([Number(rect!.x) * 2, Number(rect!.y) * 2, 200]);
+    expect([again!.id, again!.name, r.tools.selection, r.tools.tool]).toEqual([rect!.id, rect!.name, rect!.name, "line"]);
     expect(JSON.parse(get(r.stores.capturedStepsEdited)[0]!.step_settings.layer).attrs).toEqual({ width: 800, height: 600, fitScale: 1 });
   });
 

@@ -562,8 +562,11 @@ export class HowToEditorController {
     await this.exitEditor();
   }
 
-  /** Fits the loaded picture into the canvas area, places the marker and restores the step's shapes. */
-  private fit(canvas: EditorCanvas, step: Rec, picture: { width: number; height: number }, position: number): void {
+  /**
+   * Fits the loaded picture into the canvas area, places the marker and restores the step's
+   * shapes; fitted `again`, the shapes on the canvas are scaled to the new fit instead.
+   */
+  private fit(canvas: EditorCanvas, step: Rec, picture: { width: number; height: number }, position: number, again = false): void {
     const area = canvas.areaSize();
     const scale = fitScale(area, picture);
     // A canvas area without a size (one no longer on the page) fits nothing: nothing is drawn or stored at it.
@@ -591,8 +594,12 @@ export class HowToEditorController {
     }
     const frame: CanvasFrame = { width: Math.trunc(picture.width * scale), height: Math.trunc(picture.height * scale), scale, marker };
     canvas.show(frame);
-    this.deps.tools.setFrame(frame);
-    this.deps.tools.addShapes(position);
+    if (again) {
+      this.deps.tools.refit(frame, position);
+    } else {
+      this.deps.tools.setFrame(frame);
+      this.deps.tools.addShapes(position);
+    }
     this.shownFit = { picture, area };
   }
 
@@ -613,8 +620,7 @@ export class HowToEditorController {
     if (this.changingStep || this.shownStep !== step) return;
     this.changingStep = true;
     try {
-      this.deps.tools.updateLayer(position);
-      this.fit(canvas, step, fitted.picture, position);
+      this.fit(canvas, step, fitted.picture, position, true);
     } catch (error) {
       this.log.error("The step could not be fitted to the canvas area again:", error);
     } finally {

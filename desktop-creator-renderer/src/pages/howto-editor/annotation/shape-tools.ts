@@ -302,6 +302,18 @@ export class ShapeTools {
     this.perform("closeText", { id }, position);
   }
 
+  /**
+   * The picture on the canvas fitted again at another size: its shapes are scaled onto the same
+   * picture pixels and stay the shapes they were (names, selection, a text open in place), and
+   * the chosen tool stays chosen. Not an edit: no undo entry; the stored layer follows the fit.
+   */
+  refit(frame: CanvasFrame, position: number): void {
+    const factor = frame.scale / this.frame.scale;
+    this.setFrame(frame);
+    this.publish(this.shapes.map((s) => rescaleShape(s, factor)));
+    this.updateLayer(position);
+  }
+
   // ---- stored layer ----------------------------------------------------------------------
 
   /** Stores the shapes, as drawn on the current frame, as the layer of the step (at a position, or the record itself). */
