@@ -300,6 +300,15 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
       .filter((e) => e.method === "GET" && e.pathname === pathname)
       .map((e) => new URL(e.path, platform.url).searchParams.get(member));
 
+  /** The offsets of a folder's list requests the platform has answered, in the order they came. */
+  const answered = (pathname: string, member: string, id: unknown) =>
+    platform.journal
+      .entries(pathname)
+      .filter((e) => e.method === "GET" && e.pathname === pathname && e.endTick !== undefined)
+      .map((e) => new URL(e.path, platform.url).searchParams)
+      .filter((query) => query.get(member) === String(id))
+      .map((query) => query.get("offset"));
+
   it("a sub-folder opened from its parent's view pages its own guides and sub-folders, its rows open under its id, and the crumb shows the parent's rows again", async () => {
     const tree = await folder("Tree");
     const leaves = await folder("Sixty guides", tree.category_id);
@@ -335,9 +344,13 @@ describe.skipIf(!haveChromium)("folder view in the Chromium shell", () => {
     await panel.getByRole("button", { name: "back-button" }).click();
 
     // The crumb of the parent shows the parent's own sub-folders; its other sub-folder pages its own.
+    platform.journal.clear();
     await page.locator(".breadcrumb-link", { hasText: "Tree" }).click();
     await expect.poll(subTitles, { timeout: 30_000 }).toEqual(["Sixty guides", "Sixty folders"]);
     await expect.poll(shownFolder).toBe(String(tree.category_id));
+    // Each page of the parent is asked once: the trail's first page, then the view's next one,
+    // which adds nothing and ends its paging. Both are answered before the next folder's count.
+    await expect.poll(() => answered("/v3/category/list", "parent_id", tree.category_id), { timeout: 30_000 }).toEqual(["0", "2"]);
     platform.journal.clear();
     await folderRow("Sixty folders").locator(".category-title-wrapper").click();
     await expect.poll(shownFolder, { timeout: 30_000 }).toBe(String(branch.category_id));
