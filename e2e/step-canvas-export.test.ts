@@ -3,14 +3,13 @@
 // answers CORS exports with its shapes at the picture's own size.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { makePng } from "@platform/desktop";
 import { EXPORT_ALERT } from "../desktop-creator-renderer/src/pages/howto-editor/editor";
-import { buildChunks, closeSite, haveChromium, launchHeadlessChromium, serveOnLoopback } from "./support/browser";
+import { closeSite, haveChromium, serveOnLoopback } from "./support/browser";
+import { openCanvasFixture, type CanvasFixture } from "./support/canvas-fixture";
 
-const PAGE = fileURLToPath(new URL("./fixtures/editor/canvas-page.ts", import.meta.url));
 const ARTIFACTS = "test-artifacts/step-canvas-export";
 const BLUE: [number, number, number] = [40, 120, 200];
 // A screenshot of the canvas area's own size (shown at scale 1), and one twice as large (shown at 0.5).
@@ -27,44 +26,30 @@ const at = (png: PNG, x: number, y: number) => {
 };
 
 describe.skipIf(!haveChromium)("exporting the step canvas's annotated image", () => {
-  let browser: Browser;
+  let fixture: CanvasFixture | undefined;
   let page: Page;
-  let site: Site | undefined;
   /** A second loopback origin: a content network that answers CORS for its pictures. */
   let pictures: Site | undefined;
   const pictureRequests: Array<{ origin: string | undefined }> = [];
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true });
-    const [chunk] = (await buildChunks({ build: { write: false, lib: { entry: PAGE, formats: ["es"], fileName: "page" } } })).filter((c) => c.isEntry);
-    site = await serveOnLoopback((req, res) => {
-      if ((req.url ?? "").startsWith("/page.js")) {
-        res.writeHead(200, { "content-type": "text/javascript" });
-        res.end(chunk!.code);
-        return;
-      }
-      res.writeHead(200, { "content-type": "text/html" });
-      res.end('<!doctype html><html><head><script type="module" src="/page.js"></script></head><body style="margin:0"></body></html>');
-    });
     const large = makePng(LARGE.width, LARGE.height, BLUE);
     pictures = await serveOnLoopback((req, res) => {
       pictureRequests.push({ origin: req.headers.origin });
       res.writeHead(200, { "content-type": "image/png", "access-control-allow-origin": "*", "cache-control": "no-store" });
       res.end(large);
     });
-    browser = await launchHeadlessChromium();
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${site.origin}/`);
-    await page.waitForFunction(() => "editor" in window);
+    fixture = await openCanvasFixture();
+    page = fixture.page;
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await closeSite(site?.server);
+    await fixture?.close();
     await closeSite(pictures?.server);
   });
 
-  const run = <T>(script: string) => page.evaluate(script) as Promise<T>;
+  const run = <T>(script: string) => fixture!.run<T>(script);
   /** A fresh step showing the picture, with one filled rectangle on it; gives the rectangle's record. */
   const stepWithRectangle = async (picture: string) => {
     await run(`(async () => {
@@ -138,7 +123,7 @@ describe.skipIf(!haveChromium)("exporting the step canvas's annotated image", ()
       expect(at(png, x! * scale, y! * scale)).toEqual(BLUE);
     }
     // It was asked for with CORS: the request names the page's origin.
-    expect(pictureRequests).toEqual([{ origin: site!.origin }]);
+    expect(pictureRequests).toEqual([{ origin: fixture!.origin }]);
     await page.screenshot({ path: `${ARTIFACTS}/cross-origin-picture.png` });
   });
 });

@@ -2,44 +2,27 @@
 // pointer: a double click on a text opens it in place, also when the page has not painted a frame
 // since the text was added (a busy machine, or a double click right after the tool bar's Text).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { makePng } from "@platform/desktop";
-import { buildChunks, closeSite, haveChromium, launchHeadlessChromium, serveOnLoopback } from "./support/browser";
+import { haveChromium } from "./support/browser";
+import { openCanvasFixture, type CanvasFixture } from "./support/canvas-fixture";
 
-const PAGE = fileURLToPath(new URL("./fixtures/editor/canvas-page.ts", import.meta.url));
 const PICTURE = `data:image/png;base64,${makePng(1200, 700).toString("base64")}`;
 
 type Shape = Record<string, unknown>;
 
 describe.skipIf(!haveChromium)("double clicking a text on the step canvas", () => {
-  let browser: Browser;
+  let fixture: CanvasFixture | undefined;
   let page: Page;
-  let site: Awaited<ReturnType<typeof serveOnLoopback>> | undefined;
 
   beforeAll(async () => {
-    const [chunk] = (await buildChunks({ build: { write: false, lib: { entry: PAGE, formats: ["es"], fileName: "page" } } })).filter((c) => c.isEntry);
-    site = await serveOnLoopback((req, res) => {
-      if ((req.url ?? "").startsWith("/page.js")) {
-        res.writeHead(200, { "content-type": "text/javascript" });
-        res.end(chunk!.code);
-        return;
-      }
-      res.writeHead(200, { "content-type": "text/html" });
-      res.end('<!doctype html><html><head><script type="module" src="/page.js"></script></head><body style="margin:0"></body></html>');
-    });
-    browser = await launchHeadlessChromium();
-    page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${site.origin}/`);
-    await page.waitForFunction(() => "editor" in window);
+    fixture = await openCanvasFixture();
+    page = fixture.page;
   }, 90_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await closeSite(site?.server);
-  });
+  afterAll(() => fixture?.close());
 
-  const run = <T>(script: string) => page.evaluate(script) as Promise<T>;
+  const run = <T>(script: string) => fixture!.run<T>(script);
 
   // whether the page paints frames as usual, or holds them back until the double click is over
   it.each([
