@@ -13,6 +13,7 @@ import {
   STEP_LIMIT_MESSAGE,
   WEB_GUIDE_URL,
   pictureNotLoaded,
+  stepPicture,
   type EditorCanvas,
   type Rec,
 } from "./editor";
@@ -391,6 +392,35 @@ describe("the step on the canvas", () => {
     expect(get(r.stores.capturedStepsEdited).map((s) => s.id)).toEqual([0, 2]);
     expect(r.controller.value.position).toBe(1);
     expect(r.canvas.shown.at(-1)).toMatchObject({ width: 400, height: 300, scale: 0.5 });
+  });
+
+  it.each([
+    ["the first chosen first", [0, 1]],
+    ["the second chosen first", [1, 0]],
+  ])("a step chosen while another's picture still loads, the pictures arriving %s: the canvas ends on the chosen step's picture and a shape drawn then is in its layer", async (_name, arrival) => {
+    const r = await recorded(3);
+    const steps = get(r.stores.capturedStepsEdited);
+    const loading = new Map<string, () => void>();
+    let onCanvas: string | undefined;
+    vi.mocked(r.canvas.loadPicture).mockImplementation((source: string) => {
+      // as the stage does: the picture before goes at once, the new one shows once it has loaded
+      onCanvas = undefined;
+      return new Promise((resolve) => loading.set(source, () => ((onCanvas = source), resolve({ width: 800, height: 600 }))));
+    });
+    const chosen = [1, 2];
+    const first = r.controller.selectStep(1, 0);
+    await vi.waitFor(() => expect(loading.has(stepPicture(steps[1]!, "record"))).toBe(true));
+    const second = r.controller.selectStep(2, 1);
+    await flush();
+    for (const i of arrival) loading.get(stepPicture(steps[chosen[i]!]!, "record"))?.();
+    await Promise.all([first, second]);
+    const position = r.controller.value.position;
+    expect(chosen).toContain(position);
+    expect(onCanvas).toBe(stepPicture(steps[position]!, "record"));
+    r.tools.addByOp("addRect", position);
+    vi.mocked(r.canvas.loadPicture).mockImplementation(async () => ({ width: 800, height: 600 }));
+    await r.controller.selectStep(0, position);
+    expect(steps.map((step) => String(step.step_settings?.layer ?? "").includes('"Rect"'))).toEqual(steps.map((_, i) => i === position));
   });
 
   it("a selection or removal pressed while a step is being removed is dropped", async () => {
@@ -783,6 +813,37 @@ describe("saving", () => {
     ]);
     // its record in the editor keeps what it had
     expect(get(r.stores.capturedStepsEdited)[1]!.origBase64Data).toBe("broken");
+  });
+
+  it.each([
+    ["a recording", async () => {
+      const r = await recordedAndTitled();
+      // step 2 shows its screen capture
+      get(r.stores.capturedStepsEdited)[1]!.desktopData = "broken";
+      return r;
+    }],
+    ["a reopened guide", async () => {
+      const r = rig({ tourId: "9", currentTour: reopened() });
+      r.businessService.getImageUrl.mockImplementation(async (path: unknown, kind: string, other?: unknown) =>
+        kind === "how-to" ? (other === "o2.png" ? "broken" : `img:${String(other ?? path)}`) : `img:${String(path)}`,
+      );
+      await r.controller.start();
+      return r;
+    }],
+  ])("Save while the step on the canvas is one whose picture failed (%s): nothing is exported from the canvas for it, it keeps its own pictures and layer", async (_name, make) => {
+    const r = await make();
+    await r.controller.selectStep(1, 0);
+    expect(r.controller.value.pictureMissing).toBe(true);
+    const step = get(r.stores.capturedStepsEdited)[1]!;
+    const before = { image: step.editedBase64Data, layer: step.step_settings?.layer };
+    const exports = vi.mocked(r.canvas.exportImage).mock.calls.length;
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise(() => {}));
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.businessService.saveHowToVideo).toHaveBeenCalled());
+    expect(vi.mocked(r.canvas.exportImage).mock.calls.length).toBe(exports);
+    const sent = (r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[])[1]!;
+    expect({ image: sent.editedBase64Data, layer: sent.step_settings?.layer }).toEqual(before);
+    expect({ image: step.editedBase64Data, layer: step.step_settings?.layer }).toEqual(before);
   });
 
   it("a reopened guide: its record laid over, removed steps deleted, unopened steps keep their annotated image", async () => {

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import localforage from "localforage";
 import { get, writable } from "svelte/store";
 import { describe, expect, it, vi } from "vitest";
-import { HeldSaveStore, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
+import { HeldSaveStore, type HeldSaveStorage, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
 import type { BackendRecord, ProgressEntry, ToursState } from "../state/app_state";
 import { defaultTourSettings, HowToSaveService, payloadSteps, prepareTourStructure, type HowToSaveDependencies } from "./save_howto";
 
@@ -294,9 +294,10 @@ describe("saveHowToVideo", () => {
 
 describe("a failed save kept for another try", () => {
   let n = 0;
-  function kept(overrides: Partial<HowToSaveDependencies> = {}) {
+  /** A rig whose held saves are in a fresh database; `wrap` may stand between the store and it. */
+  function kept(overrides: Partial<HowToSaveDependencies> = {}, wrap: (storage: HeldSaveStorage) => HeldSaveStorage = (storage) => storage) {
     const storage = localforage.createInstance({ name: `held-save-test-${(n += 1)}`, storeName: "saves", driver: localforage.INDEXEDDB });
-    const held = new HeldSaveStore(storage);
+    const held = new HeldSaveStore(wrap(storage));
     const actions: Array<{ message: string; label?: string; run?: () => void }> = [];
     const successes: string[] = [];
     const deleted: BackendRecord[] = [];
@@ -359,6 +360,9 @@ describe("a failed save kept for another try", () => {
     // the first step reached the platform before the failure
     t.platformSteps["501"] = [{ step_id: 71, step_order: 1 }];
 
+    // the folder lists the guide as the platform gives it
+    t.stores.tours.set({ tourList: [{ tour_id: "501", tour_title: "T" }], isError: false, error: undefined, tourOffset: 1 });
+
     await t.saver.saveAgain((await t.held.load(4))[0]!.key);
     await vi.waitFor(() => expect(t.sent).toHaveLength(2));
     expect(t.calls).toEqual(["create T", "update 501"]);
@@ -369,7 +373,8 @@ describe("a failed save kept for another try", () => {
       [undefined, 501, "data:e2"],
     ]);
     // its row says it is being saved, as a new guide's does
-    t.stores.tours.set({ tourList: [{ tour_id: 501 }], isError: false, error: undefined, tourOffset: 1 });
+    const [bar] = get(t.stores.progress);
+    expect(get(t.stores.tours)!.tourList).toEqual([{ tour_id: "501", tour_title: "T", tour_description: undefined, isSaveInProgress: true, saveProgressNew: true, progressId: bar!.id }]);
     t.sent[1]!.reply({ progress: 100 });
     expect(t.deleted).toEqual([]);
     await vi.waitFor(async () => expect(await keys(t)).toEqual([]));
@@ -408,6 +413,100 @@ describe("a failed save kept for another try", () => {
     await vi.waitFor(() => expect(t.sent).toHaveLength(1));
     t.sent[0]!.reply({ error: true, failed: "image upload", stepIndex: 0, message: "x" });
     await t.saver.discard(key);
+    expect(await keys(t)).toEqual([]);
+    expect(await t.storage.getItem(key)).toBeNull();
+  });
+
+  /** Creations the platform answers when the test says so; refused while `refuse` holds. */
+  function answeredCreations(t: () => ReturnType<typeof kept>) {
+    const pending: Array<() => void> = [];
+    const rig = {
+      refuse: true,
+      pending,
+      createTour: (record: BackendRecord): Promise<BackendRecord> => {
+        t().calls.push(`create ${record.tour_title}`);
+        if (rig.refuse) return Promise.reject(new Error("connect ECONNREFUSED"));
+        return new Promise((resolve) => pending.push(() => resolve({ tour: { ...record, tour_id: 501 } })));
+      },
+    };
+    return rig;
+  }
+
+  it("the guide is kept before anything is sent: while the database's write is pending, no guide is created", async () => {
+    const asked: string[] = [];
+    let letWrite: () => void = () => undefined;
+    const t = kept({}, (storage) => ({
+      getItem: (key) => storage.getItem(key),
+      removeItem: (key) => storage.removeItem(key),
+      iterate: (fn) => storage.iterate(fn),
+      async setItem(key, value) {
+        asked.push(key);
+        if (asked.length === 1) await new Promise<void>((resolve) => (letWrite = resolve));
+        return storage.setItem(key, value);
+      },
+    }));
+    void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, () => undefined);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await flush();
+    expect([t.calls, t.sent]).toEqual([[], []]);
+    letWrite();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    expect(t.calls).toEqual(["create T"]);
+    expect((await t.storage.getItem<{ tour: BackendRecord }>(asked[0]!))!.tour).toMatchObject({ tour_id: 501, tour_title: "T" });
+  });
+
+  it("the kept copy stays while the upload runs, so that a quit in the middle keeps the guide; it goes at 100", async () => {
+    const t = kept();
+    void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, () => undefined);
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    const [{ key }] = get(t.held.summaries) as [HeldSaveSummary];
+    for (const progress of [1, 49, 99]) {
+      t.sent[0]!.reply({ progress });
+      // read once whatever the report asked of the store has been done
+      expect(await t.held.get(key)).not.toBeNull();
+    }
+    // the application stops here: its next start finds the guide, not saved
+    expect((await new HeldSaveStore(t.storage).load(4)).map((s) => [s.key, s.tour_id, s.state])).toEqual([[key, 501, "failed"]]);
+    t.sent[0]!.reply({ progress: 100 });
+    expect(await t.held.get(key)).toBeNull();
+    expect(await t.storage.getItem(key)).toBeNull();
+  });
+
+  it("two presses of Save again before the platform answers make one guide, with each step once", async () => {
+    const platform = answeredCreations(() => t);
+    const t = kept({ createTour: platform.createTour });
+    await t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, () => undefined).catch(() => undefined);
+    const [{ key }] = (await t.held.load(4)) as [HeldSaveSummary];
+    platform.refuse = false;
+    // each press has asked for whatever it creates once it resolves
+    await Promise.all([t.saver.saveAgain(key), t.saver.saveAgain(key)]);
+    expect(t.calls).toEqual(["create T", "create T"]);
+    for (const answer of platform.pending) answer();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    await flush();
+    expect(t.sent).toHaveLength(1);
+    expect(t.sent[0]!.payload.data.map((s: BackendRecord) => [s.tour_id, s.stepNumber, s.editedBase64Data])).toEqual([
+      [501, 0, "data:e1"],
+      [501, 1, "data:e2"],
+    ]);
+    expect(get(t.stores.progress).map((p) => p.message)).toEqual(["Saving T"]);
+  });
+
+  it("a Discard pressed once the second save has reached the platform keeps the guide, listed as saving, until the save ends", async () => {
+    const platform = answeredCreations(() => t);
+    const t = kept({ createTour: platform.createTour });
+    await t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, () => undefined).catch(() => undefined);
+    const [{ key }] = (await t.held.load(4)) as [HeldSaveSummary];
+    platform.refuse = false;
+    await t.saver.saveAgain(key);
+    platform.pending[0]!();
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    t.sent[0]!.reply({ progress: 49 });
+    await t.saver.discard(key);
+    expect(await keys(t)).toEqual([[501, "saving"]]);
+    expect(await t.storage.getItem(key)).not.toBeNull();
+    t.sent[0]!.reply({ progress: 100 });
+    expect(t.successes).toEqual(['Guide "T" saved successfully']);
     expect(await keys(t)).toEqual([]);
     expect(await t.storage.getItem(key)).toBeNull();
   });

@@ -55,8 +55,13 @@ describe("guide list for a context", () => {
 
   it("lists the matching application's guides with the global ones, each once", async () => {
     host.setCurrentContext({ application_id: 11 });
+    // The re-filter (the second element pass) writes the list after the first answer.
+    const passesAsked = () => rule.calls.filter((c) => c.op === "filterGuidesByElRules").length;
+    let refiltered = false;
+    const stop = playerStore.tours.subscribe(() => void (passesAsked() === 2 && (refiltered = true)));
     const answer = await getAppByContext([HOME, DESKTOP]);
-    await new Promise((resolve) => setTimeout(resolve, 20)); // the re-filter writes after the first answer
+    await vi.waitFor(() => expect(refiltered).toBe(true));
+    stop();
     for (const list of [answer, get(playerStore.tours)]) {
       expect(new Set(ids(list)).size).toBe(list.length);
       expect(ids(list).sort()).toEqual([11, 12, 13]);
@@ -106,6 +111,39 @@ describe("guide list for a context", () => {
     expect(ids(second)).toEqual([11, 12]);
     expect(get(playerStore.tours).map((g) => g.tour_id)).not.toContain("late");
     expect(host.logger.has("App state - Got request to abort in app switch")).toBe(true);
+  });
+
+  it("an older context's application-data request that fails after a newer load began leaves `loading` to the newer load", async () => {
+    // Each context's first read of its cached application data waits in the host's storage.
+    const waiting = new Map<string, () => void>();
+    const read = storage.getObjSync.bind(storage);
+    storage.getObjSync = async (key, kind) => {
+      if ((key === "appId_1" || key === "appId_11") && !waiting.has(key)) await new Promise<void>((resolve) => waiting.set(key, resolve));
+      return read(key, kind);
+    };
+    host.setCurrentContext({ application_id: 1 });
+    const older = new AbortController();
+    const first = getAppByContext([DESKTOP], older.signal);
+    await vi.waitFor(() => expect(waiting.has("appId_1")).toBe(true));
+    older.abort();
+    expect(await first).toEqual([]);
+
+    host.setCurrentContext({ application_id: 11 });
+    playerStore.loading.set(true);
+    const second = getAppByContext([HOME]);
+    await vi.waitFor(() => expect(waiting.has("appId_11")).toBe(true));
+    // the older context's request reaches the platform now, and is refused
+    platform.switches.refuseNext("GET /v3/application/json", { status: 500, code: 500 });
+    try {
+      waiting.get("appId_1")!();
+      await vi.waitFor(() => expect(host.logger.has("Error in getAppByContext")).toBe(true));
+      expect(get(playerStore.loading)).toBe(true);
+    } finally {
+      platform.switches.clearRefusals();
+      waiting.get("appId_11")!();
+    }
+    expect(ids(await second).sort()).toEqual([11, 12, 13]);
+    await vi.waitFor(() => expect(get(playerStore.loading)).toBe(false));
   });
 
   it("the global guides asked for while guides are listed leave out those already listed", async () => {
@@ -298,7 +336,11 @@ describe("a newer context change while the older load waits", () => {
       await new Promise((resolve) => setTimeout(resolve, 20)); // A has gone on as far as it will
       letRead();
       await vi.waitFor(() => expect(rule.calls.some((c) => c.op === "filterByContext" && (c.args[1] as any)?.title === "Notepad")).toBe(true));
-      await new Promise((resolve) => setTimeout(resolve, 20)); // B's answer has reached the store
+      // B's answer reaches the store
+      await vi.waitFor(() => {
+        expect(ids(get(playerStore.tours))).toEqual([11, 12]);
+        expect(get(playerStore.appState)).toBe(AppStates.GUIDE_LISTING);
+      });
 
       expect(ids(get(playerStore.tours))).toEqual([11, 12]);
       expect(get(playerStore.tours).every((g) => g.tour_settings.isGlobalGuide === true)).toBe(true);

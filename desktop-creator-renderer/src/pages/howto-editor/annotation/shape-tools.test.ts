@@ -218,12 +218,12 @@ describe("text edited in place", () => {
 
 describe("telling of changes and storing layers", () => {
   it.each([
-    ["adding a shape", (r: ReturnType<typeof rig>) => r.tools.addByOp("addRect", 0), 1],
-    ["undo of a restored shape, then redo", (r: ReturnType<typeof rig>) => (r.stores.customLayerEdited.set([{ id: "a", name: "a", type: "rect" }]), r.tools.doUndo(0), r.tools.doRedo(0)), 2],
-    ["typing a step title", (r: ReturnType<typeof rig>) => (r.tools.retitleStep(0, "A"), r.tools.retitleStep(0, "Ab")), 2],
-    ["undo and redo with nothing to take back", (r: ReturnType<typeof rig>) => (r.tools.doUndo(0), r.tools.doRedo(0)), 0],
-    ["restoring a step's shapes", (r: ReturnType<typeof rig>) => ((r.steps()[0]!.step_settings as Record<string, unknown>).layer = writeLayer([{ type: "rect", x: 1, y: 1 }], { width: 400, height: 300, scale: 0.5 }), r.tools.addShapes(0)), 0],
-  ])("%s tells the listeners %i time(s)", (_name, act, times) => {
+    ["adding a shape", 1, (r: ReturnType<typeof rig>) => r.tools.addByOp("addRect", 0)],
+    ["undo of a restored shape, then redo", 2, (r: ReturnType<typeof rig>) => (r.stores.customLayerEdited.set([{ id: "a", name: "a", type: "rect" }]), r.tools.doUndo(0), r.tools.doRedo(0))],
+    ["typing a step title", 2, (r: ReturnType<typeof rig>) => (r.tools.retitleStep(0, "A"), r.tools.retitleStep(0, "Ab"))],
+    ["undo and redo with nothing to take back", 0, (r: ReturnType<typeof rig>) => (r.tools.doUndo(0), r.tools.doRedo(0))],
+    ["restoring a step's shapes", 0, (r: ReturnType<typeof rig>) => ((r.steps()[0]!.step_settings as Record<string, unknown>).layer = writeLayer([{ type: "rect", x: 1, y: 1 }], { width: 400, height: 300, scale: 0.5 }), r.tools.addShapes(0))],
+  ])("%s tells the listeners %i time(s)", (_name, times, act) => {
     const r = rig();
     let told = 0;
     r.tools.onEdit(() => (told += 1));
