@@ -38,6 +38,8 @@ const ZONES = {
   "main-app": { path: "^desktop-creator-main/src/" },
   interface: { path: "^desktop-creator-renderer/src/" },
   "player-host": { path: "^platform/player-host/" },
+  "folder-lock": { path: "^platform/folder-lock/" },
+  shell: { path: "^platform/shell/" },
   "stand-in": { path: "^platform/" },
 };
 
@@ -56,9 +58,13 @@ const RULES = {
   "capture-host": { zones: ["constants"], packages: ["node:"], manifest: "libs/main_process_lib" },
   "main-app": { zones: ["constants", "capture-host"], packages: ["node:"], manifest: "desktop-creator-main" },
   interface: { zones: ["constants", "services", "player"], packages: ["svelte"], manifest: "desktop-creator-renderer" },
-  "stand-in": { zones: ["constants", "capture-host", "bridge"], packages: "any" },
+  // The stand-ins' folder lock: the backend's data directory and the shell's lasting profile.
+  "folder-lock": { zones: [], packages: ["node:"], manifest: "platform/folder-lock" },
+  // The desktop shell declares what it imports; of the other stand-ins, only their folder lock.
+  shell: { zones: ["constants", "capture-host", "bridge", "folder-lock"], packages: ["node:"], manifest: "platform/shell" },
+  "stand-in": { zones: ["constants", "capture-host", "bridge", "folder-lock"], packages: "any" },
   // The guide player's stand-in host installs itself into the player; only tests and benchmarks use it.
-  "player-host": { zones: ["constants", "services", "player", "stand-in"], packages: "any" },
+  "player-host": { zones: ["constants", "services", "player", "stand-in", "shell"], packages: "any" },
   test: { zones: Object.keys(ZONES).filter((zone) => zone !== "test"), packages: "any" },
 };
 

@@ -82,6 +82,9 @@ describe("import rules", () => {
     ["the player's stand-in host importing the player", importing("platform/player-host/src/context.ts", "../../../libs/player/src/index.ts", "libs/player/src/index.ts"), []],
     ["the player's store importing the configuration", importing("libs/player/src/store/effects.ts", "../config/playerConfig", "libs/player/src/config/playerConfig.ts"), []],
     ["a backend route module importing the records", importing("platform/backend/src/player.ts", "./records", "platform/backend/src/records.ts"), []],
+    ["the shell importing the stand-ins' folder lock", importing("platform/shell/src/profile.ts", "../../folder-lock/src/index.ts", "platform/folder-lock/src/index.ts"), []],
+    ["the backend importing the stand-ins' folder lock", importing("platform/backend/src/lock.ts", "../../folder-lock/src/index.ts", "platform/folder-lock/src/index.ts"), []],
+    ["the shell importing its own package playwright-core", importing("platform/shell/src/chromium.ts", "playwright-core"), []],
     ["a type-only import loop", { "libs/constants/src/a.ts": 'import type { B } from "./b";\nexport type A = B[];\n', "libs/constants/src/b.ts": 'import { a } from "./a";\nexport type B = string;\nexport const b = a;\n' }, []],
     ["a type-only import up the player's layers", { "libs/player/src/api/playerHttp.ts": 'import type { PlayerUtils } from "../utils/PZ";\nexport type U = PlayerUtils;\n', "libs/player/src/utils/PZ.ts": "export interface PlayerUtils {}\n" }, []],
     // Broken.
@@ -109,6 +112,10 @@ describe("import rules", () => {
     ["the player's API importing the loader", importing("libs/player/src/api/playerApiService.ts", "../loader/guideListLoader", "libs/player/src/loader/guideListLoader.ts"), ["player-layer-http-and-api"]],
     ["a player module in no layer", importing("libs/player/src/extra/helper.ts", "../config/playerConfig", "libs/player/src/config/playerConfig.ts"), ["player-module-without-layer"]],
     ["a backend route module importing another", importing("platform/backend/src/content.ts", "./auth", "platform/backend/src/auth.ts"), ["backend-route-not-route"]],
+    ["the shell importing the backend", importing("platform/shell/src/memory.ts", "../../backend/src/index.ts", "platform/backend/src/index.ts"), ["shell-not-stand-in"]],
+    ["the shell importing a package outside its manifest", importing("platform/shell/src/downloads.ts", "ws"), ["shell-packages"]],
+    ["the folder lock importing a stand-in", importing("platform/folder-lock/src/lock.ts", "../../backend/src/index.ts", "platform/backend/src/index.ts"), ["folder-lock-not-stand-in"]],
+    ["the folder lock importing a package outside its manifest", importing("platform/folder-lock/src/holder.ts", "ws"), ["folder-lock-packages"]],
   ];
 
   // Every case is one corner of a single small workspace, cruised once.

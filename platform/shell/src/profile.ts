@@ -1,14 +1,15 @@
 // The shell's browser profile: a temporary folder removed when the shell closes, or a lasting
 // folder that keeps local storage, the key-value database and the service worker between starts,
-// as a desktop shell keeps its user data. A lasting folder serves one shell at a time: a lock
-// directory kept fresh while its holder lives, with a note of the holder (pid and start time)
-// beside it, so a lock left by a killed process is taken over at once. A browser that still runs
-// on the folder without the lock (left over, or started by hand) is found through the browser's
-// own lock, which would otherwise make the launch fail with a message that names nothing.
+// as a desktop shell keeps its user data. A lasting folder serves one shell at a time: a folder
+// lock (`@platform/folder-lock`), a lock directory kept fresh while its holder lives with a note
+// of the holder (pid and start time) in it, so a lock left by a killed process is taken over at
+// once. A browser that still runs on the folder without the lock (left over, or started by hand)
+// is found through the browser's own lock, which would otherwise make the launch fail with a
+// message that names nothing.
 import { mkdirSync, readFileSync, readlinkSync, writeFileSync } from "node:fs";
 import { hostname } from "node:os";
 import path from "node:path";
-import { alive, folderLockHolder, lockFolder, type FolderLock } from "@platform/backend/lock.js";
+import { alive, folderLockHolder, lockFolder, type FolderLock } from "@platform/folder-lock";
 
 /** The browser's own lock: a symbolic link to "<host name>-<pid>". */
 const BROWSER_LOCK = "SingletonLock";
@@ -63,7 +64,7 @@ export function browserOnProfile(folder: string): ProfileHolder | undefined {
 /** What keeps the folder from serving a new shell now: a live shell, or a browser running on it. */
 export function profileHolder(folder: string): ProfileHolder | undefined {
   const shell = folderLockHolder(folder, PROFILE_LOCK);
-  // { pid: 0 }: a shell that is starting, its note not written yet.
+  // { pid: 0 }: a shell whose note cannot be read (one of the earlier layout, starting).
   if (shell) return shell.pid ? { pid: shell.pid, started: shell.started, kind: "shell" } : { pid: 0, kind: "shell" };
   return browserOnProfile(folder);
 }

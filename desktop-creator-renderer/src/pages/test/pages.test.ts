@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { flushSync } from "svelte";
+import { flushSync, tick } from "svelte";
 import { get } from "svelte/store";
 import { appStore, initialAppState } from "@creator/backend-service-lib";
 import { createMemoryHistory } from "../../router/history";
@@ -72,6 +72,37 @@ describe("TourListPage", () => {
     const t = host("/application/7/category/12/category-view", "/application/:appid/category/:catid/category-view", TourListPage);
     click(t.root.querySelector("button.add-howto"));
     expect(t.history.entries.map((e) => e.path)).toEqual(["/howto/0"]);
+  });
+
+  it("keeps the folder's rows as they are when a guide of the folder is opened: they are not translated again", async () => {
+    appStore.tours.set({ tourList: [{ tour_id: 5, tour_title: "Pay run" }, { tour_id: 9, tour_title: "Leave" }], isError: false, tourOffset: 2 });
+    const translated: unknown[][] = [];
+    const businessService = {
+      getTourList: async () => 0,
+      getOrganization: async () => {},
+      getCdn: async () => "",
+      getTourById: async () => {},
+      getTranslatedCategories: <T>(_code: unknown, list: T) => list,
+      // As the service does: a translated copy of every row.
+      getTranslatedTours: (_code: unknown, list: Record<string, unknown>[]) => {
+        translated.push(list.map((tour) => tour.tour_id));
+        return list.map((tour) => ({ ...tour }));
+      },
+    };
+    const history = createMemoryHistory("/application/7/category/12/category-view");
+    const root = show(PageHost, {
+      history,
+      path: ["/application/:appid/category/:catid/category-view", "/application/:appid/category/:catid/tour/:tourid"],
+      page: TourListPage,
+      props: { appServices: { businessService, constants: { ENV_CONSTANTS: {}, platform: {} }, os: {} } },
+    } as never);
+    await tick();
+    const before = [...translated];
+    expect(before.at(-1)).toEqual([5, 9]);
+    history.navigate("/application/7/category/12/tour/9", { replace: true });
+    flushSync();
+    await tick();
+    expect([root.querySelector("[data-page=tour-list]")?.getAttribute("data-tourid"), translated]).toEqual(["9", before]);
   });
 
   it("gives every guide row a hidden steps panel named after the guide", () => {

@@ -1,0 +1,1 @@
+export { alive, folderLockHolder, lockFolder, type FolderLock, type FolderLockNames, type Holder } from "./lock";
