@@ -624,6 +624,8 @@ describe("saving", () => {
     expect(r.progress).toEqual([["create", "Saving Order"], ["update", 5, 40], ["unmark", 5], ["delete", 5]]);
     expect(r.toasts.success).toHaveBeenCalledWith('Guide "Order" saved successfully');
     expect(r.businessService.getCategoryList).toHaveBeenCalledWith("0", undefined, undefined, 7, "0", true);
+    // the folder as the list showed it goes with the kept copy, for the end of a save made again
+    expect(r.businessService.saveHowToVideo.mock.calls[0]![5]).toEqual({ folder: { has_tour: 0, has_child: 0 }, applicationId: 7 });
   });
 
   it.each([
