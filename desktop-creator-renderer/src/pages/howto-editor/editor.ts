@@ -115,9 +115,10 @@ export const SAVE_FAILED_MESSAGE = "The guide could not be saved. Please try aga
 /** The toast of a save that failed, naming the guide. */
 const guideNotSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
 /** The toast of a step whose picture cannot be shown, naming the step by its number and label. */
-export const pictureNotLoaded = (position: number, step: Rec) => {
+export const pictureNotLoaded = (position: number, step: Rec, labels: Record<string, string> = {}) => {
   const label = stepLabel(step).trim();
-  return `The picture of step ${position + 1}${label ? ` "${label}"` : ""} could not be loaded.`;
+  const text = labels.stepPictureNotLoaded || "The picture of step {STEP} could not be loaded.";
+  return text.replace("{STEP}", `${position + 1}${label ? ` "${label}"` : ""}`);
 };
 export const DEFAULT_READY_TIMEOUT_MS = 15_000;
 
@@ -707,7 +708,7 @@ export class HowToEditorController {
       if (step) {
         this.unshownSteps.add(step);
         this.patch({ pictureMissing: true });
-        this.deps.toasts.error(pictureNotLoaded(position, step), true, 3000);
+        this.deps.toasts.error(pictureNotLoaded(position, step, this.deps.labels?.()), true, 3000);
       }
     } finally {
       stores.isLoading.set(false);
