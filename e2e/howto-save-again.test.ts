@@ -11,7 +11,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { artifacts, haveChromium } from "./support/shell";
 import { editGuide, leaveEditor, loaderGone, recordAndStop, signedInAuthor, startEditorRig, tool, until, type EditorRig } from "./support/editor";
-import { SAVE_NO_ANSWER_TIMEOUT_MS } from "@creator/backend-service-lib/business/save_howto.ts";
+import { SAVE_NO_ANSWER_TIMEOUT_MS } from "@creator/backend-service-lib/business/save_howto.js";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-save-again-${name}.png`) });
 
@@ -309,12 +309,14 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
     await page.clock.install();
     // The worker is silent: the save command never reaches it.
     await page.evaluate(() => {
-      const post = ServiceWorker.prototype.postMessage as (this: ServiceWorker, message: unknown, transfer?: Transferable[]) => void;
-      (window as unknown as { keptPost: typeof post }).keptPost = post;
-      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, message: unknown, transfer?: Transferable[]) {
+      type Post = (this: ServiceWorker, message: unknown, transfer: Transferable[]) => void;
+      const post = ServiceWorker.prototype.postMessage as Post;
+      (window as unknown as { keptPost: Post }).keptPost = post;
+      const silent: Post = function (message, transfer) {
         if ((message as { command?: unknown } | null)?.command === "SERVICE_WORKER_SAVE_HOWTO_VIDEO") return;
-        return post.call(this, message, transfer ?? []);
-      } as typeof post;
+        post.call(this, message, transfer);
+      };
+      ServiceWorker.prototype.postMessage = silent as unknown as ServiceWorker["postMessage"];
     });
     await save(page);
     const kept = row(page, "Never answered");
