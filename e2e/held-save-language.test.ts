@@ -11,28 +11,15 @@ import type { Locator, Page } from "playwright-core";
 import { artifacts, haveChromium, shownPage } from "./support/shell";
 import { editGuide, loaderGone, recordAndStop, signedInAuthor, startEditorRig, until, type EditorRig } from "./support/editor";
 import { labelFile } from "../test/support/label-keys";
+import { textCut } from "./support/text-fit";
 
 const LANGUAGES = [
   { name: "French (France)", code: "fr_FR" },
   { name: "German (Germany)", code: "de_DE" },
 ];
 
-/**
- * A shown text that runs out of its box (the element, or for an inline one the nearest box around
- * it) or out of the window, or whose box overflows (a text cut short), described; else null.
- */
-const cut = (at: Locator) =>
-  at.evaluate((element) => {
-    const range = document.createRange();
-    range.selectNodeContents(element);
-    const text = range.getBoundingClientRect();
-    let box: Element = element;
-    while (box.clientWidth === 0 && box.parentElement) box = box.parentElement;
-    const outer = box.getBoundingClientRect();
-    const out = text.left < outer.left - 1 || text.right > outer.right + 1 || text.left < 0 || text.right > window.innerWidth;
-    const over = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
-    return out || over ? `${element.className}: "${element.textContent}" ${Math.round(text.left)}..${Math.round(text.right)} in ${Math.round(outer.left)}..${Math.round(outer.right)}, ${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight}` : null;
-  });
+/** The shown texts among these (element, label key) that do not fit, described. */
+const cutTexts = async (shown: Array<[Locator, string]>) => (await Promise.all(shown.map(([at, key]) => textCut(at, key)))).filter(Boolean);
 
 describe.skipIf(!haveChromium)("a guide kept unsaved and a picture that cannot be loaded, in the language chosen in the side menu", () => {
   let rig: EditorRig;
@@ -130,7 +117,7 @@ describe.skipIf(!haveChromium)("a guide kept unsaved and a picture that cannot b
     ]);
     await toast.locator(".toast-close").click();
     await expect.poll(() => toast.count(), { timeout: 15_000 }).toBe(0);
-    expect((await Promise.all([kept.locator(".not-saved-notice"), kept.locator(".save-again"), kept.locator(".discard")].map(cut))).filter(Boolean)).toEqual([]);
+    expect(await cutTexts([[kept.locator(".not-saved-notice"), "notSavedYet"], [kept.locator(".save-again"), "saveAgainText"], [kept.locator(".discard"), "discardText"]])).toEqual([]);
     await look(`${code.slice(0, 2)}-kept-row`);
 
     // Its row's message when clicked.
@@ -150,7 +137,7 @@ describe.skipIf(!haveChromium)("a guide kept unsaved and a picture that cannot b
       labels.btnCancel,
       labels.discardText,
     ]);
-    expect((await Promise.all([dialog().locator(".confirm-message"), dialog().locator(".confirm-cancel"), dialog().locator(".confirm-accept")].map(cut))).filter(Boolean)).toEqual([]);
+    expect(await cutTexts([[dialog().locator(".confirm-message"), "discardGuideMsg"], [dialog().locator(".confirm-cancel"), "btnCancel"], [dialog().locator(".confirm-accept"), "discardText"]])).toEqual([]);
     await look(`${code.slice(0, 2)}-discard-question`);
     await dialog().locator(".confirm-cancel").click();
     await dialog().waitFor({ state: "hidden", timeout: 10_000 });

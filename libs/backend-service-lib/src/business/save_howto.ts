@@ -1,8 +1,8 @@
 // Saving a how-to guide from the interface's side: the guide record, creating or updating it,
 // the save marks on the open folder's guide rows, the progress entries, and handing the steps to
-// the service worker, whose failure report ends the save visibly. What a save is given is held
-// (`held_saves`) until a save of it succeeds or the author discards it; a failed save is told
-// with a way to save it again.
+// the service worker, whose failure report, silence or refusal ends the save visibly. What a save
+// is given is held (`held_saves`) until a save of it succeeds or the author discards it; a failed
+// save is told with a way to save it again, unless the copy could not be kept.
 import { get } from "svelte/store";
 import { ENV_CONSTANTS } from "../api/environment";
 import { appStore, type AppStore, type BackendRecord, type ProgressEntry } from "../state/app_state";
@@ -495,8 +495,9 @@ export class HowToSaveService {
    */
   private failed(tour: BackendRecord, progressId: number | string, reason: string | undefined, held?: HeldSave, unkept = false): void {
     const title = titleOf(tour);
-    if (held) this.notSaved(held, reason ? `Guide "${title}" could not be saved: ${reason}` : notSaved(title));
-    else this.tell(unkept ? notKept(title, reason) : reason ? `Guide "${title}" could not be saved: ${reason}` : notSaved(title));
+    const said = reason ? `Guide "${title}" could not be saved: ${reason}` : notSaved(title);
+    if (held) this.notSaved(held, said);
+    else this.tell(unkept ? notKept(title, reason) : said);
     this.removeProgressFromTour(progressId);
     this.deleteProgress(progressId);
   }
