@@ -10,7 +10,8 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { artifacts, haveChromium } from "./support/shell";
-import { editGuide, loaderGone, recordAndStop, startEditorRig, tool, until, type EditorRig } from "./support/editor";
+import { editGuide, leaveEditor, loaderGone, recordAndStop, signedInAuthor, startEditorRig, tool, until, type EditorRig } from "./support/editor";
+import { SAVE_NO_ANSWER_TIMEOUT_MS } from "@creator/backend-service-lib/business/save_howto.js";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `howto-save-again-${name}.png`) });
 
@@ -25,6 +26,9 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
   let rig: EditorRig;
   beforeAll(async () => {
     rig = await startEditorRig({ lastingProfile: true });
+    // The worker registered by the first page controls the pages loaded once it is active (the
+    // sign-in's fresh start reloads), also when a test runs alone.
+    await rig.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   }, 120_000);
   // A test that stops the platform starts it again, even when it fails half-way.
   afterEach(async () => {
@@ -59,8 +63,44 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
 
   const row = (page: Page, title: string): Locator => page.locator(".list-view", { has: page.locator(".guide-title", { hasText: title }) });
   const failureToast = (page: Page, title: string) => page.locator(".toast", { hasText: `Guide "${title}" could not be saved` });
+  const question = (page: Page) => page.locator(".confirm-host dialog");
+  /** The kept copies of a guide in the interface's key-value database. */
+  const keptCopies = (page: Page, title: string) =>
+    page.evaluate(
+      (title) =>
+        new Promise<number>((resolve, reject) => {
+          const opening = indexedDB.open("desktop-creator-cache-held-saves");
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            if (!db.objectStoreNames.contains("saves")) return (db.close(), resolve(0));
+            const all = db.transaction("saves").objectStore("saves").getAll();
+            all.onsuccess = () => (db.close(), resolve(all.result.filter((held: { tour?: { tour_title?: string } }) => held?.tour?.tour_title === title).length));
+            all.onerror = () => reject(all.error);
+          };
+        }),
+      title,
+    );
+
+  /** The folder page, from wherever the interface is, then a top-level folder's view. */
+  async function openTopFolder(page: Page, title: string): Promise<void> {
+    if ((await page.locator("[data-page=howto-editor]").count()) > 0) await leaveEditor(page);
+    if ((await page.locator("[data-page=tour-list]").count()) > 0) await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
+    else if ((await page.locator("[data-page=category]").count()) === 0) await signedInAuthor(rig);
+    await page.locator("[data-page=category]").waitFor({ timeout: 30_000 });
+    await loaderGone(page);
+    await page.locator(".category-list-item .category-title-wrapper", { hasText: title }).click();
+    await page.locator("[data-page=tour-list]").waitFor({ timeout: 30_000 });
+    await loaderGone(page);
+  }
 
   async function recordTitled(title: string, clicks: number, draw = false): Promise<void> {
+    // A folder whose guides could not be loaded (the platform was stopped) is loaded again first.
+    const failed = rig.page.locator("[data-page=tour-list] .load-failed");
+    if (await failed.isVisible()) {
+      await failed.getByRole("button", { name: "Try again" }).click();
+      await failed.waitFor({ state: "detached", timeout: 30_000 });
+    }
     await recordAndStop(rig, Array.from({ length: clicks }, (_, i) => [70 + i * 60, 60 + i * 40] as const));
     if (draw) await tool(rig.page, "Shapes", "Rectangle");
     await rig.page.locator(".guide-title-input").fill(title);
@@ -100,6 +140,8 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
     await toast.getByRole("button", { name: "Save again" }).waitFor();
     let kept = row(page, "Kept while away");
     await kept.getByText("Not saved yet.").waitFor({ timeout: 10_000 });
+    // the folder's guides could not be loaded: the kept row does not hide that
+    await page.locator(".load-failed", { hasText: "The guides could not be loaded." }).waitFor({ timeout: 10_000 });
     await expect.poll(() => page.locator("progress").count(), { timeout: 10_000 }).toBe(0);
     await loaderGone(page);
     await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -202,11 +244,108 @@ describe.skipIf(!haveChromium)("saving a refused how-to guide again", () => {
     await failureToast(page, "Thrown away").waitFor({ timeout: 30_000 });
     const kept = row(page, "Thrown away");
     await kept.getByText("Not saved yet.").waitFor({ timeout: 10_000 });
+    await expect.poll(() => keptCopies(page, "Thrown away"), { timeout: 10_000 }).toBe(1);
+    // Discard asks first, naming the guide; Cancel keeps the row and the kept copy
     await kept.getByRole("button", { name: "Discard" }).click();
+    await question(page).waitFor({ state: "visible", timeout: 10_000 });
+    const texts = await question(page).locator(".panel-dialog-heading, .confirm-message, .confirm-subject, .confirm-cancel, .confirm-accept").allTextContents();
+    expect(texts.map((text) => text.trim())).toEqual([
+      "Discard guide",
+      "Are you sure you want to discard this guide? Its steps are not saved and will be lost.",
+      "Thrown away",
+      "Cancel",
+      "Discard",
+    ]);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await shot(page, "discard-question");
+    await question(page).locator(".confirm-cancel").click();
+    await question(page).waitFor({ state: "hidden", timeout: 10_000 });
+    await kept.getByText("Not saved yet.").waitFor({ timeout: 10_000 });
+    expect(await keptCopies(page, "Thrown away")).toBe(1);
+    // confirmed, both go
+    await kept.getByRole("button", { name: "Discard" }).click();
+    await question(page).locator(".confirm-accept").click();
     await expect.poll(() => kept.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => keptCopies(page, "Thrown away"), { timeout: 10_000 }).toBe(0);
     page = await startAgainInFolder();
     await page.locator(".list-view").first().waitFor({ timeout: 30_000 });
     expect(await row(page, "Thrown away").count()).toBe(0);
     expect(tours("Thrown away")).toEqual([]);
+  }, 180_000);
+
+  it("saved again into the empty folder Reports: a row of that folder after the success toast, once, also when the folder is opened again", async () => {
+    const page = rig.page;
+    await openTopFolder(page, "Reports");
+    await page.getByText("No Guide created yet!").waitFor({ timeout: 10_000 });
+    await recordTitled("Filed report", 3);
+    await rig.stopPlatform();
+    await save(page);
+    await failureToast(page, "Filed report").getByRole("button", { name: "Save again" }).waitFor({ timeout: 30_000 });
+    const kept = row(page, "Filed report");
+    await kept.getByText("Not saved yet.").waitFor({ timeout: 10_000 });
+
+    await rig.startPlatformAgain();
+    await kept.getByRole("button", { name: "Save again" }).click();
+    await page.getByText('Guide "Filed report" saved successfully').waitFor({ timeout: 60_000 });
+    await expect.poll(() => kept.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => page.getByText("Not saved yet.").count(), { timeout: 10_000 }).toBe(0);
+    const saved = tours("Filed report");
+    expect(saved).toHaveLength(1);
+    await expect.poll(() => steps(saved[0]!.tour_id).length, { timeout: 10_000 }).toBe(3);
+    await loaderGone(page);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await shot(page, "saved-again-into-empty-folder");
+
+    // opened again from the folder page, the folder shows it: its row there no longer says it has no guide
+    await openTopFolder(page, "Reports");
+    await row(page, "Filed report").waitFor({ timeout: 30_000 });
+    expect([await row(page, "Filed report").count(), await page.getByText("No Guide created yet!").count(), await page.getByText("Not saved yet.").count()]).toEqual([1, 0, 0]);
+  }, 180_000);
+
+  it("a save the service worker never answers is not saved after a while; its row's Discard asks and Save again saves it", async () => {
+    const page = rig.page;
+    await recordTitled("Never answered", 2);
+    // The page's clock runs on, and can be moved past the wait for an answer.
+    await page.clock.install();
+    // The worker is silent: the save command never reaches it.
+    await page.evaluate(() => {
+      type Post = (this: ServiceWorker, message: unknown, transfer: Transferable[]) => void;
+      const post = ServiceWorker.prototype.postMessage as Post;
+      (window as unknown as { keptPost: Post }).keptPost = post;
+      const silent: Post = function (message, transfer) {
+        if ((message as { command?: unknown } | null)?.command === "SERVICE_WORKER_SAVE_HOWTO_VIDEO") return;
+        post.call(this, message, transfer);
+      };
+      ServiceWorker.prototype.postMessage = silent as unknown as ServiceWorker["postMessage"];
+    });
+    await save(page);
+    const kept = row(page, "Never answered");
+    await kept.getByText("Saving guide in progress, please wait.").waitFor({ timeout: 30_000 });
+    await page.clock.fastForward(SAVE_NO_ANSWER_TIMEOUT_MS + 1000);
+    const toast = failureToast(page, "Never answered");
+    await toast.waitFor({ timeout: 30_000 });
+    expect(await toast.textContent()).toContain('Guide "Never answered" could not be saved. Please try again.');
+    await kept.getByText("Not saved yet.").waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.locator("progress").count(), { timeout: 10_000 }).toBe(0);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await shot(page, "never-answered");
+
+    // Discard answers again: it asks; Cancel keeps the guide
+    await kept.getByRole("button", { name: "Discard" }).click();
+    await question(page).waitFor({ state: "visible", timeout: 10_000 });
+    await question(page).locator(".confirm-cancel").click();
+    await question(page).waitFor({ state: "hidden", timeout: 10_000 });
+    expect(await keptCopies(page, "Never answered")).toBe(1);
+    // Save again runs a save of it, which the worker answers now
+    await page.evaluate(() => {
+      ServiceWorker.prototype.postMessage = (window as unknown as { keptPost: ServiceWorker["postMessage"] }).keptPost;
+    });
+    await kept.getByRole("button", { name: "Save again" }).click();
+    await page.getByText('Guide "Never answered" saved successfully').waitFor({ timeout: 60_000 });
+    await expect.poll(() => kept.getByText("Not saved yet.").count(), { timeout: 10_000 }).toBe(0);
+    const saved = tours("Never answered");
+    expect(saved).toHaveLength(1);
+    await expect.poll(() => steps(saved[0]!.tour_id).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => keptCopies(page, "Never answered"), { timeout: 10_000 }).toBe(0);
   }, 180_000);
 });

@@ -14,6 +14,7 @@ import type { Locator, Page } from "playwright-core";
 import { artifacts, haveChromium, PASSWORD, shownPage } from "./support/shell";
 import { loaderGone, signedInAuthor, startEditorRig, until, WINDOW_AT, type EditorRig } from "./support/editor";
 import { englishCreatorTables, labelFile } from "../test/support/label-keys";
+import { textCut } from "./support/text-fit";
 
 const LANGUAGES = [
   { name: "French (France)", code: "fr_FR" },
@@ -24,24 +25,8 @@ const LANGUAGES = [
 /** One text a screen shows from the creator labels: the element, the attribute (else its text), and the label key. */
 type Shown = [at: (page: Page) => Locator, key: string, attribute?: string];
 const read = ([at, , name]: Shown, page: Page) => (name ? at(page).getAttribute(name) : at(page).textContent().then((t) => t?.trim() ?? null));
-/**
- * A shown text that does not fit, described, or null: the text runs out of its box (the element,
- * or for an inline one the nearest box around it) or out of the window, or the box overflows.
- */
-const cut = ([at, key, name]: Shown, page: Page) =>
-  name
-    ? Promise.resolve(null)
-    : at(page).evaluate((element, key) => {
-        const range = document.createRange();
-        range.selectNodeContents(element);
-        const text = range.getBoundingClientRect();
-        let box: Element = element;
-        while (box.clientWidth === 0 && box.parentElement) box = box.parentElement;
-        const outer = box.getBoundingClientRect();
-        const out = text.left < outer.left - 1 || text.right > outer.right + 1 || text.left < 0 || text.right > window.innerWidth;
-        const over = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
-        return out || over ? `${key}: text ${Math.round(text.left)}..${Math.round(text.right)} in ${Math.round(outer.left)}..${Math.round(outer.right)}, ${box.scrollWidth}x${box.scrollHeight} in ${box.clientWidth}x${box.clientHeight}` : null;
-      }, key);
+/** A shown text that does not fit, described, or null (`textCut`); an attribute is not measured. */
+const cut = ([at, key, name]: Shown, page: Page) => (name ? Promise.resolve(null) : textCut(at(page), key));
 
 const SIDE_MENU: Shown[] = [
   [(p) => p.locator("#kwp-side-navbar-container .section-heading span"), "more"],

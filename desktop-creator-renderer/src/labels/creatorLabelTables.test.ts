@@ -33,13 +33,16 @@ describe.each([
     name: "en_US_creator",
     table: creator,
     // 826 entries as first written, the folder dialog's line on refused characters, the
-    // failure lines, the guide's delete question and the sign-in wait, and the editor's question
-    // before leaving unsaved work (heading, two messages, two buttons).
-    entries: 838,
-    keys: 825,
+    // failure lines, the guide's delete question and the sign-in wait, the editor's question
+    // before leaving unsaved work (heading, two messages, two buttons), and the nine texts of a
+    // guide kept unsaved and of a step picture that could not be loaded (the row's mark, its
+    // message and its Save again button, the Discard question's heading and message, the line
+    // of a Discard while it is being saved, the picture's toast and its two canvas notes).
+    entries: 847,
+    keys: 834,
     codes: 0,
     markup: ["guideSaved", "stopRecording", "captureScreenShotText", "pleaseBringapp"],
-    braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"] },
+    braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"], stepPictureNotLoaded: ["{STEP}"] },
   },
 ])("creator label set $name", ({ name, table, entries, keys, codes, markup, braces }) => {
   const rawEntries = raw(name);

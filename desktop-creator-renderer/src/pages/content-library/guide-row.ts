@@ -1,9 +1,11 @@
 // A guide row's actions, apart from the view: opening the guide's steps panel, opening the
-// Demvo page from a how-to guide's icon, and the row click's navigation.
+// Demvo page from a how-to guide's icon, the row click's navigation, and the texts and the
+// Discard of a guide kept unsaved.
 import { writable } from "svelte/store";
 import type { PageStore } from "../app-store";
 import { readOnce } from "../app-store";
 import type { ServiceMembers } from "../services";
+import type { Confirm, ConfirmRequest } from "../../components/confirm/confirm";
 import { GUIDE_NOT_OPENED, loadGuide } from "./guide-options";
 import type { GuideRecord } from "./guide-rules";
 
@@ -32,14 +34,68 @@ export interface GuideRowDeps {
   toast(message: string, type: "warning" | "error"): void;
   /** Sends the window into the Demvo size; never answers. */
   toDemvoMode(): void;
+  /** The creator labels in the author's language. */
+  labels?: Record<string, string>;
 }
 
 /** The mark of a guide whose save did not succeed, and the toast of a click on its row. */
 export const NOT_SAVED_NOTICE = "Not saved yet.";
 export const NOT_SAVED_OPEN = "This guide is not saved yet. Save it again, or discard it.";
+export const DISCARD_WHILE_SAVING = "This guide is being saved. It can be discarded once the save has ended.";
 /** The row mark a held, unsaved guide carries: the key of what its save was given. */
 export const notSavedKey = (guide: GuideRecord): string | undefined =>
   typeof guide?.heldSaveKey === "string" && guide.heldSaveKey !== "" ? guide.heldSaveKey : undefined;
+
+/** The texts of a guide kept unsaved, its row's and its buttons', in the author's language. */
+export function notSavedTexts(labels: Record<string, string> = {}) {
+  return {
+    notice: labels.notSavedYet || NOT_SAVED_NOTICE,
+    open: labels.notSavedOpenMsg || NOT_SAVED_OPEN,
+    saveAgain: labels.saveAgainText || "Save again",
+    discard: labels.discardText || "Discard",
+    whileSaving: labels.discardWhileSavingMsg || DISCARD_WHILE_SAVING,
+  };
+}
+
+/** The question before a guide kept unsaved is discarded, naming the guide. */
+export function discardQuestion(guide: GuideRecord, labels: Record<string, string> = {}): ConfirmRequest {
+  return {
+    heading: labels.discardGuideTitle || "Discard guide",
+    message: labels.discardGuideMsg || "Are you sure you want to discard this guide? Its steps are not saved and will be lost.",
+    subject: String(guide?.tour_title ?? ""),
+    confirmLabel: labels.discardText || "Discard",
+    cancelLabel: labels.btnCancel || "Cancel",
+  };
+}
+
+export type KeptGuideService = ServiceMembers<"discardHeldSave" | "heldSaveRunning">;
+
+export interface DiscardDeps {
+  service: KeptGuideService;
+  /** Asks the author first; false keeps the guide. */
+  confirm: Confirm;
+  toast(message: string, type: "warning"): void;
+  labels?: Record<string, string>;
+}
+
+/**
+ * Discard of a guide kept unsaved: the author is asked first, and Cancel keeps it. While a save of
+ * it runs nothing is discarded, and the author is told so. True once the kept guide is let go.
+ */
+export async function discardKept(guide: GuideRecord, deps: DiscardDeps): Promise<boolean> {
+  const key = notSavedKey(guide);
+  if (!key) return false;
+  const texts = notSavedTexts(deps.labels);
+  if (deps.service.heldSaveRunning(key)) {
+    deps.toast(texts.whileSaving, "warning");
+    return false;
+  }
+  if (!(await deps.confirm(discardQuestion(guide, deps.labels)))) return false;
+  // A save of it may have been started meanwhile (the failure toast's Save again).
+  if (await deps.service.discardHeldSave(key)) return true;
+  deps.toast(texts.whileSaving, "warning");
+  return false;
+}
 
 export const savingNotice = (guide: GuideRecord): string | undefined =>
   guide?.isSaveInProgress === true ? (guide.saveProgressNew === true ? SAVING_NEW : SAVING_UPDATE) : undefined;
@@ -59,7 +115,7 @@ export function carriesOwnSteps(guide: GuideRecord): boolean {
 /** Opens the guide's steps panel; the guide being saved does not open. */
 export async function openGuide(guide: GuideRecord, deps: GuideRowDeps): Promise<boolean> {
   if (notSavedKey(guide)) {
-    deps.toast(NOT_SAVED_OPEN, "warning");
+    deps.toast(notSavedTexts(deps.labels).open, "warning");
     return false;
   }
   const notice = savingNotice(guide);

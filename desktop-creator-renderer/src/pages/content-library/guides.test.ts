@@ -10,7 +10,8 @@ import TourListItem from "./TourListItem.svelte";
 import TourStepsView from "./TourStepsView.svelte";
 import { canEditGuide, playActionOf, playModes, onlySurvey } from "./guide-rules";
 import { branchesComplete, deleteGuide, editGuide, guideOptions, togglePublishGuide, type GuideActionDeps, type GuideOptionsService } from "./guide-options";
-import { carriesOwnSteps, openDemvo, openGuide, openPanel, panelLoadFailed, reloadPanelGuide, rowClick, type GuideRowService } from "./guide-row";
+import { carriesOwnSteps, discardKept, openDemvo, openGuide, openPanel, panelLoadFailed, reloadPanelGuide, rowClick, type GuideRowService } from "./guide-row";
+import { openQuestion } from "../../components/confirm/confirm";
 import { stepTitle } from "./step-card";
 import type { ServiceMembers } from "../services";
 
@@ -263,7 +264,12 @@ describe("guide row", () => {
   it("a guide not saved is marked so, offers Save again and Discard in place of its options, and does not open", async () => {
     const { service, calls } = fakeService();
     const asked: unknown[][] = [];
-    const withHeld = { ...service, saveAgain: async (key: string) => void asked.push(["again", key]), discardHeldSave: async (key: string) => void asked.push(["discard", key]) };
+    const withHeld = {
+      ...service,
+      saveAgain: async (key: string) => void asked.push(["again", key]),
+      discardHeldSave: async (key: string) => (asked.push(["discard", key]), true),
+      heldSaveRunning: () => false,
+    };
     appStore.toasts.set([]);
     const { root, history } = mountRow({ tour: guide({ heldSaveKey: "save-1" }) }, withHeld as never);
     for (let i = 0; i < 3; i++) await tick();
@@ -272,13 +278,79 @@ describe("guide row", () => {
     expect([row.classList.contains("not-saved"), row.querySelector(".not-saved-notice")?.textContent, row.querySelector(".saving-notice")]).toEqual([true, "Not saved yet.", null]);
     expect([...row.querySelectorAll("button")].map((b) => b.textContent?.trim() || b.getAttribute("aria-label"))).toEqual(["how-to-video-icon", "Save again", "Discard"]);
     click(row.querySelector(".save-again"));
+    // Discard asks first: cancelled, the guide stays kept; confirmed, it goes
     click(row.querySelector(".discard"));
+    await tick();
+    expect(get(openQuestion)).toMatchObject({ heading: "Discard guide", subject: "Pay run", confirmLabel: "Discard", cancelLabel: "Cancel" });
+    get(openQuestion)!.answer(false);
+    click(row.querySelector(".discard"));
+    await tick();
+    get(openQuestion)!.answer(true);
     click(row);
     click(row.querySelector("[aria-label='how-to-video-icon']"));
     for (let i = 0; i < 3; i++) await tick();
     expect(asked).toEqual([["again", "save-1"], ["discard", "save-1"]]);
     expect(get(appStore.toasts).map((t) => t.message)).toEqual(Array(2).fill("This guide is not saved yet. Save it again, or discard it."));
     expect([history.entries.map((e) => e.path), calls.map((c) => c[0]).filter((n) => n !== "getCdn")]).toEqual([["/application/7/category/12/category-view"], []]);
+  });
+
+  it("a guide not saved shows its mark, its buttons and its message in the author's language", async () => {
+    const { service } = fakeService();
+    const french = { notSavedYet: "Pas encore enregistré.", saveAgainText: "Enregistrer à nouveau", discardText: "Abandonner", notSavedOpenMsg: "Ce guide n’est pas encore enregistré." };
+    appStore.toasts.set([]);
+    const { root } = mountRow({ tour: guide({ heldSaveKey: "save-1" }), creatorLabels: french }, { ...service, heldSaveRunning: () => false } as never);
+    for (let i = 0; i < 3; i++) await tick();
+    flushSync();
+    const row = root.querySelector(".list-view")!;
+    expect([row.querySelector(".not-saved-notice")?.textContent, row.querySelector(".save-again")?.textContent, row.querySelector(".discard")?.textContent]).toEqual([
+      french.notSavedYet,
+      french.saveAgainText,
+      french.discardText,
+    ]);
+    click(row);
+    expect(get(appStore.toasts).map((t) => t.message)).toEqual([french.notSavedOpenMsg]);
+  });
+
+  describe("Discard of a guide kept unsaved", () => {
+    const french = {
+      discardGuideTitle: "Abandonner le guide",
+      discardGuideMsg: "Voulez-vous vraiment abandonner ce guide ?",
+      discardText: "Abandonner",
+      btnCancel: "Annuler",
+      discardWhileSavingMsg: "Ce guide est en cours d’enregistrement.",
+    };
+    // a save of it running at the press, the answer, a save started while the question was open -> result, what happened
+    it.each([
+      ["is asked first, naming the guide; confirmed, the kept guide goes", false, true, false, true, [["asked", "Abandonner le guide", "Voulez-vous vraiment abandonner ce guide ?", "Pay run", "Abandonner", "Annuler"], ["discard", "save-1"]]],
+      ["cancelled, the kept guide stays", false, false, false, false, [["asked", "Abandonner le guide", "Voulez-vous vraiment abandonner ce guide ?", "Pay run", "Abandonner", "Annuler"]]],
+      ["pressed while a save of it runs: says so and asks nothing", true, true, false, false, [["toast", "Ce guide est en cours d’enregistrement."]]],
+      [
+        "confirmed after a save of it began: says so, nothing discarded",
+        false,
+        true,
+        true,
+        false,
+        [["asked", "Abandonner le guide", "Voulez-vous vraiment abandonner ce guide ?", "Pay run", "Abandonner", "Annuler"], ["discard", "save-1"], ["toast", "Ce guide est en cours d’enregistrement."]],
+      ],
+    ])("%s", async (_name, running, answer, startedMeanwhile, result, log) => {
+      const happened: unknown[][] = [];
+      const outcome = await discardKept(guide({ heldSaveKey: "save-1" }), {
+        service: {
+          heldSaveRunning: () => running,
+          discardHeldSave: async (key) => (happened.push(["discard", key]), !startedMeanwhile),
+        },
+        confirm: async (q) => (happened.push(["asked", q.heading, q.message, q.subject, q.confirmLabel, q.cancelLabel]), answer),
+        toast: (message) => void happened.push(["toast", message]),
+        labels: french,
+      });
+      expect([outcome, happened]).toEqual([result, log]);
+    });
+
+    it("a row that is no kept guide discards nothing", async () => {
+      const confirm = vi.fn(async () => true);
+      expect(await discardKept(guide(), { service: { heldSaveRunning: () => false, discardHeldSave: async () => true }, confirm, toast: () => {} })).toBe(false);
+      expect(confirm).not.toHaveBeenCalled();
+    });
   });
 
   it("navigates to the folder's view naming the guide", () => {

@@ -379,6 +379,16 @@ describe("the step on the canvas", () => {
     expect(r.controller.value.pictureMissing).toBe(false);
   });
 
+  it.each([
+    ["English", {}, 'The picture of step 2 "right Click" could not be loaded.'],
+    ["French", { stepPictureNotLoaded: "L’image de l’étape {STEP} n’a pas pu être chargée." }, 'L’image de l’étape 2 "right Click" n’a pas pu être chargée.'],
+  ])("the toast of a step whose picture does not load reads the %s labels", async (_name, labels, told) => {
+    const r = await recorded(2, { labels });
+    get(r.stores.capturedStepsEdited)[1]!.windowData = "broken";
+    await r.controller.selectStep(1, 0);
+    expect(r.toasts.error).toHaveBeenCalledWith(told, true, 3000);
+  });
+
   it("a removal keeps a step at the position in every state it passes through, under the loader from the press on", async () => {
     const r = await recorded(3);
     await r.controller.selectStep(2, 0);
@@ -654,6 +664,8 @@ describe("saving", () => {
     expect(r.progress).toEqual([["create", "Saving Order"], ["update", 5, 40], ["unmark", 5], ["delete", 5]]);
     expect(r.toasts.success).toHaveBeenCalledWith('Guide "Order" saved successfully');
     expect(r.businessService.getCategoryList).toHaveBeenCalledWith("0", undefined, undefined, 7, "0", true);
+    // the folder as the list showed it goes with the kept copy, for the end of a save made again
+    expect(r.businessService.saveHowToVideo.mock.calls[0]![5]).toEqual({ folder: { has_tour: 0, has_child: 0 }, applicationId: 7 });
   });
 
   it.each([

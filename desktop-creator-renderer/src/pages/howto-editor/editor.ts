@@ -2,6 +2,7 @@
 // the capture stream, pause, stop, leaving), the step on the canvas (choosing, keeping, export,
 // removal) and the save. The page component renders `state` and forwards its controls here.
 import { isCapturedStepFailure } from "@creator/constants";
+import { saveProgressHandler } from "@creator/backend-service-lib";
 import { get, writable, type Readable, type Writable } from "svelte/store";
 import type { ShapeTools } from "./annotation/shape-tools";
 import { drawableFrame, layerFrame, layerHasShapes, type CanvasFrame } from "./annotation/layer";
@@ -114,9 +115,10 @@ export const SAVE_FAILED_MESSAGE = "The guide could not be saved. Please try aga
 /** The toast of a save that failed, naming the guide. */
 const guideNotSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
 /** The toast of a step whose picture cannot be shown, naming the step by its number and label. */
-export const pictureNotLoaded = (position: number, step: Rec) => {
+export const pictureNotLoaded = (position: number, step: Rec, labels: Record<string, string> = {}) => {
   const label = stepLabel(step).trim();
-  return `The picture of step ${position + 1}${label ? ` "${label}"` : ""} could not be loaded.`;
+  const text = labels.stepPictureNotLoaded || "The picture of step {STEP} could not be loaded.";
+  return text.replace("{STEP}", `${position + 1}${label ? ` "${label}"` : ""}`);
 };
 export const DEFAULT_READY_TIMEOUT_MS = 15_000;
 
@@ -706,7 +708,7 @@ export class HowToEditorController {
       if (step) {
         this.unshownSteps.add(step);
         this.patch({ pictureMissing: true });
-        this.deps.toasts.error(pictureNotLoaded(position, step), true, 3000);
+        this.deps.toasts.error(pictureNotLoaded(position, step, this.deps.labels?.()), true, 3000);
       }
     } finally {
       stores.isLoading.set(false);
@@ -911,21 +913,23 @@ export class HowToEditorController {
     const removed = this.removedSavedSteps.splice(0);
     void this.exitEditor();
     const barId = bs.createProgressBar("Saving " + title);
-    const onProgress = ({ progress }: { progress: number }) => {
-      if (progress === 100) {
-        toasts.success(`Guide "${title}" saved successfully`);
-        bs.removeProgressFromTour(barId);
-        bs.deleteProgress(barId);
-        if (removed.length > 0) void this.deleteRemoved(removed, tour.tour_id);
-        if (isRecord(parent) && Number(parent.has_tour) === 0 && Number(parent.has_child) === 0) {
-          void bs.getCategoryList("0", undefined, undefined, applicationId, "0", true);
-        }
-      } else {
-        bs.updateProgress(barId, progress);
-      }
-    };
+    // A save that succeeds ends as a save made again from its kept copy does.
+    const onProgress = saveProgressHandler(
+      {
+        success: (message) => toasts.success(message),
+        updateProgress: (id, percentage) => bs.updateProgress(id, percentage),
+        removeProgressFromTour: (id) => bs.removeProgressFromTour(id),
+        deleteProgress: (id) => bs.deleteProgress(id),
+        deleteStep: (step) => bs.deleteStep(step),
+        getCategoryList: (...request) => bs.getCategoryList(...request),
+        log: this.log,
+      },
+      { title, progressId: barId, tourId: tour.tour_id, deleteSteps: removed.map((step) => step.step_id), folder: parent, applicationId },
+    );
+    // The folder as the list shows it goes with the kept copy, for the end of a second save.
+    const place = { folder: isRecord(parent) ? parent : undefined, applicationId };
     try {
-      await bs.saveHowToVideo(this.user?.organization?.organization_id, tour, steps, barId, onProgress);
+      await bs.saveHowToVideo(this.user?.organization?.organization_id, tour, steps, barId, onProgress, place);
     } catch (error) {
       this.log.error("The guide could not be saved:", error);
       // The save service tells of a failure of a guide it keeps for another try itself.
@@ -936,14 +940,4 @@ export class HowToEditorController {
     }
   }
 
-  /** Steps the author removed from a reopened guide, deleted from it once its save has ended. */
-  private async deleteRemoved(steps: Rec[], tourId: unknown): Promise<void> {
-    for (const step of steps) {
-      try {
-        await this.deps.businessService.deleteStep({ step_id: step.step_id, tour_id: tourId });
-      } catch (error) {
-        this.log.error("A removed step could not be deleted:", error);
-      }
-    }
-  }
 }

@@ -18,7 +18,7 @@ import { FoldersService } from "./folders_service";
 import { GuidesService } from "./guides_service";
 import { LanguagesService } from "./languages_service";
 import { MediaService } from "./media_service";
-import { HeldSaveStore, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
+import { HeldSaveStore, type HeldSaveSummary, type SavedStepRef, type SavePlace } from "./held_saves";
 import { HowToSaveService, prepareTourStructure, type ProgressHandler } from "./save_howto";
 import { hasControllingServiceWorker, ServiceWorkerService } from "./service-worker";
 import { SessionService } from "./session_service";
@@ -26,7 +26,8 @@ import { SESSION_EXPIRED, type Application, type BusinessContext, type Category,
 
 export type { Application, BusinessContext, BusinessLogger, Category, LoginStatusWithOtp, Organization, Tour, User } from "./topic";
 export { US_ENGLISH } from "./languages_service";
-export { NOT_SAVED_MARK, withHeldSaves, type HeldSaveSummary } from "./held_saves";
+export { NOT_SAVED_MARK, withHeldSaves, type HeldSaveSummary, type SavePlace } from "./held_saves";
+export { saveProgressHandler, saveSucceeded, savedMessage, type SaveSuccess, type SaveSuccessOperations } from "./save_success";
 
 /** The record of the `loginState` store. */
 export interface LoginStateRecord {
@@ -406,6 +407,8 @@ export class BusinessService {
         return Array.isArray(tour?.steps) ? (tour.steps as SavedStepRef[]) : [];
       },
       deleteStep: (step) => this.deleteStep(step),
+      getCategoryList: (parentId, publishedGuides, unused, applicationId, offset, refresh) =>
+        this.getCategoryList(parentId, publishedGuides, unused, applicationId, offset, refresh),
     }));
   }
 
@@ -427,9 +430,14 @@ export class BusinessService {
     return this.howToSave.saveAgain(key);
   }
 
-  /** Lets a held guide go unsaved. */
-  discardHeldSave(key: string): Promise<void> {
+  /** Lets a held guide go unsaved; false, and nothing done, while a save of it runs. */
+  discardHeldSave(key: string): Promise<boolean> {
     return this.howToSave.discard(key);
+  }
+
+  /** True while a save of a held guide runs. */
+  heldSaveRunning(key: string): boolean {
+    return this.howToSave.isSaving(key);
   }
 
   convertImageToBase64(image: unknown): string | undefined {
@@ -448,8 +456,15 @@ export class BusinessService {
     return prepareTourStructure(input);
   }
 
-  saveHowToVideo(organizationId: unknown, tour: BackendRecord, steps: BackendRecord[], progressId: number | string, onProgress: ProgressHandler): Promise<unknown> {
-    return this.howToSave.saveHowToVideo(organizationId, tour, steps, progressId, onProgress);
+  saveHowToVideo(
+    organizationId: unknown,
+    tour: BackendRecord,
+    steps: BackendRecord[],
+    progressId: number | string,
+    onProgress: ProgressHandler,
+    place?: SavePlace,
+  ): Promise<unknown> {
+    return this.howToSave.saveHowToVideo(organizationId, tour, steps, progressId, onProgress, place);
   }
 
   addTourToList(isExisting: boolean, tour: BackendRecord, progressId: number | string): void {

@@ -243,6 +243,64 @@ describe("guide list", () => {
   });
 });
 
+describe("a further page that fails", () => {
+  let left: number;
+  let shown: number;
+  beforeAll(() => {
+    left = insertFolder(1, 0, "Left folder");
+    for (let i = 0; i < 3; i++) insertTour(left, 1, HOW_TO, `Left guide ${i}`);
+    shown = insertFolder(1, 0, "Shown folder");
+    insertTour(shown, 1, HOW_TO, "Shown guide");
+    insertFolder(1, shown, "Shown sub-folder");
+    insertFolder(1, left, "Left sub-folder");
+  });
+  afterAll(() => {
+    platform.db.prepare("DELETE FROM tours WHERE category_id IN (?, ?)").run(left, shown);
+    platform.db.prepare("DELETE FROM categories WHERE category_id IN (?, ?) OR parent_id IN (?, ?)").run(left, shown, left, shown);
+  });
+  const refuse = (endpoint: string) => platform.switches.refuseNext(endpoint, { status: 500, code: 5000 });
+
+  type Case = [name: string, held: () => number | "empty", offset: number, outcome: "failed" | "unchanged"];
+  // what the list holds when the page fails, the page that fails -> the list after it
+  it.each<Case>([
+    ["guides of the folder the list holds: the list says it could not be loaded", () => left, 3, "failed"],
+    ["guides of a folder left for another folder's guides: the guides shown stay", () => shown, 3, "unchanged"],
+    ["guides of a folder left for a folder without guides: that folder stays empty and loaded", () => "empty", 3, "unchanged"],
+    ["the first page of guides, whatever the list holds: the list says it could not be loaded", () => shown, 0, "failed"],
+  ])("%s", async (_name, held, offset, outcome) => {
+    const { service } = await signedIn();
+    await service.getTourList(left);
+    const folder = held();
+    if (folder === "empty") appStore.tours.set({ tourList: [], isError: false, tourOffset: 0 });
+    else await service.getTourList(folder);
+    const before = get(appStore.tours);
+    refuse("GET /v3/tour/list");
+    expect(await service.getTourList(left, "", offset)).toBe(0);
+    if (outcome === "failed") expect(get(appStore.tours)).toMatchObject({ isError: true, tourList: [], tourOffset: 0 });
+    else expect(get(appStore.tours)).toBe(before);
+    expect(loggedText()).toContain("getTourList error:");
+    expect(get(appStore.isLoading)).toBe(false);
+  });
+
+  it.each<Case>([
+    ["sub-folders of the folder the list holds: the folders could not be loaded", () => left, 1, "failed"],
+    ["sub-folders of a folder left for another folder's sub-folders: the lists shown stay", () => shown, 1, "unchanged"],
+    ["the first page of sub-folders: the folders could not be loaded", () => shown, 0, "failed"],
+  ])("%s", async (_name, held, offset, outcome) => {
+    const { service } = await signedIn();
+    await service.getCategoryList("0", undefined, undefined, 1);
+    await service.getCategoryList(left, undefined, undefined, 1);
+    await service.getCategoryList(held(), undefined, undefined, 1);
+    const before = [get(appStore.categories), get(appStore.childCategories)];
+    expect(get(appStore.childCategories)).toHaveLength(1);
+    refuse("GET /v3/category/list");
+    await service.getCategoryList(left, undefined, undefined, 1, offset);
+    if (outcome === "failed") expect(get(appStore.categories)).toMatchObject({ isError: true });
+    else expect([get(appStore.categories), get(appStore.childCategories)]).toEqual(before);
+    expect(get(appStore.isLoading)).toBe(false);
+  });
+});
+
 describe("folder changes", () => {
   const created: number[] = [];
   afterAll(() => {

@@ -21,6 +21,10 @@ interface RootList {
   cachedRows: number;
 }
 
+/** True when the sub-folder list holds a sub-folder of the folder. */
+const holdsSubFoldersOf = (list: unknown, parentId: unknown) =>
+  Array.isArray(list) && list.some((folder: BackendRecord | undefined) => String(folder?.parent_id) === String(parentId));
+
 export class FoldersService extends BusinessTopic {
   private root?: RootList;
 
@@ -86,6 +90,9 @@ export class FoldersService extends BusinessTopic {
       }
     } catch (failure) {
       this.log.error("getCategoryList error:", describeFailure(failure));
+      // A further page of sub-folders of a folder whose sub-folders the list no longer holds (the
+      // author opened another folder meanwhile) says nothing about the lists held now.
+      if (!isRoot(parentId) && offsetNumber(offset) > 0 && !holdsSubFoldersOf(get(this.stores.childCategories), parentId)) return;
       this.stores.categories.set({ ...initialAppState.categories, isError: true, error: failure });
     } finally {
       this.setLoading(false);

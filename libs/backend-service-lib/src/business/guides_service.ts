@@ -8,6 +8,9 @@ import { validateApiJSON } from "../utils/validation_utils";
 import { isRecord, readRecordField, rowLabel } from "./record_fields";
 import { BusinessTopic, replyOrThrow, refuseErrorBody, offsetNumber, type Tour } from "./topic";
 
+/** True when the list holds a guide of the folder. */
+const holdsGuidesOf = (list: BackendRecord[] | undefined, folderId: unknown) => (list ?? []).some((tour) => String(tour?.category_id) === String(folderId));
+
 export class GuidesService extends BusinessTopic {
   /** True for a guide row whose `tour_settings` mark a how-to guide; a bad member is logged. */
   protected isHowToGuide(tour: unknown): boolean {
@@ -58,6 +61,9 @@ export class GuidesService extends BusinessTopic {
       return kept.length;
     } catch (failure) {
       this.log.error("getTourList error:", describeFailure(failure));
+      // A further page of a folder whose guides the list no longer holds (the author opened
+      // another folder meanwhile) says nothing about the list held now.
+      if (offsetNumber(offset) > 0 && !holdsGuidesOf(get(this.stores.tours)?.tourList, folderId)) return 0;
       this.stores.tours.set({ isError: true, error: failure, tourList: [], tourOffset: 0 });
       return 0;
     } finally {

@@ -23,8 +23,16 @@ export interface HeldSave {
   steps: BackendRecord[];
   /** True when the guide did not exist before the first save of it. */
   isNew: boolean;
+  /** Where the guide goes, as the folder list showed it when the author saved (missing in older records). */
+  place?: SavePlace;
   state: HeldSaveState;
   heldAt: number;
+}
+
+/** The folder a guide is saved into, as the folder list showed it at the save, and its application. */
+export interface SavePlace {
+  folder?: { has_tour?: unknown; has_child?: unknown };
+  applicationId?: unknown;
 }
 
 /** What the folder view needs of a held save (no images). */

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { HeldSaveStore, type HeldSaveStorage, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
 import type { BackendRecord, ProgressEntry, ToursState } from "../state/app_state";
 import { defaultTourSettings, HowToSaveService, payloadSteps, prepareTourStructure, type HowToSaveDependencies } from "./save_howto";
+import { saveProgressHandler, type SaveSuccess } from "./save_success";
 
 function logSink() {
   const lines: unknown[][] = [];
@@ -196,6 +197,16 @@ describe("save marks", () => {
     expect(get(stores.tours)!.tourList.length).toBe(1);
   });
 
+  it("a guide list that could not be loaded stays said to be so while a saved guide's marks come and go", () => {
+    const { saver, stores } = service();
+    const failure = new Error("GET /v3/tour/list without reply");
+    stores.tours.set({ tourList: [], isError: true, error: failure, tourOffset: 0 });
+    saver.addTourToList(false, { tour_id: 9, tour_title: "X" }, 3);
+    expect(get(stores.tours)).toMatchObject({ isError: true, error: failure, tourList: [{ tour_id: 9, isSaveInProgress: true }] });
+    saver.removeProgressFromTour(3);
+    expect(get(stores.tours)).toMatchObject({ isError: true, error: failure, tourList: [{ tour_id: 9 }] });
+  });
+
   it("leaves a later save's marks when an earlier one completes", () => {
     const { saver, stores } = service();
     stores.tours.set({ tourList: rows(), isError: false, tourOffset: 2 });
@@ -302,6 +313,7 @@ describe("a failed save kept for another try", () => {
     const successes: string[] = [];
     const deleted: BackendRecord[] = [];
     const platformSteps: Record<string, SavedStepRef[]> = {};
+    const reloads: unknown[][] = [];
     const t = service({
       held,
       owner: () => 4,
@@ -309,9 +321,10 @@ describe("a failed save kept for another try", () => {
       showSuccessToast: (m) => void successes.push(m),
       savedSteps: async (tourId) => platformSteps[String(tourId)] ?? [],
       deleteStep: async (step) => void deleted.push(step),
+      getCategoryList: async (...request) => void reloads.push(request),
       ...overrides,
     });
-    return { ...t, held, storage, actions, successes, deleted, platformSteps };
+    return { ...t, held, storage, actions, successes, deleted, platformSteps, reloads };
   }
   const steps = () => [
     { imageData: "data:i1", editedBase64Data: "data:e1", origBase64Data: "data:o1" },
@@ -518,5 +531,201 @@ describe("a failed save kept for another try", () => {
     expect([t.calls, t.sent]).toEqual([[], []]);
     expect(t.actions.map((a) => a.label)).toEqual(["Save again"]);
     expect(await keys(t)).toEqual([[0, "failed"]]);
+  });
+
+  describe("a save the service worker does not take or stops answering", () => {
+    const QUIET = 200;
+    /** Checks often: a check that comes later than the bound would find the save given up. */
+    const soon = { interval: 2, timeout: 1000 };
+    type Worker = "silent" | "answers once, then silent" | "refuses the command";
+    /** A worker that behaves as named for the first save, and answers every later one. */
+    function worker(t: { sent: Array<{ payload: BackendRecord; reply: (data: unknown) => void }> }, first: Worker): HowToSaveDependencies["serviceWorker"] {
+      return {
+        saveHowToVideo: (payload, reply) => {
+          t.sent.push({ payload, reply });
+          if (t.sent.length > 1) return new Promise(() => undefined);
+          if (first === "refuses the command") return Promise.reject("No service worker found");
+          if (first === "answers once, then silent") reply({ progress: 49 });
+          return new Promise(() => undefined);
+        },
+      };
+    }
+
+    it.each<[Worker]>([["silent"], ["answers once, then silent"], ["refuses the command"]])(
+      "a worker that is %s: the save is not saved, told with Save again; Save again and Discard work",
+      async (first) => {
+        const t = kept({ noAnswerTimeoutMs: QUIET });
+        (t.saver as unknown as { deps: HowToSaveDependencies }).deps.serviceWorker = worker(t, first);
+        const bar = t.saver.createProgressBar("Saving T");
+        const outcome = t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), bar, () => undefined).then(
+          () => "resolved",
+          (e: unknown) => e,
+        );
+        // a refused command is a failure at once, not only once the bound has passed
+        if (first === "refuses the command") expect([await outcome, t.actions.length]).toEqual([expect.objectContaining({ toldToAuthor: true }), 1]);
+        await vi.waitFor(() => expect(t.actions).toHaveLength(1), { timeout: 2000 });
+        expect(t.actions.map((a) => [a.message, a.label])).toEqual([['Guide "T" could not be saved. Please try again.', "Save again"]]);
+        expect(get(t.stores.progress)).toEqual([]);
+        expect(get(t.stores.tours)!.tourList.map((row) => row.isSaveInProgress)).toEqual([undefined]);
+        await vi.waitFor(async () => expect(await keys(t)).toEqual([[501, "failed"]]));
+        const [{ key }] = (await t.held.load(4)) as [HeldSaveSummary];
+        expect(t.saver.isSaving(key)).toBe(false);
+
+        // Save again runs a save of it (this time the worker answers), and it ends as a save does
+        t.actions[0]!.run!();
+        await vi.waitFor(() => expect(t.sent).toHaveLength(2), soon);
+        expect(t.saver.isSaving(key)).toBe(true);
+        expect(await t.saver.discard(key)).toBe(false);
+        t.sent[1]!.reply({ progress: 100 });
+        expect(t.successes).toEqual(['Guide "T" saved successfully']);
+        await vi.waitFor(async () => expect(await keys(t)).toEqual([]));
+      },
+    );
+
+    it("Discard of a save given up lets it go; a late answer of that save is not followed", async () => {
+      const t = kept({ noAnswerTimeoutMs: QUIET });
+      const seen: unknown[] = [];
+      void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, (r) => seen.push(r));
+      await vi.waitFor(() => expect(t.actions).toHaveLength(1), { timeout: 2000 });
+      const [{ key }] = (await t.held.load(4)) as [HeldSaveSummary];
+      t.sent[0]!.reply({ progress: 100 });
+      expect([seen, t.successes]).toEqual([[], []]);
+      expect(await keys(t)).toEqual([[501, "failed"]]);
+      expect(await t.saver.discard(key)).toBe(true);
+      expect(await keys(t)).toEqual([]);
+      expect(await t.storage.getItem(key)).toBeNull();
+    });
+
+    it("a worker that goes on answering is waited for, however long the save takes", async () => {
+      const t = kept({ noAnswerTimeoutMs: QUIET });
+      const seen: unknown[] = [];
+      void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, (r) => seen.push(r));
+      await vi.waitFor(() => expect(t.sent).toHaveLength(1), soon);
+      for (const progress of [10, 20, 30, 40, 49, 60, 70, 99]) {
+        await new Promise((resolve) => setTimeout(resolve, QUIET / 4));
+        t.sent[0]!.reply({ progress });
+      }
+      t.sent[0]!.reply({ progress: 100 });
+      expect(t.actions).toEqual([]);
+      expect(seen).toHaveLength(9);
+      await new Promise((resolve) => setTimeout(resolve, QUIET * 2));
+      expect(t.actions).toEqual([]);
+    });
+  });
+
+  describe("a kept copy the database refuses to write", () => {
+    /** The held-save database with every write refused (a full disk). */
+    function refusing(t: { storage: LocalForage }): HeldSaveStore {
+      const storage = t.storage;
+      return new HeldSaveStore({
+        setItem: () => Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError")),
+        getItem: (key) => storage.getItem(key),
+        removeItem: (key) => storage.removeItem(key),
+        iterate: (fn) => storage.iterate(fn),
+      });
+    }
+    const NOT_KEPT = "It could not be kept for another try.";
+
+    // what else goes wrong -> the toast (never with Save again)
+    it.each([
+      ["the platform refuses the guide", { createTour: () => Promise.reject(new Error("down")) }, undefined, `Guide "T" could not be saved. ${NOT_KEPT}`],
+      ["no service worker controls the page", { hasServiceWorker: () => false }, undefined, `Guide "T" could not be saved. ${NOT_KEPT}`],
+      ["the worker refuses the command", { serviceWorker: { saveHowToVideo: () => Promise.reject("No service worker found") } }, undefined, `Guide "T" could not be saved. ${NOT_KEPT}`],
+      ["the worker stops answering", { noAnswerTimeoutMs: 30 }, undefined, `Guide "T" could not be saved. ${NOT_KEPT}`],
+      [
+        "the worker reports a failed step",
+        {},
+        { error: true, failed: "step save", stepIndex: 1, message: "saving step 2 failed (HTTP 500)" },
+        `Guide "T" could not be saved: saving step 2 failed (HTTP 500). ${NOT_KEPT}`,
+      ],
+      ["nothing: the save goes on to its end", {}, { progress: 100 }, undefined],
+    ] as Array<[string, Partial<HowToSaveDependencies>, unknown, string | undefined]>)("%s", async (_name, overrides, report, told) => {
+      const t = kept(overrides);
+      (t.saver as unknown as { deps: HowToSaveDependencies }).deps.held = refusing(t);
+      const seen: unknown[] = [];
+      const outcome = t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, (r) => seen.push(r)).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      if (report !== undefined) {
+        await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+        t.sent[0]!.reply(report);
+      }
+      if (told) await vi.waitFor(() => expect(t.actions).toHaveLength(1), { timeout: 2000 });
+      else expect(seen).toEqual([{ progress: 100 }]);
+      expect(t.actions.map((a) => [a.message, a.label])).toEqual(told ? [[told, undefined]] : []);
+      // nothing treats the guide as kept: no row of it, nothing in the database
+      expect(get((t.saver as unknown as { deps: HowToSaveDependencies }).deps.held!.summaries)).toEqual([]);
+      expect(await t.saver.loadHeldSaves()).toEqual([]);
+      expect(await t.held.load(4)).toEqual([]);
+      if (told && t.sent.length === 0) expect(await outcome).toMatchObject({ toldToAuthor: true });
+    });
+  });
+
+  describe("the end of a save that succeeded, the same for the first save and for Save again", () => {
+    /** The save's end as the editor gives it: the road of `saveProgressHandler` over this service. */
+    const editorHandler = (t: ReturnType<typeof kept>, saved: Omit<SaveSuccess, "success">) =>
+      saveProgressHandler(
+        {
+          success: (m) => void t.successes.push(m),
+          updateProgress: (id, p) => t.saver.updateProgress(id, p),
+          removeProgressFromTour: (id) => t.saver.removeProgressFromTour(id),
+          deleteProgress: (id) => t.saver.deleteProgress(id),
+          deleteStep: async (step) => void t.deleted.push(step),
+          getCategoryList: async (...request) => void t.reloads.push(request),
+        },
+        saved,
+      );
+    const folderRows = (t: ReturnType<typeof kept>) => get(t.stores.tours)!.tourList.map((row) => [row.tour_id, row.isSaveInProgress ?? false]);
+
+    async function firstSave(folder: BackendRecord, tour: BackendRecord, given: BackendRecord[]) {
+      const t = kept();
+      const bar = t.saver.createProgressBar("Saving T");
+      const place = { folder, applicationId: 7 };
+      // the editor deletes the step the author removed from a reopened guide
+      const removed = tour.tour_id === 9 ? [12] : [];
+      void t.saver.saveHowToVideo(1, tour, given, bar, editorHandler(t, { title: "T", progressId: bar, tourId: tour.tour_id, deleteSteps: removed, ...place }), place);
+      await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+      return t;
+    }
+
+    async function savedAgain(folder: BackendRecord, tour: BackendRecord, given: BackendRecord[]) {
+      let refuse = true;
+      const t = kept({
+        createTour: async (record) => (refuse ? Promise.reject(new Error("down")) : { tour: { ...record, tour_id: 501 } }),
+        updateTour: async (record) => (refuse ? Promise.reject(new Error("down")) : { tour: { ...record } }),
+      });
+      t.platformSteps["9"] = [{ step_id: 11, step_order: 1 }, { step_id: 12, step_order: 2 }];
+      const bar = t.saver.createProgressBar("Saving T");
+      await t.saver.saveHowToVideo(1, tour, given, bar, () => undefined, { folder, applicationId: 7 }).catch(() => undefined);
+      t.saver.deleteProgress(bar);
+      refuse = false;
+      t.actions[0]!.run!();
+      await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+      return t;
+    }
+
+    const fresh = { tour_id: 0, tour_title: "T", category_id: 42 };
+    const reopened = { tour_id: 9, tour_title: "T", category_id: 42 };
+    // the folder as the list showed it, the guide (new, or reopened with its step 12 removed) -> its row, folder list reloads, steps deleted
+    it.each([
+      ["a new guide into a folder with neither guides nor sub-folders", { has_tour: 0, has_child: 0 }, fresh, [[501, false]], [["0", undefined, undefined, 7, "0", true]], []],
+      ["a new guide into a folder with sub-folders", { has_tour: 0, has_child: 1 }, fresh, [[501, false]], [], []],
+      ["a new guide into a folder with guides", { has_tour: 1, has_child: 0 }, fresh, [[501, false]], [], []],
+      ["a reopened guide whose second step was removed", { has_tour: 1, has_child: 0 }, reopened, [], [], [{ step_id: 12, tour_id: 9 }]],
+    ])("%s", async (_name, folder, tour, rows, reloads, deleted) => {
+      const given = () => (tour.tour_id === 9 ? [{ step_id: 11, editedBase64Data: "data:e1" }] : steps());
+      const ends = [];
+      for (const road of [firstSave, savedAgain]) {
+        const t = await road(folder, tour, given());
+        t.sent[0]!.reply({ progress: 49 });
+        expect(get(t.stores.progress).map((p) => p.percentage)).toEqual([49]);
+        t.sent[0]!.reply({ progress: 100 });
+        await vi.waitFor(async () => expect(await keys(t)).toEqual([]));
+        ends.push({ toasts: t.successes, bars: get(t.stores.progress), rows: folderRows(t), reloads: t.reloads, deleted: t.deleted, failures: t.actions.length });
+      }
+      expect(ends[0]).toEqual({ toasts: ['Guide "T" saved successfully'], bars: [], rows, reloads, deleted, failures: 0 });
+      expect(ends[1]).toEqual({ ...ends[0], failures: 1 });
+    });
   });
 });

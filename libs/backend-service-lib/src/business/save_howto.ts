@@ -1,16 +1,17 @@
 // Saving a how-to guide from the interface's side: the guide record, creating or updating it,
 // the save marks on the open folder's guide rows, the progress entries, and handing the steps to
-// the service worker, whose failure report ends the save visibly. What a save is given is held
-// (`held_saves`) until a save of it succeeds or the author discards it; a failed save is told
-// with a way to save it again.
+// the service worker, whose failure report, silence or refusal ends the save visibly. What a save
+// is given is held (`held_saves`) until a save of it succeeds or the author discards it; a failed
+// save is told with a way to save it again, unless the copy could not be kept.
 import { get } from "svelte/store";
 import { ENV_CONSTANTS } from "../api/environment";
 import { appStore, type AppStore, type BackendRecord, type ProgressEntry } from "../state/app_state";
 import { addToast, showSuccessToast, ToastType } from "../state/toasts";
 import { describeFailure } from "../utils/redact";
-import { isSaveFailureReport, type SaveFailureReport, type SaveHowToPayload } from "@creator/constants";
+import { isSaveFailureReport, type SaveHowToPayload } from "@creator/constants";
 import { NO_SERVICE_WORKER } from "./service-worker";
-import { planRetry, type HeldSave, type HeldSaveStore, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
+import { planRetry, type HeldSave, type HeldSaveStore, type HeldSaveSummary, type SavedStepRef, type SavePlace } from "./held_saves";
+import { saveProgressHandler, type SaveSuccessOperations } from "./save_success";
 
 export const SAVE_STEP_URL = "/v3/step";
 export const UPLOAD_BASE64_IMAGE_URL = "/v3/file/upload/base64image";
@@ -183,10 +184,22 @@ export interface SaveToastAction {
 /** Lifetime of a failure toast that offers to save again: long enough to reach its button. */
 export const SAVE_AGAIN_TOAST_TIMEOUT = 10_000;
 export const SAVE_AGAIN_LABEL = "Save again";
+/**
+ * How long a save waits for the service worker's next answer (its first, or the one after the
+ * last) before it counts as failed: a worker that stopped, or a page that lost its worker, never
+ * answers. The longest quiet stretch of a working save is one batch of uploads.
+ */
+export const SAVE_NO_ANSWER_TIMEOUT_MS = 120_000;
 const notSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
+/** A failed save whose guide could not be kept either: nothing is left to save again. */
+const notKept = (title: string, reason?: string) =>
+  `Guide "${title}" could not be saved${reason ? `: ${reason}.` : "."} It could not be kept for another try.`;
 const titleOf = (tour: BackendRecord) => (typeof tour.tour_title === "string" ? tour.tour_title : "");
 
 type SaveStores = Pick<AppStore, "isLoading" | "tours" | "progress">;
+
+/** The error fields of the guide list, as its last load left them. */
+const listFailure = (isError: unknown, error: unknown) => (isError === true ? { isError: true, error } : { isError: false, error: undefined });
 
 export interface HowToSaveDependencies {
   createTour(record: BackendRecord): Promise<BackendRecord>;
@@ -212,6 +225,12 @@ export interface HowToSaveDependencies {
   /** The steps the platform holds of a guide (a second save replaces them). */
   savedSteps?: (tourId: unknown) => Promise<SavedStepRef[]>;
   deleteStep?: (step: BackendRecord) => Promise<unknown>;
+  /** The folder list's load (a saved guide can make the folder list current). */
+  getCategoryList?: SaveSuccessOperations["getCategoryList"];
+  /** The creator labels in the author's language now; the app store's by default. */
+  labels?: () => Record<string, string>;
+  /** How long a save waits for the worker's next answer; SAVE_NO_ANSWER_TIMEOUT_MS by default. */
+  noAnswerTimeoutMs?: number;
   now?: () => number;
   log?: Pick<Console, "log" | "error">;
 }
@@ -259,10 +278,13 @@ export class HowToSaveService {
     this.stores.progress.set(get(this.stores.progress).filter((entry) => Number(entry.id) !== Number(id)));
   }
 
-  /** Marks the saved guide in the open folder's list. */
+  /**
+   * Marks the saved guide in the open folder's list. A list that could not be loaded stays said
+   * to be so: a saved guide's row tells nothing of the folder's other guides.
+   */
   addTourToList(isExisting: boolean, tour: BackendRecord, progressId: number | string): void {
     this.log.log(isExisting ? "Saving modified guide in the list:" : "Saving new guide in the list:", tour.tour_id);
-    const { tourList, tourOffset } = get(this.stores.tours) ?? {};
+    const { tourList, tourOffset, isError, error } = get(this.stores.tours) ?? {};
     const rows = [...(tourList ?? [])];
     // The new row is not one the listing gave: the next page is still asked for where it was.
     const listed = tourOffset ?? rows.length;
@@ -278,12 +300,12 @@ export class HowToSaveService {
     } else {
       rows.push({ ...tour, isSaveInProgress: true, saveProgressNew: true, progressId });
     }
-    this.stores.tours.set({ tourList: rows, error: undefined, isError: false, tourOffset: listed });
+    this.stores.tours.set({ tourList: rows, ...listFailure(isError, error), tourOffset: listed });
   }
 
-  /** Removes the save marks carrying this progress id. */
+  /** Removes the save marks carrying this progress id; a list that could not be loaded stays said to be so. */
   removeProgressFromTour(progressId: number | string): void {
-    const { tourList, tourOffset } = get(this.stores.tours) ?? {};
+    const { tourList, tourOffset, isError, error } = get(this.stores.tours) ?? {};
     const rows = [...(tourList ?? [])];
     for (const row of rows) {
       if (Number(row.progressId) !== Number(progressId)) continue;
@@ -291,14 +313,15 @@ export class HowToSaveService {
       delete row.saveProgressNew;
       delete row.progressId;
     }
-    this.stores.tours.set({ tourList: rows, error: undefined, isError: false, tourOffset: tourOffset ?? rows.length });
+    this.stores.tours.set({ tourList: rows, ...listFailure(isError, error), tourOffset: tourOffset ?? rows.length });
   }
 
   /**
    * Creates or updates the guide, marks its row and hands the steps to the service worker. The
    * returned promise stays pending while the worker reports; it rejects when no worker controls
-   * the page (before anything is created) or when the guide cannot be created or updated. What
-   * the save was given is held first, so that a failed save can be made again.
+   * the page (before anything is created), when the guide cannot be created or updated, or when
+   * the worker refuses the command. What the save was given is held first, so that a failed save
+   * can be made again, with `place` (the folder as the list showed it) for the end of that save.
    */
   async saveHowToVideo(
     organizationId: unknown,
@@ -306,22 +329,26 @@ export class HowToSaveService {
     steps: BackendRecord[],
     progressId: number | string,
     onProgress: ProgressHandler,
+    place?: SavePlace,
   ): Promise<unknown> {
-    const held = await this.hold(organizationId, tour, steps);
+    const held = await this.hold(organizationId, tour, steps, place);
+    // The database refused the copy: the save goes on, but a failure of it leaves nothing to save again.
+    const unkept = this.deps.held !== undefined && held === undefined;
     // Without a worker the steps could never be uploaded: refuse before the guide exists.
     if (!this.deps.hasServiceWorker()) {
-      if (!held) throw NO_SERVICE_WORKER;
-      this.notSaved(held, notSaved(titleOf(tour)));
+      if (held) this.notSaved(held, notSaved(titleOf(tour)));
+      else if (unkept) this.tell(notKept(titleOf(tour)));
+      else throw NO_SERVICE_WORKER;
       throw new ToldSaveFailure(NO_SERVICE_WORKER);
     }
-    return this.send({ organizationId, tour, steps, progressId, onProgress, held, strip: true });
+    return this.send({ organizationId, tour, steps, progressId, onProgress, held, unkept, strip: true });
   }
 
   private readonly running = new Set<string>();
   private holdCounter = 0;
 
   /** Keeps what a save was given; nothing when no store is given or the store refuses. */
-  private async hold(organizationId: unknown, tour: BackendRecord, steps: BackendRecord[]): Promise<HeldSave | undefined> {
+  private async hold(organizationId: unknown, tour: BackendRecord, steps: BackendRecord[], place?: SavePlace): Promise<HeldSave | undefined> {
     const store = this.deps.held;
     if (!store) return undefined;
     const now = (this.deps.now ?? Date.now)();
@@ -336,6 +363,8 @@ export class HowToSaveService {
       state: "saving",
       heldAt: now,
     };
+    const folder = place?.folder;
+    if (place) held.place = copy({ folder: folder ? { has_tour: folder.has_tour, has_child: folder.has_child } : undefined, applicationId: place.applicationId });
     this.running.add(held.key);
     try {
       await store.put(held);
@@ -358,10 +387,10 @@ export class HowToSaveService {
     progressId: number | string;
     onProgress: ProgressHandler;
     held?: HeldSave;
+    /** The guide should have been held, and the database refused it. */
+    unkept?: boolean;
     /** The caller's step records lose their image fields (the editor's own save). */
     strip: boolean;
-    /** Saved steps deleted once the save has succeeded. */
-    deleteAfter?: unknown[];
   }): Promise<unknown> {
     const { tour, progressId, held } = run;
     this.stores.isLoading.set(true);
@@ -387,8 +416,9 @@ export class HowToSaveService {
     } catch (failure) {
       this.log.error("Error creating tour - ", describeFailure(failure));
       this.stores.isLoading.set(false);
-      if (!held) throw new Error("Error creating tour");
-      this.notSaved(held, notSaved(titleOf(tour)));
+      if (held) this.notSaved(held, notSaved(titleOf(tour)));
+      else if (run.unkept) this.tell(notKept(titleOf(tour)));
+      else throw new Error("Error creating tour");
       throw new ToldSaveFailure("Error creating tour");
     }
     const tokens = this.deps.tokens();
@@ -405,15 +435,51 @@ export class HowToSaveService {
       tour_id: tourId,
     };
     this.stores.isLoading.set(false);
-    return this.deps.serviceWorker.saveHowToVideo(payload, (reply) => {
-      this.log.log("Save data response - ", reply);
-      if (isSaveFailureReport(reply)) {
-        this.failed(tour, progressId, reply, held);
-        return;
-      }
-      if ((reply as { progress?: unknown })?.progress === 100 && held) this.saved(held, tourId, run.deleteAfter ?? []);
-      run.onProgress(reply as { progress: number });
-    });
+    // The save ends once: at its 100, at a failure report, when the worker stays silent too long,
+    // or when the command is refused. What the worker says after that is not followed.
+    const quietFor = this.deps.noAnswerTimeoutMs ?? SAVE_NO_ANSWER_TIMEOUT_MS;
+    let ended = false;
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const end = (): void => {
+      ended = true;
+      clearTimeout(silence);
+    };
+    const giveUp = (): void => {
+      if (ended) return;
+      end();
+      this.log.error(`The service worker did not answer the save of guide ${String(tourId)} for ${quietFor} ms: it counts as failed`);
+      this.failed(tour, progressId, undefined, held, run.unkept);
+    };
+    const listen = (): void => {
+      clearTimeout(silence);
+      silence = setTimeout(giveUp, quietFor);
+    };
+    listen();
+    return this.deps.serviceWorker
+      .saveHowToVideo(payload, (reply) => {
+        this.log.log("Save data response - ", reply);
+        if (ended) return;
+        if (isSaveFailureReport(reply)) {
+          end();
+          this.failed(tour, progressId, reply.message, held, run.unkept);
+          return;
+        }
+        if ((reply as { progress?: unknown })?.progress === 100) {
+          end();
+          if (held) this.saved(held);
+        } else {
+          listen();
+        }
+        run.onProgress(reply as { progress: number });
+      })
+      .catch((failure: unknown) => {
+        if (!ended) {
+          end();
+          this.log.error("The service worker did not take the save:", describeFailure(failure));
+          this.failed(tour, progressId, undefined, held, run.unkept);
+        }
+        throw new ToldSaveFailure("The service worker did not take the save");
+      });
   }
 
   /** A second save of a guide made new keeps its row's "saving" wording. */
@@ -423,13 +489,27 @@ export class HowToSaveService {
     if (state) this.stores.tours.set({ ...state });
   }
 
-  /** A failed background save: the author is told, the bar and the row's marks go. */
-  private failed(tour: BackendRecord, progressId: number | string, report: SaveFailureReport, held?: HeldSave): void {
-    const message = `Guide "${titleOf(tour)}" could not be saved: ${report.message}`;
-    if (held) this.notSaved(held, message);
-    else (this.deps.showErrorToast ?? showErrorWithAction)(message);
+  /**
+   * A failed save (the worker's failure report, its silence, its refusal): the author is told, the
+   * bar and the row's marks go.
+   */
+  private failed(tour: BackendRecord, progressId: number | string, reason: string | undefined, held?: HeldSave, unkept = false): void {
+    const title = titleOf(tour);
+    const said = reason ? `Guide "${title}" could not be saved: ${reason}` : notSaved(title);
+    if (held) this.notSaved(held, said);
+    else this.tell(unkept ? notKept(title, reason) : said);
     this.removeProgressFromTour(progressId);
     this.deleteProgress(progressId);
+  }
+
+  /** An error toast without a way to save again. */
+  private tell(message: string): void {
+    (this.deps.showErrorToast ?? showErrorWithAction)(message);
+  }
+
+  /** The creator labels in the author's language now. */
+  private labels(): Record<string, string> {
+    return (this.deps.labels ? this.deps.labels() : get(appStore.appLabels)) ?? {};
   }
 
   /** A held save that failed: kept as not saved, and the author told with a way to save it again. */
@@ -437,16 +517,27 @@ export class HowToSaveService {
     this.running.delete(held.key);
     held.state = "failed";
     void this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
-    (this.deps.showErrorToast ?? showErrorWithAction)(message, { label: SAVE_AGAIN_LABEL, run: () => void this.saveAgain(held.key) });
+    const labels = this.labels();
+    (this.deps.showErrorToast ?? showErrorWithAction)(message, { label: labels.saveAgainText || SAVE_AGAIN_LABEL, run: () => void this.saveAgain(held.key) });
   }
 
-  /** A held save that succeeded: let go, and the steps it replaced nothing of deleted. */
-  private saved(held: HeldSave, tourId: unknown, deleteAfter: unknown[]): void {
+  /** A held save that succeeded: let go. */
+  private saved(held: HeldSave): void {
     this.running.delete(held.key);
     void this.deps.held!.release(held.key).catch((failure: unknown) => this.log.error("The kept guide could not be let go:", describeFailure(failure)));
-    for (const stepId of deleteAfter) {
-      void this.deps.deleteStep?.({ step_id: stepId, tour_id: tourId }).catch((failure: unknown) => this.log.error("A step left over could not be deleted:", describeFailure(failure)));
-    }
+  }
+
+  /** What the end of a successful save calls here: the service's own toasts, bars, marks and requests. */
+  private successOperations(): SaveSuccessOperations {
+    return {
+      success: (message) => (this.deps.showSuccessToast ?? showSuccessToast)(message),
+      updateProgress: (id, percentage) => this.updateProgress(id, percentage),
+      removeProgressFromTour: (id) => this.removeProgressFromTour(id),
+      deleteProgress: (id) => this.deleteProgress(id),
+      deleteStep: (step) => this.deps.deleteStep?.(step) ?? Promise.resolve(undefined),
+      getCategoryList: (...request) => this.deps.getCategoryList?.(...request) ?? Promise.resolve(undefined),
+      log: this.log,
+    };
   }
 
   /** The held saves of the signed-in user, into `heldSaves`. */
@@ -455,11 +546,16 @@ export class HowToSaveService {
     return this.deps.held.load(this.deps.owner?.(), this.running);
   }
 
+  /** True while a save of this held guide runs. */
+  isSaving(key: string): boolean {
+    return this.running.has(key);
+  }
+
   /**
    * Saves a held guide again, as its first save would have: a guide the failed save created is
    * updated, not made twice, and its steps replace those already saved (the rule of
    * `planRetry`). A running save of it, or a save already let go, does nothing. Resolves once the
-   * save is under way.
+   * save is under way; its success ends as the editor's save does (`saveProgressHandler`).
    */
   async saveAgain(key: string): Promise<void> {
     const store = this.deps.held;
@@ -500,25 +596,25 @@ export class HowToSaveService {
       this.notSaved(held, notSaved(title));
       return;
     }
-    const onProgress: ProgressHandler = ({ progress }) => {
-      if (progress === 100) {
-        (this.deps.showSuccessToast ?? showSuccessToast)(`Guide "${title}" saved successfully`);
-        this.removeProgressFromTour(progressId);
-        this.deleteProgress(progressId);
-      } else {
-        this.updateProgress(progressId, progress);
-      }
-    };
+    const onProgress = saveProgressHandler(this.successOperations(), {
+      title,
+      progressId,
+      tourId: held.tour.tour_id,
+      deleteSteps: deleteAfter,
+      folder: held.place?.folder,
+      applicationId: held.place?.applicationId,
+    });
     // The worker's answers go on after this resolves; a refusal before them is told to the author.
-    this.send({ organizationId: held.organizationId, tour: { ...held.tour }, steps, progressId, onProgress, held, strip: false, deleteAfter }).catch(() =>
+    this.send({ organizationId: held.organizationId, tour: { ...held.tour }, steps, progressId, onProgress, held, strip: false }).catch(() =>
       this.deleteProgress(progressId),
     );
   }
 
-  /** Lets a held save go without saving it; a running save of it is left alone. */
-  async discard(key: string): Promise<void> {
-    if (!this.deps.held || this.running.has(key)) return;
+  /** Lets a held save go without saving it; false, and nothing done, while a save of it runs. */
+  async discard(key: string): Promise<boolean> {
+    if (!this.deps.held || this.running.has(key)) return false;
     await this.deps.held.release(key);
+    return true;
   }
 }
 
