@@ -4,3 +4,4 @@ export * from "./captured";
 export * from "./records";
 export * from "./save";
 export * from "./fileChooser";
+export * from "./ids";

@@ -36,3 +36,13 @@ export type SaveReport = ProgressReport | SaveFailureReport;
 export function isSaveFailureReport(value: unknown): value is SaveFailureReport {
   return typeof value === "object" && value !== null && (value as { error?: unknown }).error === true;
 }
+
+/**
+ * The order a step is saved with: its number plus one, else (no number, or 0) its place in the
+ * save's list plus one. The worker's upload and the plan of a second save both read it from here,
+ * so a second save finds the steps an earlier attempt saved.
+ */
+export function savedStepOrder(step: { stepNumber?: unknown }, index: number): number {
+  const reading = Number.parseInt(String(step.stepNumber), 10);
+  return Number.isNaN(reading) || reading === 0 ? index + 1 : reading + 1;
+}

@@ -2,7 +2,7 @@
 // loaded page by page as the author scrolls, restarted when another application is chosen,
 // and following the folders store when a create, publish or delete reloads it.
 import { initialAppState } from "@creator/backend-service-lib";
-import type { PageStore } from "../app-store";
+import { failedState, type PageStore } from "../app-store";
 import { ListPager } from "../list-paging";
 import type { ServiceMembers } from "../services";
 import type { FolderRecord } from "../content-library/folder-dialog";
@@ -25,8 +25,6 @@ export interface FolderPageOptions {
   onFailure?(failed: boolean): void;
   win?: Window & typeof globalThis;
 }
-
-const failedState = (state: unknown): boolean => (state as { isError?: unknown } | undefined)?.isError === true;
 
 const valuesOf = (state: unknown): FolderRecord[] => {
   const list = (state as { categoryList?: unknown } | undefined)?.categoryList;

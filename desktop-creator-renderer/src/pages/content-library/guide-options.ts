@@ -1,5 +1,6 @@
 // The guide options menu's rules and actions, apart from the view: which options a guide gets,
 // the open-branch check, and what Edit, Publish, Unpublish and Delete do.
+import { sameId } from "@creator/constants";
 import type { PageStore } from "../app-store";
 import { readOnce } from "../app-store";
 import { readSettings } from "../lenient-settings";
@@ -71,8 +72,6 @@ export function guideDeleteQuestion(guide: GuideRecord, labels: Record<string, s
     cancelLabel: labels.btnCancel || "Cancel",
   };
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /**
  * Loads the whole guide into `currentTour`; true only when it then holds this guide (a failed

@@ -8,6 +8,7 @@ import type { ServiceMembers } from "../services";
 import type { Confirm, ConfirmRequest } from "../../components/confirm/confirm";
 import { GUIDE_NOT_OPENED, loadGuide } from "./guide-options";
 import type { GuideRecord } from "./guide-rules";
+import { NOT_SAVED_MARK } from "../tour-list/held-rows";
 
 export type GuideRowService = ServiceMembers<"getCdn" | "getTourById">;
 
@@ -44,7 +45,7 @@ export const NOT_SAVED_OPEN = "This guide is not saved yet. Save it again, or di
 export const DISCARD_WHILE_SAVING = "This guide is being saved. It can be discarded once the save has ended.";
 /** The row mark a held, unsaved guide carries: the key of what its save was given. */
 export const notSavedKey = (guide: GuideRecord): string | undefined =>
-  typeof guide?.heldSaveKey === "string" && guide.heldSaveKey !== "" ? guide.heldSaveKey : undefined;
+  typeof guide?.[NOT_SAVED_MARK] === "string" && guide[NOT_SAVED_MARK] !== "" ? guide[NOT_SAVED_MARK] : undefined;
 
 /** The texts of a guide kept unsaved, its row's and its buttons', in the author's language. */
 export function notSavedTexts(labels: Record<string, string> = {}) {

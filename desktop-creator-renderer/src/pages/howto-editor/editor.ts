@@ -2,7 +2,7 @@
 // the capture stream, pause, stop, leaving), the step on the canvas (choosing, keeping, export,
 // removal) and the save. The page component renders `state` and forwards its controls here.
 import { isCapturedStepFailure } from "@creator/constants";
-import { saveProgressHandler } from "@creator/backend-service-lib";
+import { guideNotSaved, saveProgressHandler } from "@creator/backend-service-lib";
 import { get, writable, type Readable, type Writable } from "svelte/store";
 import type { ShapeTools } from "./annotation/shape-tools";
 import { drawableFrame, layerFrame, layerHasShapes, type CanvasFrame } from "./annotation/layer";
@@ -112,8 +112,6 @@ export const NO_IMAGE_MESSAGE = "This guide has no step image to edit.";
 export const CLICK_NOT_CAPTURED_MESSAGE = "A click could not be captured. Please click there again.";
 export const EXPORT_ALERT = "Error generating high-resolution image. See console for details.";
 export const SAVE_FAILED_MESSAGE = "The guide could not be saved. Please try again.";
-/** The toast of a save that failed, naming the guide. */
-const guideNotSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
 /** The toast of a step whose picture cannot be shown, naming the step by its number and label. */
 export const pictureNotLoaded = (position: number, step: Rec, labels: Record<string, string> = {}) => {
   const label = stepLabel(step).trim();

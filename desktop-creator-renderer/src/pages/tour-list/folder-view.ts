@@ -1,6 +1,7 @@
 // The folder view's lists, apart from the view: the open folder's sub-folders or guides as the
 // stores deliver them, further pages of either while scrolling, the settings the guide rows read,
 // and the folder a new recording is saved into.
+import { sameId } from "@creator/constants";
 import { readOnce, type PageStore } from "../app-store";
 import { ListPager } from "../list-paging";
 import type { ServiceMembers } from "../services";
@@ -21,7 +22,6 @@ export interface FolderViewOptions {
 }
 
 const idOf = (row: GuideRecord) => String(row?.category_id);
-const sameFolder = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 /** The rows followed by those of `page` not among them yet. */
 function joined(rows: GuideRecord[], page: GuideRecord[]): GuideRecord[] {
@@ -118,7 +118,7 @@ export class FolderViewModel {
         delete this.held.guides;
         this.guides = kept;
         // Where the late page's listing ends tells nothing of the folder shown.
-        const latePage = kept.length < rows.length && sameFolder(this.pageOf, this.left);
+        const latePage = kept.length < rows.length && sameId(this.pageOf, this.left);
         if (!latePage) this.guidesListed = listed;
         if (!this.pager.loading) this.reopenWhenFull(this.guides.length);
         this.changed();
@@ -134,10 +134,10 @@ export class FolderViewModel {
   follow(catid: unknown): boolean {
     if (String(catid) === String(this.routeCatid)) return false;
     // Back to the folder left: its rows count again, and those the trail loaded for it show.
-    const back = sameFolder(catid, this.left);
+    const back = sameId(catid, this.left);
     const held = back ? this.held : {};
     this.held = {};
-    this.left = this.pageOf !== undefined && !sameFolder(this.pageOf, catid) ? this.pageOf : undefined;
+    this.left = this.pageOf !== undefined && !sameId(this.pageOf, catid) ? this.pageOf : undefined;
     this.routeCatid = catid;
     this.catid = catid;
     if (held.subFolders) this.subFolders = held.subFolders;
@@ -151,15 +151,15 @@ export class FolderViewModel {
   }
 
   private leftBehind(folder: unknown): boolean {
-    return sameFolder(folder, this.left);
+    return sameId(folder, this.left);
   }
 
   /** Rows that are a further page of `folder`: its page of sub-folders is on its way. */
   private joinsPageOf(folder: unknown, rows: GuideRecord[]): boolean {
     return (
       this.pageOfSubFolders &&
-      sameFolder(this.pageOf, folder) &&
-      rows.every((row) => row?.parent_id === undefined || sameFolder(row.parent_id, this.pageOf))
+      sameId(this.pageOf, folder) &&
+      rows.every((row) => row?.parent_id === undefined || sameId(row.parent_id, this.pageOf))
     );
   }
 

@@ -2,7 +2,7 @@
 // a failure line in place of its empty state while it could not, and its "try again" asks for the
 // list afresh. The stores carry the outcome of the last load: the guide list's in `tours`, a
 // sub-folder list's failure in `categories` and its rows in `childCategories`.
-import { readOnce, type PageStore } from "../app-store";
+import { failedState, readOnce, type PageStore } from "../app-store";
 import type { ServiceMembers } from "../services";
 import type { GuideRecord } from "../content-library/guide-rules";
 
@@ -10,8 +10,6 @@ export type FolderLoadService = ServiceMembers<"getTourList" | "getCategoryList"
 
 /** Which of the folder's lists could not be loaded, if one could not. */
 export type FolderLoadFailure = "guides" | "folders" | undefined;
-
-const failedState = (value: unknown): boolean => (value as { isError?: unknown } | undefined)?.isError === true;
 
 export class FolderLoadWatch {
   failed: FolderLoadFailure = undefined;

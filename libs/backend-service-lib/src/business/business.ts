@@ -10,6 +10,7 @@ import type { ApiReply, HttpFailure, HttpReply } from "../api/core_http_client";
 import type { ConstantsRecord } from "../api/net_constants";
 import type { CacheBase, Clock } from "../cache-service/cache_base";
 import { CacheManager } from "../cache-service/cache_manager";
+import { HeldSaveStore, type HeldSaveSummary, type SavePlace } from "../cache-service/held_save_store";
 import { PersistentCacheService } from "../cache-service/persistent_cache_service";
 import { appStore, type BackendRecord } from "../state/app_state";
 import { ApplicationsService } from "./applications_service";
@@ -18,15 +19,16 @@ import { FoldersService } from "./folders_service";
 import { GuidesService } from "./guides_service";
 import { LanguagesService } from "./languages_service";
 import { MediaService } from "./media_service";
-import { HeldSaveStore, type HeldSaveSummary, type SavedStepRef, type SavePlace } from "./held_saves";
 import { HowToSaveService, prepareTourStructure, type ProgressHandler } from "./save_howto";
+import type { SavedStepRef } from "./second_save";
 import { hasControllingServiceWorker, ServiceWorkerService } from "./service-worker";
 import { SessionService } from "./session_service";
 import { SESSION_EXPIRED, type Application, type BusinessContext, type Category, type Tour, type User } from "./topic";
 
 export type { Application, BusinessContext, BusinessLogger, Category, LoginStatusWithOtp, Organization, Tour, User } from "./topic";
 export { US_ENGLISH } from "./languages_service";
-export { NOT_SAVED_MARK, withHeldSaves, type HeldSaveSummary, type SavePlace } from "./held_saves";
+export { guideNotSaved } from "./save_howto";
+export type { HeldSaveSummary, SavePlace } from "../cache-service/held_save_store";
 export { saveProgressHandler, saveSucceeded, savedMessage, type SaveSuccess, type SaveSuccessOperations } from "./save_success";
 
 /** The record of the `loginState` store. */

@@ -1,7 +1,7 @@
 // Saving a how-to guide from the interface's side: the guide record, creating or updating it,
 // the save marks on the open folder's guide rows, the progress entries, and handing the steps to
 // the service worker, whose failure report, silence or refusal ends the save visibly. What a save
-// is given is held (`held_saves`) until a save of it succeeds or the author discards it; a failed
+// is given is held (`HeldSaveStore`) until a save of it succeeds or the author discards it; a failed
 // save is told with a way to save it again, unless the copy could not be kept.
 import { get } from "svelte/store";
 import { ENV_CONSTANTS } from "../api/environment";
@@ -10,7 +10,8 @@ import { addToast, showSuccessToast, ToastType } from "../state/toasts";
 import { describeFailure } from "../utils/redact";
 import { isSaveFailureReport, type SaveHowToPayload } from "@creator/constants";
 import { NO_SERVICE_WORKER } from "./service-worker";
-import { planRetry, type HeldSave, type HeldSaveStore, type HeldSaveSummary, type SavedStepRef, type SavePlace } from "./held_saves";
+import type { HeldSave, HeldSaveStore, HeldSaveSummary, SavePlace } from "../cache-service/held_save_store";
+import { planRetry, type SavedStepRef } from "./second_save";
 import { saveProgressHandler, type SaveSuccessOperations } from "./save_success";
 
 export const SAVE_STEP_URL = "/v3/step";
@@ -190,7 +191,8 @@ export const SAVE_AGAIN_LABEL = "Save again";
  * answers. The longest quiet stretch of a working save is one batch of uploads.
  */
 export const SAVE_NO_ANSWER_TIMEOUT_MS = 120_000;
-const notSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
+/** The toast of a save that failed, naming the guide. */
+export const guideNotSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
 /** A failed save whose guide could not be kept either: nothing is left to save again. */
 const notKept = (title: string, reason?: string) =>
   `Guide "${title}" could not be saved${reason ? `: ${reason}.` : "."} It could not be kept for another try.`;
@@ -336,7 +338,7 @@ export class HowToSaveService {
     const unkept = this.deps.held !== undefined && held === undefined;
     // Without a worker the steps could never be uploaded: refuse before the guide exists.
     if (!this.deps.hasServiceWorker()) {
-      if (held) this.notSaved(held, notSaved(titleOf(tour)));
+      if (held) this.notSaved(held, guideNotSaved(titleOf(tour)));
       else if (unkept) this.tell(notKept(titleOf(tour)));
       else throw NO_SERVICE_WORKER;
       throw new ToldSaveFailure(NO_SERVICE_WORKER);
@@ -416,7 +418,7 @@ export class HowToSaveService {
     } catch (failure) {
       this.log.error("Error creating tour - ", describeFailure(failure));
       this.stores.isLoading.set(false);
-      if (held) this.notSaved(held, notSaved(titleOf(tour)));
+      if (held) this.notSaved(held, guideNotSaved(titleOf(tour)));
       else if (run.unkept) this.tell(notKept(titleOf(tour)));
       else throw new Error("Error creating tour");
       throw new ToldSaveFailure("Error creating tour");
@@ -495,7 +497,7 @@ export class HowToSaveService {
    */
   private failed(tour: BackendRecord, progressId: number | string, reason: string | undefined, held?: HeldSave, unkept = false): void {
     const title = titleOf(tour);
-    const said = reason ? `Guide "${title}" could not be saved: ${reason}` : notSaved(title);
+    const said = reason ? `Guide "${title}" could not be saved: ${reason}` : guideNotSaved(title);
     if (held) this.notSaved(held, said);
     else this.tell(unkept ? notKept(title, reason) : said);
     this.removeProgressFromTour(progressId);
@@ -587,13 +589,13 @@ export class HowToSaveService {
       } catch (failure) {
         this.log.error("The saved steps of the guide could not be read:", describeFailure(failure));
         this.deleteProgress(progressId);
-        this.notSaved(held, notSaved(title));
+        this.notSaved(held, guideNotSaved(title));
         return;
       }
     }
     if (!this.deps.hasServiceWorker()) {
       this.deleteProgress(progressId);
-      this.notSaved(held, notSaved(title));
+      this.notSaved(held, guideNotSaved(title));
       return;
     }
     const onProgress = saveProgressHandler(this.successOperations(), {

@@ -4,7 +4,7 @@
 // renewal shared by every request of every save, and the refused request is repeated once.
 // Nothing here touches the worker's global scope: fetch and the log are handed in.
 
-import type { PayloadStep, SaveFailureReport, SaveHowToPayload, SaveReport } from "@creator/constants";
+import { savedStepOrder, type PayloadStep, type SaveFailureReport, type SaveHowToPayload, type SaveReport } from "@creator/constants";
 
 export const UPLOAD_BATCH_SIZE = 10;
 const TOKEN_PATH = "/v3/user/token";
@@ -170,7 +170,6 @@ export function buildSavedStep(step: PayloadStep, index: number, annotatedId: un
   settings.origImageURL = unannotatedPath === undefined ? null : unannotatedPath;
   const title = step.step_title ?? "";
   const description = step.step_description;
-  const reading = Number.parseInt(String(step.stepNumber), 10);
   const saved: PayloadStep = {
     ...step,
     step_image: image,
@@ -182,7 +181,7 @@ export function buildSavedStep(step: PayloadStep, index: number, annotatedId: un
     step_audio: 0,
     step_audio_text: filled(description) ? `${String(title)} ${description}` : String(title),
     step_video_id: "0",
-    step_order: Number.isNaN(reading) || reading === 0 ? index + 1 : reading + 1,
+    step_order: savedStepOrder(step, index),
     platform: step.platform ?? "desktop",
   };
   if (saved.element !== undefined && saved.element !== null && typeof saved.element !== "string") {

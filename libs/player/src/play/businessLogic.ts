@@ -4,6 +4,7 @@
 // Play layer: stands on the configuration and host contracts, the utility object's handle, the
 // store, the API service, the analytics tracker and the context members.
 import { AppType, ENV_CONSTANTS, PlayEvent } from "@creator/backend-service-lib";
+import { sameId } from "@creator/constants";
 import { get } from "svelte/store";
 import { playerApiService } from "../api/playerApiService";
 import { trackAnalyticsEvent } from "../analytics/tracker";
@@ -43,8 +44,6 @@ function play(): PlayerPlay {
   if (!found) throw new Error("Error object not initialized for player play");
   return found;
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 function settingsOf(guide: AnyRecord): AnyRecord {
   return typeof guide.tour_settings === "string" ? parseJSON(guide.tour_settings) : (guide.tour_settings ?? {});

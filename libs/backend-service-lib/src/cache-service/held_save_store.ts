@@ -1,9 +1,8 @@
 // What a how-to save was given, held in the interface's key-value database until a save of it
 // succeeds or the author discards it, so that a save the platform refused (or that a stopped
-// page left unfinished) can be made again. Also the rules of such a second save: which steps it
-// replaces, adds and deletes so that the guide ends up holding each step once, and how the held
-// guides join the open folder's rows.
+// page left unfinished) can be made again.
 import localforage from "localforage";
+import { hasId, sameId } from "@creator/constants";
 import { writable, type Readable } from "svelte/store";
 import { settings } from "../api/settings";
 import type { BackendRecord } from "../state/app_state";
@@ -70,8 +69,6 @@ export function summaryOf(held: HeldSave): HeldSaveSummary {
   };
 }
 
-const sameOwner = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-
 function heldSaveDatabase(): HeldSaveStorage {
   return localforage.createInstance({ name: `${settings.cacheDatabaseName}-held-saves`, storeName: "saves", driver: localforage.INDEXEDDB });
 }
@@ -110,12 +107,12 @@ export class HeldSaveStore {
   private readonly gone = new Set<string>();
 
   private show(held: HeldSave): void {
-    if (!sameOwner(held.owner, this.owner)) this.owner = held.owner;
+    if (!sameId(held.owner, this.owner)) this.owner = held.owner;
     const summary = summaryOf(held);
     this.gone.delete(held.key);
     this.live.set(held.key, summary);
     this.list.update((rows) => {
-      const others = rows.filter((row) => row.key !== held.key && sameOwner(row.owner, held.owner));
+      const others = rows.filter((row) => row.key !== held.key && sameId(row.owner, held.owner));
       return [...others, summary];
     });
   }
@@ -154,7 +151,7 @@ export class HeldSaveStore {
     return this.run(async () => {
       const older: string[] = [];
       await this.storage.iterate<HeldSave, void>((other) => {
-        if (other && other.key !== held.key && sameOwner(other.owner, held.owner) && String(other.tour.tour_id) === String(tourId)) older.push(other.key);
+        if (other && other.key !== held.key && sameId(other.owner, held.owner) && String(other.tour.tour_id) === String(tourId)) older.push(other.key);
       });
       for (const key of older) {
         this.live.delete(key);
@@ -181,7 +178,7 @@ export class HeldSaveStore {
     return this.run(async () => {
       const stored: HeldSave[] = [];
       await this.storage.iterate<HeldSave, void>((held) => {
-        if (held && sameOwner(held.owner, owner)) stored.push(held);
+        if (held && sameId(held.owner, owner)) stored.push(held);
       });
       // What this page life has shown or let go meanwhile wins over what the read gave.
       const byKey = new Map<string, HeldSaveSummary>();
@@ -190,106 +187,11 @@ export class HeldSaveStore {
         const state: HeldSaveState = running.has(held.key) ? "saving" : "failed";
         byKey.set(held.key, summaryOf({ ...held, state }));
       }
-      for (const [key, summary] of this.live) if (sameOwner(summary.owner, owner)) byKey.set(key, summary);
+      for (const [key, summary] of this.live) if (sameId(summary.owner, owner)) byKey.set(key, summary);
       const found = [...byKey.values()].sort((a, b) => a.key.localeCompare(b.key));
       this.owner = owner;
       this.list.set(found);
       return found;
     });
   }
-}
-
-// ---------------------------------------------------------------- a second save of a held guide
-
-/** A step of the guide as the platform holds it. */
-export interface SavedStepRef {
-  step_id: unknown;
-  step_order?: unknown;
-}
-
-export interface RetryPlan {
-  /** The steps to send: each carries the `step_id` of the saved step it replaces, or none to be added. */
-  steps: BackendRecord[];
-  /** Saved steps the held guide does not hold, deleted once the save has succeeded. */
-  deleteAfter: unknown[];
-}
-
-const hasId = (id: unknown) => id !== undefined && id !== null && id !== "" && id !== 0 && id !== "0";
-
-/** The order the worker saves a step with (its number plus one, else its place plus one). */
-export function savedStepOrder(step: BackendRecord, index: number): number {
-  const reading = Number.parseInt(String(step.stepNumber), 10);
-  return Number.isNaN(reading) || reading === 0 ? index + 1 : reading + 1;
-}
-
-/**
- * How a held guide's steps are saved again over what the platform already holds of the guide, so
- * that no step is there twice: a held step that names a saved step replaces it; a held step
- * without one (a new step, which an earlier attempt may have added already) replaces the saved
- * step at its order that no held step names, else it is added; the saved steps left over
- * (removed by the author, or added twice before) are deleted after the save.
- */
-export function planRetry(held: BackendRecord[], saved: SavedStepRef[]): RetryPlan {
-  const savedIds = new Set(saved.filter((s) => hasId(s.step_id)).map((s) => String(s.step_id)));
-  const claimed = new Set<string>();
-  const steps = held.map((step) => {
-    const out: BackendRecord = { ...step };
-    if (hasId(step.step_id) && savedIds.has(String(step.step_id)) && !claimed.has(String(step.step_id))) {
-      claimed.add(String(step.step_id));
-    } else {
-      // Gone from the platform (or named twice): it is added afresh.
-      delete out.step_id;
-    }
-    return out;
-  });
-  const free = saved.filter((s) => hasId(s.step_id) && !claimed.has(String(s.step_id)));
-  steps.forEach((step, index) => {
-    if (hasId(step.step_id)) return;
-    const order = savedStepOrder(step, index);
-    const match = free.find((s) => Number(s.step_order) === order && !claimed.has(String(s.step_id)));
-    if (!match) return;
-    claimed.add(String(match.step_id));
-    step.step_id = match.step_id;
-  });
-  const deleteAfter = saved.filter((s) => hasId(s.step_id) && !claimed.has(String(s.step_id))).map((s) => s.step_id);
-  return { steps, deleteAfter };
-}
-
-// ---------------------------------------------------------------- the folder view's rows
-
-/** Row marks of a held guide that is not saved: the key of its held save. */
-export const NOT_SAVED_MARK = "heldSaveKey";
-
-/**
- * The open folder's guide rows with the held saves of that folder: a listed guide whose save is
- * held and not running is marked not saved; a held guide the list does not show (its creation
- * was refused, or the list was loaded before) joins the rows, marked as saving or not saved.
- */
-export function withHeldSaves<T extends BackendRecord>(rows: T[], held: HeldSaveSummary[], folderId: unknown): T[] {
-  const here = held.filter((h) => h.category_id !== undefined && folderId !== undefined && String(h.category_id) === String(folderId));
-  if (here.length === 0) return rows;
-  const byTour = new Map(here.filter((h) => hasId(h.tour_id)).map((h) => [String(h.tour_id), h]));
-  const shown = new Set<string>();
-  const out = rows.map((row) => {
-    const h = byTour.get(String(row?.tour_id));
-    if (!h) return row;
-    shown.add(h.key);
-    return h.state === "failed" ? ({ ...row, [NOT_SAVED_MARK]: h.key, isSaveInProgress: undefined } as T) : row;
-  });
-  for (const h of here) {
-    // One row per guide: of two held saves of one guide, the newer stands for it.
-    if (shown.has(h.key) || (hasId(h.tour_id) && byTour.get(String(h.tour_id)) !== h)) continue;
-    const row: BackendRecord = {
-      tour_id: hasId(h.tour_id) ? h.tour_id : `unsaved-${h.key}`,
-      category_id: h.category_id,
-      tour_title: h.tour_title,
-      tour_description: h.tour_description,
-      tour_settings: h.tour_settings,
-      is_published: "0",
-    };
-    if (h.state === "failed") row[NOT_SAVED_MARK] = h.key;
-    else Object.assign(row, { isSaveInProgress: true, saveProgressNew: h.isNew });
-    out.push(row as T);
-  }
-  return out;
 }
