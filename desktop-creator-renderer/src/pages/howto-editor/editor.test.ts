@@ -121,6 +121,7 @@ function rig(o: RigOptions = {}) {
   const toasts = { error: vi.fn(), info: vi.fn(), success: vi.fn() };
   const navigate = vi.fn((path: string) => void order.push(`navigate ${path}`));
   const confirm = vi.fn(askToConfirm);
+  const closeWindow = vi.fn();
   const tools = new ShapeTools(stores as never, { constants: Constants as unknown as Record<string, unknown> });
   const canvas = fakeCanvas();
   const waits: number[] = [];
@@ -134,6 +135,7 @@ function rig(o: RigOptions = {}) {
     navigate,
     toasts,
     confirm,
+    closeWindow,
     labels: () => o.labels ?? {},
     os: { string: "win32" },
     wait: (ms) => (waits.push(ms), ms === (o.readyTimeoutMs ?? 15000) && !o.readyRunsOut ? new Promise(() => {}) : Promise.resolve()),
@@ -149,7 +151,7 @@ function rig(o: RigOptions = {}) {
     screenBuffer: `screen${n}`,
     windowBuffer: `window${n}`,
   });
-  return { stores, desktop, web, adapter, businessService, toasts, navigate, confirm, tools, canvas, controller, click, order, progress, waits };
+  return { stores, desktop, web, adapter, businessService, toasts, navigate, confirm, closeWindow, tools, canvas, controller, click, order, progress, waits };
 }
 
 describe("starting a recording", () => {
@@ -538,6 +540,86 @@ describe("the back button", () => {
     r.controller.destroy();
     await asking;
     expect([get(openQuestion), r.navigate.mock.calls.length]).toEqual([undefined, 0]);
+  });
+});
+
+describe("the window's close", () => {
+  async function recording(clicks: number) {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    for (let i = 1; i <= clicks; i++) r.desktop.send(r.click(i));
+    return r;
+  }
+  const reopened = async () => {
+    const r = rig({
+      tourId: "9",
+      currentTour: { tour_id: 9, tour_title: "Open a file", category_id: 42, tour_settings: "{}", steps: [1, 2].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })) },
+    });
+    await r.controller.start();
+    return r;
+  };
+
+  it.each([
+    ["a recording without steps", () => recording(0)],
+    ["a reopened guide with nothing changed", () => reopened()],
+  ])("%s: is not held, and nothing is asked", async (_name, make) => {
+    const r = await make();
+    expect(r.controller.windowClosing()).toBe(false);
+    expect([r.confirm.mock.calls.length, get(openQuestion), r.closeWindow.mock.calls.length, r.navigate.mock.calls.length]).toEqual([0, undefined, 0, 0]);
+  });
+
+  it.each([
+    ["a captured step, while capturing", () => recording(1), "The steps you recorded are not saved yet. If you leave now, they are lost."],
+    ["recorded steps with a shape, while editing", async () => {
+      const r = await recording(2);
+      await r.controller.endCapture();
+      await r.controller.canvasShown();
+      r.tools.addByOp("addRect", 0);
+      return r;
+    }, "The steps you recorded are not saved yet. If you leave now, they are lost."],
+    ["a reopened guide's changed title", async () => {
+      const r = await reopened();
+      r.controller.setTitle("Open two files");
+      return r;
+    }, "Your changes to this guide are not saved yet. If you leave now, they are lost."],
+  ])("with unsaved work (%s): is held and asks; Stay keeps it all and the window, Leave without saving closes the window and lets its close through", async (_name, make, message) => {
+    const r = await make();
+    const kept = () => [r.controller.value.captured.length, r.controller.value.edited.length, get(r.stores.customLayerEdited).length, r.controller.value.title];
+    const before = kept();
+    expect(r.controller.windowClosing()).toBe(true);
+    expect([get(openQuestion)?.heading, get(openQuestion)?.message]).toEqual(["Leave without saving?", message]);
+    get(openQuestion)!.answer(false);
+    await flush();
+    expect([get(openQuestion), r.closeWindow.mock.calls.length, r.navigate.mock.calls.length]).toEqual([undefined, 0, 0]);
+    expect(kept()).toEqual(before);
+    // a close while the question is open asks no second question
+    expect(r.controller.windowClosing()).toBe(true);
+    expect(r.controller.windowClosing()).toBe(true);
+    expect(r.confirm).toHaveBeenCalledTimes(2);
+    get(openQuestion)!.answer(true);
+    await flush();
+    expect([r.closeWindow.mock.calls.length, r.navigate.mock.calls.length]).toEqual([1, 0]);
+    // the window's own close that follows goes through
+    expect(r.controller.windowClosing()).toBe(false);
+    expect(r.confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it("a close while the back button's question is open: no second question, and leaving closes the window", async () => {
+    const r = await recording(1);
+    const asking = r.controller.back();
+    expect(r.controller.windowClosing()).toBe(true);
+    expect(r.confirm).toHaveBeenCalledTimes(1);
+    get(openQuestion)!.answer(true);
+    await asking;
+    expect([r.closeWindow.mock.calls.length, r.navigate.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it("once the page has gone, nothing holds the close", async () => {
+    const r = await recording(1);
+    r.controller.destroy();
+    expect(r.controller.windowClosing()).toBe(false);
+    expect(r.confirm).not.toHaveBeenCalled();
   });
 });
 

@@ -90,6 +90,8 @@ export interface EditorDeps {
   toasts: EditorToasts;
   /** Asks the author before unsaved work is thrown away; false keeps the editor as it is. */
   confirm: Confirm;
+  /** Closes the main window (the author chose to leave unsaved work as the window closed). */
+  closeWindow: () => void;
   /** The creator labels in the author's language now. */
   labels?: () => Record<string, string>;
   os: Rec;
@@ -245,8 +247,13 @@ export class HowToEditorController {
   private changingStep = false;
   /** In edit mode: the author changed the guide since it was opened. */
   private changed = false;
-  /** The back button's question is open: another press waits for its answer. */
-  private askingLeave = false;
+  /**
+   * The leave question is open, asked by the back button or by the window's close: another press
+   * waits for its answer. A close while the back button's question is open makes leaving close the window.
+   */
+  private askingLeave: "back" | "close" | undefined;
+  /** The author chose to leave unsaved work as the window closed: the window's close is no longer held. */
+  private windowLeft = false;
   /** Aborted when the page goes: a question still open goes with it. */
   private readonly gone = new AbortController();
 
@@ -476,14 +483,37 @@ export class HowToEditorController {
   async back(): Promise<void> {
     if (this.askingLeave) return;
     if (!this.hasUnsavedWork()) return this.exitEditor();
-    this.askingLeave = true;
+    await this.askToLeave("back");
+  }
+
+  /**
+   * The window is being closed (its close button): with unsaved work the close is held and the
+   * author is asked the back button's question; "leave without saving" closes the window, "stay"
+   * keeps everything and the window open. True when the close is to be held.
+   */
+  windowClosing(): boolean {
+    if (this.windowLeft || this.gone.signal.aborted || !this.hasUnsavedWork()) return false;
+    void this.askToLeave("close");
+    return true;
+  }
+
+  private async askToLeave(by: "back" | "close"): Promise<void> {
+    if (this.askingLeave) {
+      if (by === "close") this.askingLeave = "close";
+      return;
+    }
+    this.askingLeave = by;
     let leave: boolean;
     try {
       leave = await this.deps.confirm(leaveQuestion(this.value.mode, this.deps.labels?.()), this.gone.signal);
     } finally {
-      this.askingLeave = false;
+      by = this.askingLeave ?? by;
+      this.askingLeave = undefined;
     }
-    if (leave && !this.gone.signal.aborted) await this.exitEditor();
+    if (!leave || this.gone.signal.aborted) return;
+    if (by === "back") return this.exitEditor();
+    this.windowLeft = true;
+    this.deps.closeWindow();
   }
 
   async exitEditor(): Promise<void> {
