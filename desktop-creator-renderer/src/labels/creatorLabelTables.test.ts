@@ -33,13 +33,14 @@ describe.each([
     name: "en_US_creator",
     table: creator,
     // 826 entries as first written, the folder dialog's line on refused characters, the
-    // failure lines, the guide's delete question and the sign-in wait, and the editor's question
-    // before leaving unsaved work (heading, two messages, two buttons).
-    entries: 838,
-    keys: 825,
+    // failure lines, the guide's delete question and the sign-in wait, the editor's question
+    // before leaving unsaved work (heading, two messages, two buttons), and the toast of a removed
+    // step.
+    entries: 839,
+    keys: 826,
     codes: 0,
     markup: ["guideSaved", "stopRecording", "captureScreenShotText", "pleaseBringapp"],
-    braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"] },
+    braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"], stepRemovedMsg: ["{NUMBER}", "{TITLE}"] },
   },
 ])("creator label set $name", ({ name, table, entries, keys, codes, markup, braces }) => {
   const rawEntries = raw(name);

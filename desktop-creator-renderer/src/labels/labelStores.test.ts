@@ -91,8 +91,9 @@ describe("merged labels", () => {
 describe("English creator labels", () => {
   it("merge the creator set, the common set over it and the web-player labels last", async () => {
     const labels = await getCreatorEnglishLabels();
-    // 1361, and the five texts of the editor's question before leaving unsaved work.
-    expect(Object.keys(labels)).toHaveLength(1366);
+    // 1361, the five texts of the editor's question before leaving unsaved work, and the toast of
+    // a removed step.
+    expect(Object.keys(labels)).toHaveLength(1367);
     expect(
       Object.fromEntries(
         ["apps", "searchAgain", "duplicateDomain", "stepPopupWidth", "appSetting", "btnNext", "demvo", "strokewidth", "3021"].map(
@@ -127,9 +128,9 @@ describe("English creator labels", () => {
       guideDesc rules segmentationTag select addLabel andLabel orLabel noDataFound noSegPresent guideTitle enterStepTitle
       stepTitleText allSteps mannualCapture save undoChanges redoChanges shapes rectangle circle arrow hexagon pen text
       stamps blur customShapes strokewidth autoplay leaveWithoutSavingTitle unsavedStepsMsg unsavedChangesMsg
-      btnLeaveWithoutSaving btnStay`.split(/\s+/);
-    // 87, and the editor's question before leaving unsaved work.
-    expect(new Set(screenKeys).size).toBe(92);
+      btnLeaveWithoutSaving btnStay stepRemovedMsg`.split(/\s+/);
+    // 87, the editor's question before leaving unsaved work, and the toast of a removed step.
+    expect(new Set(screenKeys).size).toBe(93);
     expect(screenKeys.filter((key) => labels[key] === undefined)).toEqual(["limitWarning", "selectOrganization"]);
   });
 

@@ -23,10 +23,11 @@ export interface ToastEntry {
 export const DEFAULT_TOAST_TIMEOUT = 3000;
 
 /**
- * Puts a new toast at the front of the list. The defaults are an info toast that can be closed,
- * with a 3000 ms timeout field; a removal timer runs only when the caller gives a non-zero timeout.
+ * Puts a new toast at the front of the list and gives its id. The defaults are an info toast that
+ * can be closed, with a 3000 ms timeout field; a removal timer runs only when the caller gives a
+ * non-zero timeout.
  */
-export function addToast(fields: Partial<Omit<ToastEntry, "id">>): void {
+export function addToast(fields: Partial<Omit<ToastEntry, "id">>): number {
   const id = Math.floor(Math.random() * 10000);
   const entry = {
     id,
@@ -37,6 +38,7 @@ export function addToast(fields: Partial<Omit<ToastEntry, "id">>): void {
   } as ToastEntry;
   appStore.toasts.update((toasts) => [entry, ...toasts]);
   if (fields.timeout) setTimeout(() => dismissToast(id), fields.timeout);
+  return id;
 }
 
 /** Removes every toast whose id equals the given one. */
@@ -45,8 +47,9 @@ export function dismissToast(id: number): void {
 }
 
 function helper(type: ToastType) {
-  return (message: string, dismissible = true, timeout = DEFAULT_TOAST_TIMEOUT): void =>
+  return (message: string, dismissible = true, timeout = DEFAULT_TOAST_TIMEOUT): void => {
     addToast({ message, type, dismissible, timeout });
+  };
 }
 
 export const showInfoToast = helper(ToastType.INFO);
