@@ -255,6 +255,8 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await page.getByLabel("Delete step 1").click();
     await question.getByRole("button", { name: "Leave without saving" }).click();
     await page.locator("[data-page=tour-list]").waitFor();
+    // the removals' toasts go with the editor, well before their own 10 s
+    await expect.poll(() => page.locator(".toast", { hasText: "was removed." }).count(), { timeout: 3000 }).toBe(0);
   }, 120_000);
 
   it("removing a step keeps the step on the canvas without its click marker drawn into its picture", async () => {

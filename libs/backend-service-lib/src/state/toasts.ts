@@ -23,11 +23,10 @@ export interface ToastEntry {
 export const DEFAULT_TOAST_TIMEOUT = 3000;
 
 /**
- * Puts a new toast at the front of the list and gives its id. The defaults are an info toast that
- * can be closed, with a 3000 ms timeout field; a removal timer runs only when the caller gives a
- * non-zero timeout.
+ * Puts a new toast at the front of the list. The defaults are an info toast that can be closed,
+ * with a 3000 ms timeout field; a removal timer runs only when the caller gives a non-zero timeout.
  */
-export function addToast(fields: Partial<Omit<ToastEntry, "id">>): number {
+export function addToast(fields: Partial<Omit<ToastEntry, "id">>): void {
   const id = Math.floor(Math.random() * 10000);
   const entry = {
     id,
@@ -38,7 +37,6 @@ export function addToast(fields: Partial<Omit<ToastEntry, "id">>): number {
   } as ToastEntry;
   appStore.toasts.update((toasts) => [entry, ...toasts]);
   if (fields.timeout) setTimeout(() => dismissToast(id), fields.timeout);
-  return id;
 }
 
 /** Removes every toast whose id equals the given one. */
@@ -47,9 +45,8 @@ export function dismissToast(id: number): void {
 }
 
 function helper(type: ToastType) {
-  return (message: string, dismissible = true, timeout = DEFAULT_TOAST_TIMEOUT): void => {
+  return (message: string, dismissible = true, timeout = DEFAULT_TOAST_TIMEOUT): void =>
     addToast({ message, type, dismissible, timeout });
-  };
 }
 
 export const showInfoToast = helper(ToastType.INFO);
