@@ -252,6 +252,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await question.getByRole("button", { name: "Stay" }).click();
     await question.waitFor({ state: "hidden" });
     expect(await page.locator(".step-label").allTextContents()).toEqual(["Open the menu"]);
+    expect(await page.locator(".toast", { hasText: "was removed." }).count()).toBeGreaterThan(0);
     await page.getByLabel("Delete step 1").click();
     await question.getByRole("button", { name: "Leave without saving" }).click();
     await page.locator("[data-page=tour-list]").waitFor();
