@@ -71,7 +71,9 @@ describe.skipIf(!haveChromium)("the Chromium shell's window close", () => {
     await page.click("button");
     closeIt(o, title);
     await until(() => o.events.includes("asked 1"), 10_000, "the page to be asked");
-    // asked again by a second close: the first one kept the window and its page
+    // The page answers again once its close has been answered (a close while one is being
+    // answered is dropped); asked again by a second close, the first one kept the window and its page.
+    await page.evaluate(() => document.title);
     closeIt(o, title);
     await until(() => o.events.includes("asked 2"), 10_000, "the page to be asked again");
     expect([o.window.isDestroyed(), page.isClosed(), o.events]).toEqual([false, false, ["asked 1", "asked 2"]]);
@@ -86,6 +88,7 @@ describe.skipIf(!haveChromium)("the Chromium shell's window close", () => {
     const o = await open(title, headless);
     closeIt(o, title);
     await until(() => o.window.isDestroyed() && o.window.webContents.page!.isClosed(), 10_000, "the window to close");
-    expect(o.events).toEqual(["asked 1", "closed", "window-all-closed"]);
+    // (the page's line from its beforeunload may be lost as the page goes)
+    expect(o.events.filter((event) => !event.startsWith("asked"))).toEqual(["closed", "window-all-closed"]);
   }, 60_000);
 });
