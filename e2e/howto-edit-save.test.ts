@@ -158,6 +158,46 @@ describe.skipIf(!haveChromium)("editing a saved how-to guide and saving it again
     expect(layerOf(steps("Export fails")[1]!).children[0].children.map((n: { className: string }) => n.className)).toContain("Circle");
   }, 240_000);
 
+  it("a removed step comes back in its place by its toast's Undo, with its picture and shapes, and the save keeps it", async () => {
+    const { page } = rig;
+    await savedGuideOfTwoSizes("Undone removal");
+    const before = steps("Undone removal");
+    await editGuide(page, "Undone removal");
+    // step 2 (the bare desktop's picture) annotated, then removed while it is on the canvas
+    await page.locator(".side-panel-image").nth(1).click();
+    await expect.poll(() => page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("2");
+    await loaderGone(page);
+    await tool(page, "Shapes", "Rectangle");
+    const [rect] = await drawnShapes(page);
+    expect(rect).toMatchObject({ type: "rect" });
+    const label = (await page.locator(".step-label").nth(1).textContent())!.trim();
+    await page.getByLabel("Delete step 2").click();
+    await expect.poll(() => page.locator(".step-number").allTextContents()).toEqual(["1", "2"]);
+    await loaderGone(page);
+    const toast = page.locator(".toast", { hasText: `Step 2 "${label}" was removed.` });
+    await toast.waitFor({ timeout: 30_000 });
+    await animationsDone(page);
+    await shot(page, "removed-toast");
+
+    await toast.getByRole("button", { name: "Undo" }).click();
+    await expect.poll(() => page.locator(".step-number").allTextContents()).toEqual(["1", "2", "3"]);
+    await loaderGone(page);
+    await expect.poll(() => page.locator(".side-panel-image-wrapper.selected .step-number").textContent()).toBe("2");
+    await expect.poll(() => toast.count()).toBe(0);
+    expect((await canvasNow(page)).picture).toEqual([SCREEN.width, SCREEN.height]);
+    expect((await drawnShapes(page)).map((r) => [r.type, r.x, r.y])).toEqual([["rect", rect!.x, rect!.y]]);
+    await animationsDone(page);
+    await shot(page, "removal-undone");
+
+    await page.locator(".save-button").click();
+    await page.getByText('Guide "Undone removal" saved successfully').waitFor({ timeout: 60_000 });
+    await expect.poll(() => layerOf(steps("Undone removal")[1]!).children[0].children.map((n: { className: string }) => n.className)).toContain("Rect");
+    const after = steps("Undone removal");
+    expect(after.map((s) => s.step_id)).toEqual(before.map((s) => s.step_id));
+    const picture = stepPicture(after[1]!);
+    expect([picture.width, picture.height]).toEqual([SCREEN.width, SCREEN.height]);
+  }, 240_000);
+
   it("a step whose picture cannot be loaded says so, is never given another step's picture, and keeps its stored pictures through a save", async () => {
     const { page } = rig;
     const title = "Two sizes";

@@ -230,7 +230,7 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await shot(page, "seeded-guide");
   }, 120_000);
 
-  it("removes the last, a middle and the only step; the title input follows the step", async () => {
+  it("removes the last, a middle and the only step; the title input follows the step; removing the only one leaves once the author agrees", async () => {
     const { page } = rig;
     await recordClicks(3);
     const labels = () => page.locator(".step-number").allTextContents();
@@ -246,8 +246,18 @@ describe.skipIf(!haveChromium)("recording a how-to guide on the desktop", () => 
     await page.getByLabel("Delete step 1").click();
     await expect.poll(() => page.locator(".step-label").allTextContents()).toEqual(["Open the menu"]);
     await loaderGone(page);
+    // the only step: removing it leaves the editor and loses the recording, so the author is asked
+    const question = page.locator("dialog.panel-dialog", { hasText: "Leave without saving?" });
     await page.getByLabel("Delete step 1").click();
+    await question.getByRole("button", { name: "Stay" }).click();
+    await question.waitFor({ state: "hidden" });
+    expect(await page.locator(".step-label").allTextContents()).toEqual(["Open the menu"]);
+    expect(await page.locator(".toast", { hasText: "was removed." }).count()).toBeGreaterThan(0);
+    await page.getByLabel("Delete step 1").click();
+    await question.getByRole("button", { name: "Leave without saving" }).click();
     await page.locator("[data-page=tour-list]").waitFor();
+    // the removals' toasts go with the editor, well before their own 10 s
+    await expect.poll(() => page.locator(".toast", { hasText: "was removed." }).count(), { timeout: 3000 }).toBe(0);
   }, 120_000);
 
   it("removing a step keeps the step on the canvas without its click marker drawn into its picture", async () => {

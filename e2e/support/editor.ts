@@ -143,8 +143,12 @@ export async function startEditorRig(options: EditorRigOptions = {}): Promise<Ed
   return out;
 }
 
-/** A first start, signed in as the demo author, on the folder page of the desktop application. */
+/**
+ * A first start, signed in as the demo author, on the folder page of the desktop application. An
+ * editor still open is left first: with unsaved work it holds the page, the reload included.
+ */
 export async function signedInAuthor(rig: EditorRig): Promise<void> {
+  if ((await rig.page.locator("[data-page=howto-editor]").count()) > 0) await leaveEditor(rig.page);
   await freshStart(rig.page, rig.starts);
   await signIn(rig.page, "author@demo.example", PASSWORD);
   await rig.page.locator("[data-page=category]").waitFor({ timeout: 30_000 });

@@ -34,15 +34,16 @@ describe.each([
     table: creator,
     // 826 entries as first written, the folder dialog's line on refused characters, the
     // failure lines, the guide's delete question and the sign-in wait, the editor's question
-    // before leaving unsaved work (heading, two messages, two buttons), and the nine texts of a
-    // guide kept unsaved and of a step picture that could not be loaded (the row's mark, its
-    // message and its Save again button, the Discard question's heading and message, the line
-    // of a Discard while it is being saved, the picture's toast and its two canvas notes).
-    entries: 847,
-    keys: 834,
+    // before leaving unsaved work (heading, two messages, two buttons), the nine texts of a guide
+    // kept unsaved and of a step picture that could not be loaded (the row's mark, its message and
+    // its Save again button, the Discard question's heading and message, the line of a Discard
+    // while it is being saved, the picture's toast and its two canvas notes), and the toast of a
+    // removed step.
+    entries: 848,
+    keys: 835,
     codes: 0,
     markup: ["guideSaved", "stopRecording", "captureScreenShotText", "pleaseBringapp"],
-    braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"], stepPictureNotLoaded: ["{STEP}"] },
+    braces: { pleaseBringapp: ["{ getAppName }"], tooManyAttempts: ["{WAIT}"], stepPictureNotLoaded: ["{STEP}"], stepRemovedMsg: ["{NUMBER}", "{TITLE}"] },
   },
 ])("creator label set $name", ({ name, table, entries, keys, codes, markup, braces }) => {
   const rawEntries = raw(name);

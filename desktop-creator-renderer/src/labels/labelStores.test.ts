@@ -91,9 +91,10 @@ describe("merged labels", () => {
 describe("English creator labels", () => {
   it("merge the creator set, the common set over it and the web-player labels last", async () => {
     const labels = await getCreatorEnglishLabels();
-    // 1361, the five texts of the editor's question before leaving unsaved work, and the nine
-    // texts of a guide kept unsaved and of a step picture that could not be loaded.
-    expect(Object.keys(labels)).toHaveLength(1375);
+    // 1361, the five texts of the editor's question before leaving unsaved work, the nine texts of a
+    // guide kept unsaved and of a step picture that could not be loaded, and the toast of a removed
+    // step.
+    expect(Object.keys(labels)).toHaveLength(1376);
     expect(
       Object.fromEntries(
         ["apps", "searchAgain", "duplicateDomain", "stepPopupWidth", "appSetting", "btnNext", "demvo", "strokewidth", "3021"].map(
@@ -129,10 +130,11 @@ describe("English creator labels", () => {
       stepTitleText allSteps mannualCapture save undoChanges redoChanges shapes rectangle circle arrow hexagon pen text
       stamps blur customShapes strokewidth autoplay leaveWithoutSavingTitle unsavedStepsMsg unsavedChangesMsg
       btnLeaveWithoutSaving btnStay saveAgainText discardText notSavedYet notSavedOpenMsg discardGuideTitle discardGuideMsg
-      discardWhileSavingMsg stepPictureNotLoaded stepPictureMissing stepPictureMissingKept`.split(/\s+/);
-    // 87, the editor's question before leaving unsaved work, and the texts of a guide kept unsaved
-    // (the nine new ones and the Discard button's) and of a step picture that could not be loaded.
-    expect(new Set(screenKeys).size).toBe(102);
+      discardWhileSavingMsg stepPictureNotLoaded stepPictureMissing stepPictureMissingKept stepRemovedMsg`.split(/\s+/);
+    // 87, the editor's question before leaving unsaved work, the texts of a guide kept unsaved (the
+    // nine new ones and the Discard button's) and of a step picture that could not be loaded, and
+    // the toast of a removed step.
+    expect(new Set(screenKeys).size).toBe(103);
     expect(screenKeys.filter((key) => labels[key] === undefined)).toEqual(["limitWarning", "selectOrganization"]);
   });
 

@@ -548,6 +548,10 @@ export class ChromiumWebContents implements ShellWebContents {
       const decision = this.windowOpenHandler?.({ url })?.action ?? "deny";
       if (decision === "deny") void popup.close().catch(() => {});
     });
+    // As a desktop shell does, a page that holds its window open on leaving (its beforeunload
+    // cancels) is left open without the browser's own question: the page asks the author itself.
+    // Every other dialog is dismissed, as the browser library does when nobody listens.
+    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
     page.on("close", () => this.window.destroyedByBrowser());
     page.on("download", (download) => this.shell.keepDownload(download));
     const bridge = preload ? await bundleBridgeScript(preload) : "";
@@ -612,6 +616,8 @@ export class ChromiumWebContents implements ShellWebContents {
       this.ports.get(message.id)?.deref()?.receive(decodeValue(message.value));
     } else if (message.kind === "window-open" && typeof message.url === "string") {
       void this.windowRequested(message.url);
+    } else if (message.kind === "window-close") {
+      this.window.destroy();
     }
   }
 
@@ -884,7 +890,19 @@ export class ChromiumWindow implements ShellWindow {
       await this.webContents.page?.bringToFront();
     });
   }
+  /**
+   * As the window's close button (a window manager's close): the page is asked first, and a page
+   * that holds its window open (its beforeunload cancels) keeps it; otherwise the window closes.
+   */
   close(): void {
+    if (this.destroyed) return;
+    void this.attached.then(
+      () => this.webContents.page?.close({ runBeforeUnload: true }),
+      () => this.destroy(),
+    ).catch(() => {});
+  }
+  /** Closes the window at once, without asking its page. */
+  destroy(): void {
     if (this.destroyed) return;
     const page = this.webContents.page;
     this.markClosed();

@@ -13,8 +13,8 @@ export interface PageRuntimeNames {
 }
 
 /**
- * Messages from the page: {kind: "message", channel, args, ports}, {kind: "port", id, value} and
- * {kind: "window-open", url}.
+ * Messages from the page: {kind: "message", channel, args, ports}, {kind: "port", id, value},
+ * {kind: "window-open", url} and {kind: "window-close"}.
  * Deliveries to the page, in batches: {kind: "port", id, value}, {kind: "close", id} and
  * {kind: "event", channel, args}.
  */
@@ -76,6 +76,13 @@ export function pageRuntimeSource(names: PageRuntimeNames, bridgeScript: string)
   };
   window.addEventListener("click", onLinkClick, true);
   window.addEventListener("auxclick", onLinkClick, true);
+  // As in a desktop shell's page, window.close closes the page's window (the browser would refuse
+  // it for a window that no script opened).
+  Object.defineProperty(window, "close", {
+    configurable: false,
+    writable: false,
+    value: () => send({ kind: "window-close" }),
+  });
   Object.defineProperty(globalThis, ${deliver}, {
     enumerable: false,
     configurable: false,

@@ -119,9 +119,21 @@ function rig(o: RigOptions = {}) {
     getCategoryList: vi.fn(async () => undefined),
     deleteStep: vi.fn(async () => 200),
   };
-  const toasts = { error: vi.fn(), info: vi.fn(), success: vi.fn() };
+  /** The toasts with a button the editor offered, and whether each was taken away. */
+  const offers: Array<{ message: string; label: string; timeout: number; run: () => void; dismissed: boolean }> = [];
+  const toasts = {
+    error: vi.fn(),
+    info: vi.fn(),
+    success: vi.fn(),
+    withAction: vi.fn((message: string, action: { label: string; run: () => void }, timeout: number) => {
+      const offer = { message, label: action.label, timeout, run: action.run, dismissed: false };
+      offers.push(offer);
+      return () => void (offer.dismissed = true);
+    }),
+  };
   const navigate = vi.fn((path: string) => void order.push(`navigate ${path}`));
   const confirm = vi.fn(askToConfirm);
+  const closeWindow = vi.fn();
   const tools = new ShapeTools(stores as never, { constants: Constants as unknown as Record<string, unknown> });
   const canvas = fakeCanvas();
   const waits: number[] = [];
@@ -135,6 +147,7 @@ function rig(o: RigOptions = {}) {
     navigate,
     toasts,
     confirm,
+    closeWindow,
     labels: () => o.labels ?? {},
     os: { string: "win32" },
     wait: (ms) => (waits.push(ms), ms === (o.readyTimeoutMs ?? 15000) && !o.readyRunsOut ? new Promise(() => {}) : Promise.resolve()),
@@ -150,7 +163,7 @@ function rig(o: RigOptions = {}) {
     screenBuffer: `screen${n}`,
     windowBuffer: `window${n}`,
   });
-  return { stores, desktop, web, adapter, businessService, toasts, navigate, confirm, tools, canvas, controller, click, order, progress, waits };
+  return { stores, desktop, web, adapter, businessService, toasts, offers, navigate, confirm, closeWindow, tools, canvas, controller, click, order, progress, waits };
 }
 
 describe("starting a recording", () => {
@@ -332,7 +345,7 @@ describe("the step on the canvas", () => {
     expect(get(r.stores.capturedStepsEdited)[0]!.editedBase64Data).toBe("data:image/png;base64,EXPORTED");
   });
 
-  it("removes the last, a middle and the only step; the one on the canvas keeps what was drawn on it", async () => {
+  it("removes the last, a middle and the only step; the one on the canvas keeps what was drawn on it; the only one leaves once the author agrees", async () => {
     const r = await recorded(3);
     const ids = () => get(r.stores.capturedStepsEdited).map((s) => s.id);
     await r.controller.selectStep(2, 0);
@@ -345,9 +358,14 @@ describe("the step on the canvas", () => {
     await r.controller.removeStep(1);
     expect(ids()).toEqual([1]);
     expect(r.controller.value.position).toBe(0);
-    await r.controller.removeStep(0);
-    expect(r.order.slice(-2)).toEqual(["navigate /application/7/category/42/category-view", "toMain"]);
     expect(r.confirm).not.toHaveBeenCalled();
+    // the only step: its removal leaves the editor, which loses the recording, so it asks first
+    const leaving = r.controller.removeStep(0);
+    expect(get(openQuestion)?.heading).toBe("Leave without saving?");
+    get(openQuestion)!.answer(true);
+    await leaving;
+    expect(r.order.slice(-2)).toEqual(["navigate /application/7/category/42/category-view", "toMain"]);
+    expect(r.confirm).toHaveBeenCalledTimes(1);
   });
 
   it("an unloadable picture leaves the loader off", async () => {
@@ -445,6 +463,160 @@ describe("the step on the canvas", () => {
     await removal;
     expect(get(r.stores.capturedStepsEdited).map((s) => s.id)).toEqual([1, 2]);
     expect(r.controller.value.position).toBe(0);
+  });
+});
+
+describe("undoing a removal", () => {
+  async function recorded(n: number, o: RigOptions = {}) {
+    const r = rig(o);
+    void r.controller.start();
+    r.desktop.send("ready");
+    for (let i = 1; i <= n; i++) r.desktop.send(r.click(i, i === 2 ? "right" : "left"));
+    await r.controller.endCapture();
+    await r.controller.canvasShown();
+    return r;
+  }
+  const ids = (r: ReturnType<typeof rig>) => get(r.stores.capturedStepsEdited).map((s) => s.id);
+  const shapeTypes = (r: ReturnType<typeof rig>) => get(r.stores.customLayerEdited).map((shape) => shape.type).filter(Boolean);
+
+  it("a toast names the removed step; its Undo puts the step back in its place, on the canvas with its shapes and its own history", async () => {
+    const r = await recorded(3);
+    await r.controller.selectStep(1, 0);
+    r.tools.addByOp("addRect", 1);
+    r.tools.addByOp("addCircle", 1);
+    await r.controller.removeStep(1);
+    expect([ids(r), r.controller.value.position]).toEqual([[0, 2], 1]);
+    expect(r.offers.map(({ message, label, timeout, dismissed }) => ({ message, label, timeout, dismissed }))).toEqual([
+      { message: 'Step 2 "right Click" was removed.', label: "Undo", timeout: 10_000, dismissed: false },
+    ]);
+    await r.controller.selectStep(0, 1);
+    r.offers[0]!.run();
+    await vi.waitFor(() => expect(ids(r)).toEqual([0, 1, 2]));
+    await vi.waitFor(() => expect(get(r.stores.isLoading)).toBe(false));
+    expect([r.controller.value.position, shapeTypes(r), r.offers[0]!.dismissed]).toEqual([1, ["rect", "circle"], true]);
+    expect(r.canvas.shown.at(-1)).toMatchObject({ width: 400, height: 300, marker: { stroke: "red" } });
+    // its history came back with it: one undo takes the circle away
+    r.tools.doUndo(1);
+    expect(shapeTypes(r)).toEqual(["rect"]);
+  });
+
+  it.each([
+    ["in the order they were made", [0, 1, 2]],
+    ["the other way round", [2, 1, 0]],
+    ["from the middle", [1, 0, 2]],
+  ])("three removals undone %s give back the steps' order", async (_name, order) => {
+    const r = await recorded(5);
+    for (const position of [1, 1, 2]) await r.controller.removeStep(position);
+    expect(ids(r)).toEqual([0, 3]);
+    for (const i of order) {
+      r.offers[i]!.run();
+      await vi.waitFor(() => expect(r.offers[i]!.dismissed).toBe(true));
+      await vi.waitFor(() => expect(get(r.stores.isLoading)).toBe(false));
+    }
+    expect(ids(r)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it("an Undo pressed while another step is being removed waits for it, then puts its step back", async () => {
+    const r = await recorded(3);
+    await r.controller.removeStep(2);
+    let release: () => void = () => {};
+    vi.mocked(r.canvas.exportImage).mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve("data:image/png;base64,KEPT"))));
+    const removal = r.controller.removeStep(0);
+    await flush();
+    r.offers[0]!.run();
+    release();
+    await removal;
+    await vi.waitFor(() => expect(ids(r)).toEqual([1, 2]));
+  });
+
+  it("a reopened guide: an undone removal is saved with the guide and not deleted; a removal not undone is deleted", async () => {
+    const tour = {
+      tour_id: 9,
+      tour_title: "Open a file",
+      category_id: 42,
+      tour_settings: "{}",
+      steps: [1, 2, 3].map((n) => ({ step_id: 10 + n, step_title: `Step ${n}`, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })),
+    };
+    const r = rig({ tourId: "9", currentTour: tour, labels: { stepRemovedMsg: "L’étape {NUMBER} « {TITLE} » a été supprimée.", undoChanges: "Annuler" } });
+    await r.controller.start();
+    await r.controller.removeStep(1);
+    await r.controller.removeStep(1);
+    expect(r.offers.map((o) => [o.message, o.label])).toEqual([
+      ["L’étape 2 « Step 2 » a été supprimée.", "Annuler"],
+      ["L’étape 2 « Step 3 » a été supprimée.", "Annuler"],
+    ]);
+    r.offers[0]!.run();
+    await vi.waitFor(() => expect(get(r.stores.capturedStepsEdited).map((s) => s.step_id)).toEqual([11, 12]));
+    await vi.waitFor(() => expect(get(r.stores.isLoading)).toBe(false));
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise(() => {}));
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.businessService.saveHowToVideo).toHaveBeenCalled());
+    expect((r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[]).map((s) => s.step_id)).toEqual([11, 12]);
+    // leaving with the save takes the offer that is left away
+    expect(r.offers.map((o) => o.dismissed)).toEqual([true, true]);
+    (r.businessService.saveHowToVideo.mock.calls[0]![4] as (p: { progress: number }) => void)({ progress: 100 });
+    await flush();
+    expect(r.businessService.deleteStep.mock.calls).toEqual([[{ step_id: 13, tour_id: 9 }]]);
+  });
+
+  it("while capturing: a captured step comes back in its place; at the stop its offer goes, and a late Undo puts nothing back", async () => {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    for (let i = 1; i <= 3; i++) r.desktop.send(r.click(i));
+    const captured = () => r.controller.value.captured.map((s) => s.id);
+    await r.controller.removeStep(1);
+    expect([captured(), get(r.stores.capturedSteps).map((s) => s.id)]).toEqual([[1, 3], [1, 3]]);
+    expect(r.offers[0]!.message).toBe('Step 2 "left" was removed.');
+    r.desktop.send(r.click(4));
+    r.offers[0]!.run();
+    await vi.waitFor(() => expect(captured()).toEqual([1, 2, 3, 4]));
+    expect(get(r.stores.capturedSteps).map((s) => s.id)).toEqual([1, 2, 3, 4]);
+
+    await r.controller.removeStep(0);
+    await r.controller.endCapture();
+    expect(r.offers[1]!.dismissed).toBe(true);
+    r.offers[1]!.run();
+    await flush();
+    expect(get(r.stores.capturedStepsEdited)).toHaveLength(3);
+  });
+
+  it.each([
+    ["while capturing, the only captured step", async () => {
+      const r = rig();
+      void r.controller.start();
+      r.desktop.send("ready");
+      r.desktop.send(r.click(1));
+      return r;
+    }],
+    ["while editing, the only recorded step", () => recorded(1)],
+  ])("%s: its removal asks first, and Stay keeps it", async (_name, make) => {
+    const r = await make();
+    const before = r.controller.value.captured.length + r.controller.value.edited.length;
+    const asking = r.controller.removeStep(0);
+    expect(get(openQuestion)?.message).toBe("The steps you recorded are not saved yet. If you leave now, they are lost.");
+    get(openQuestion)!.answer(false);
+    await asking;
+    expect([r.controller.value.captured.length + r.controller.value.edited.length, r.navigate.mock.calls.length, r.offers.length]).toEqual([before, 0, 0]);
+  });
+
+  it("a reopened guide with nothing else changed leaves at once when its only step is removed: its stored steps stay", async () => {
+    const r = rig({ tourId: "9", currentTour: { tour_id: 9, tour_title: "One", category_id: 42, tour_settings: "{}", steps: [{ step_id: 11, screen_url: "s1.png", step_settings: JSON.stringify({ origImageURL: "o1.png" }) }] } });
+    await r.controller.start();
+    await r.controller.removeStep(0);
+    expect([r.confirm.mock.calls.length, r.navigate.mock.calls.length, r.businessService.deleteStep.mock.calls.length]).toEqual([0, 1, 0]);
+  });
+
+  it("leaving the editor takes the offers away; an Undo after it puts nothing back", async () => {
+    const r = await recorded(3);
+    await r.controller.removeStep(0);
+    const stayed = get(r.stores.capturedStepsEdited).slice();
+    await r.controller.exitEditor();
+    r.controller.destroy();
+    expect(r.offers[0]!.dismissed).toBe(true);
+    r.offers[0]!.run();
+    await flush();
+    expect(get(r.stores.capturedStepsEdited)).toEqual(stayed);
   });
 });
 
@@ -578,6 +750,86 @@ describe("the back button", () => {
     r.controller.destroy();
     await asking;
     expect([get(openQuestion), r.navigate.mock.calls.length]).toEqual([undefined, 0]);
+  });
+});
+
+describe("the window's close", () => {
+  async function recording(clicks: number) {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    for (let i = 1; i <= clicks; i++) r.desktop.send(r.click(i));
+    return r;
+  }
+  const reopened = async () => {
+    const r = rig({
+      tourId: "9",
+      currentTour: { tour_id: 9, tour_title: "Open a file", category_id: 42, tour_settings: "{}", steps: [1, 2].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })) },
+    });
+    await r.controller.start();
+    return r;
+  };
+
+  it.each([
+    ["a recording without steps", () => recording(0)],
+    ["a reopened guide with nothing changed", () => reopened()],
+  ])("%s: is not held, and nothing is asked", async (_name, make) => {
+    const r = await make();
+    expect(r.controller.windowClosing()).toBe(false);
+    expect([r.confirm.mock.calls.length, get(openQuestion), r.closeWindow.mock.calls.length, r.navigate.mock.calls.length]).toEqual([0, undefined, 0, 0]);
+  });
+
+  it.each([
+    ["a captured step, while capturing", () => recording(1), "The steps you recorded are not saved yet. If you leave now, they are lost."],
+    ["recorded steps with a shape, while editing", async () => {
+      const r = await recording(2);
+      await r.controller.endCapture();
+      await r.controller.canvasShown();
+      r.tools.addByOp("addRect", 0);
+      return r;
+    }, "The steps you recorded are not saved yet. If you leave now, they are lost."],
+    ["a reopened guide's changed title", async () => {
+      const r = await reopened();
+      r.controller.setTitle("Open two files");
+      return r;
+    }, "Your changes to this guide are not saved yet. If you leave now, they are lost."],
+  ])("with unsaved work (%s): is held and asks; Stay keeps it all and the window, Leave without saving closes the window and lets its close through", async (_name, make, message) => {
+    const r = await make();
+    const kept = () => [r.controller.value.captured.length, r.controller.value.edited.length, get(r.stores.customLayerEdited).length, r.controller.value.title];
+    const before = kept();
+    expect(r.controller.windowClosing()).toBe(true);
+    expect([get(openQuestion)?.heading, get(openQuestion)?.message]).toEqual(["Leave without saving?", message]);
+    get(openQuestion)!.answer(false);
+    await flush();
+    expect([get(openQuestion), r.closeWindow.mock.calls.length, r.navigate.mock.calls.length]).toEqual([undefined, 0, 0]);
+    expect(kept()).toEqual(before);
+    // a close while the question is open asks no second question
+    expect(r.controller.windowClosing()).toBe(true);
+    expect(r.controller.windowClosing()).toBe(true);
+    expect(r.confirm).toHaveBeenCalledTimes(2);
+    get(openQuestion)!.answer(true);
+    await flush();
+    expect([r.closeWindow.mock.calls.length, r.navigate.mock.calls.length]).toEqual([1, 0]);
+    // the window's own close that follows goes through
+    expect(r.controller.windowClosing()).toBe(false);
+    expect(r.confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it("a close while the back button's question is open: no second question, and leaving closes the window", async () => {
+    const r = await recording(1);
+    const asking = r.controller.back();
+    expect(r.controller.windowClosing()).toBe(true);
+    expect(r.confirm).toHaveBeenCalledTimes(1);
+    get(openQuestion)!.answer(true);
+    await asking;
+    expect([r.closeWindow.mock.calls.length, r.navigate.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it("once the page has gone, nothing holds the close", async () => {
+    const r = await recording(1);
+    r.controller.destroy();
+    expect(r.controller.windowClosing()).toBe(false);
+    expect(r.confirm).not.toHaveBeenCalled();
   });
 });
 

@@ -9,6 +9,7 @@ import { drawableFrame, layerFrame, layerHasShapes, type CanvasFrame } from "./a
 import { readSettings } from "../lenient-settings";
 import type { Confirm, ConfirmRequest } from "../../components/confirm/confirm";
 import type { ServiceMembers } from "../services";
+import { putStepBack, removeStepAt, type RemovedStep } from "./step-list";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Rec = Record<string, any>;
@@ -76,6 +77,8 @@ export interface EditorToasts {
   error(message: string, dismissible?: boolean, timeout?: number): void;
   info(message: string, dismissible?: boolean, timeout?: number): void;
   success(message: string, dismissible?: boolean, timeout?: number): void;
+  /** A toast with a button that runs `run` (and closes it); gives the function that takes the toast away. */
+  withAction(message: string, action: { label: string; run: () => void }, timeout: number): () => void;
 }
 
 export interface EditorDeps {
@@ -91,6 +94,8 @@ export interface EditorDeps {
   toasts: EditorToasts;
   /** Asks the author before unsaved work is thrown away; false keeps the editor as it is. */
   confirm: Confirm;
+  /** Closes the main window (the author chose to leave unsaved work as the window closed). */
+  closeWindow: () => void;
   /** The creator labels in the author's language now. */
   labels?: () => Record<string, string>;
   os: Rec;
@@ -119,6 +124,17 @@ export const pictureNotLoaded = (position: number, step: Rec, labels: Record<str
   return text.replace("{STEP}", `${position + 1}${label ? ` "${label}"` : ""}`);
 };
 export const DEFAULT_READY_TIMEOUT_MS = 15_000;
+/** How long the toast of a removed step offers to put it back. */
+export const UNDO_REMOVAL_TIMEOUT_MS = 10_000;
+
+/** The toast of a removed step, naming it by its number and label, with its button to put it back. */
+export function stepRemovedToast(position: number, step: Rec, labels: Record<string, string> = {}): { message: string; undo: string } {
+  const text = labels.stepRemovedMsg || 'Step {NUMBER} "{TITLE}" was removed.';
+  return {
+    message: text.replace("{NUMBER}", String(position + 1)).replace("{TITLE}", stepLabel(step).trim()),
+    undo: labels.undoChanges || "Undo",
+  };
+}
 
 export interface EditorState {
   mode: "record" | "edit";
@@ -137,6 +153,16 @@ export interface EditorState {
   pictureMissing: boolean;
   /** Counts in-place changes of step records (titles), so that their views are drawn again. */
   revision: number;
+}
+
+/** A removal from the step list: of the steps captured so far, or of the steps being edited. */
+interface Removal {
+  list: "captured" | "edited";
+  removed: RemovedStep<Rec>;
+  /** Its toast may still put the step back. */
+  open: boolean;
+  /** Takes its toast away. */
+  dismiss: () => void;
 }
 
 /** What a save has prepared before the editor is left. */
@@ -243,10 +269,27 @@ export class HowToEditorController {
   private shownFit: { picture: { width: number; height: number }; area: { width: number; height: number } } | undefined;
   /** A step is being shown or removed: another selection or removal waits for none and is dropped. */
   private changingStep = false;
+  /** Settles when the showing or removal under way has ended. */
+  private changeEnded: Promise<void> = Promise.resolve();
+  private endChange: () => void = () => {};
+  /**
+   * The step list's history: its removals, undone or not, each open while its toast may still put
+   * the step back. It belongs to the list it changed (the captured steps' removals end with the capture).
+   */
+  private readonly removals: Removal[] = [];
+  /** The save under way, if any. */
+  private saveRun: Promise<void> | undefined;
+  /** The editor is being left: nothing is put back any more. */
+  private leaving = false;
   /** In edit mode: the author changed the guide since it was opened. */
   private changed = false;
-  /** The back button's question is open: another press waits for its answer. */
-  private askingLeave = false;
+  /**
+   * The leave question is open, asked by the back button or by the window's close: another press
+   * waits for its answer. A close while the back button's question is open makes leaving close the window.
+   */
+  private askingLeave: "back" | "close" | undefined;
+  /** The author chose to leave unsaved work as the window closed: the window's close is no longer held. */
+  private windowLeft = false;
   /** Aborted when the page goes: a question still open goes with it. */
   private readonly gone = new AbortController();
 
@@ -307,10 +350,21 @@ export class HowToEditorController {
     return p === PLATFORM.DESKTOP || p === PLATFORM.ANDROID;
   }
 
-  /** Ends the page's subscriptions; work under way goes on. */
+  /** Ends the page's subscriptions and takes the offers to undo a removal away; work under way goes on. */
   destroy(): void {
     for (const stop of this.stops.splice(0)) stop();
     this.gone.abort();
+    this.forgetRemovals();
+  }
+
+  private beginChange(): void {
+    this.changingStep = true;
+    this.changeEnded = new Promise((resolve) => (this.endChange = resolve));
+  }
+
+  private finishChange(): void {
+    this.changingStep = false;
+    this.endChange();
   }
 
   getAdminSettings(): Rec {
@@ -441,6 +495,8 @@ export class HowToEditorController {
     stores.isLoading.set(true);
     if (this.value.platform === PLATFORM.WEB) await adapter.stopCaptureWeb();
     else await adapter.stopCaptureDesktop();
+    // The captured steps become the steps being edited: their removals cannot be put back into them.
+    this.forgetRemovals("captured");
     this.patch({ editing: true });
     if (this.value.platform === PLATFORM.WEB) businessService.convertHowToWebToWebGuideSteps();
     else businessService.convertHowToDesktopStepToTesseryStep();
@@ -476,17 +532,52 @@ export class HowToEditorController {
   async back(): Promise<void> {
     if (this.askingLeave) return;
     if (!this.hasUnsavedWork()) return this.exitEditor();
-    this.askingLeave = true;
+    const answer = await this.askToLeave("back");
+    if (answer === "leave") await this.exitEditor();
+    else if (answer === "close") this.leaveByClosing();
+  }
+
+  /**
+   * The window is being closed (its close button): with unsaved work the close is held and the
+   * author is asked the back button's question; "leave without saving" closes the window, "stay"
+   * keeps everything and the window open. True when the close is to be held.
+   */
+  windowClosing(): boolean {
+    if (this.windowLeft || this.gone.signal.aborted || !this.hasUnsavedWork()) return false;
+    void this.askToLeave("close").then((answer) => answer !== "stay" && this.leaveByClosing());
+    return true;
+  }
+
+  /**
+   * Asks the leave question: "stay", "leave" (the editor), or "close" when the window's close asked
+   * it or came while it was open. A question already open gets no second one: its asker goes on.
+   */
+  private async askToLeave(by: "back" | "close"): Promise<"stay" | "leave" | "close"> {
+    if (this.askingLeave) {
+      if (by === "close") this.askingLeave = "close";
+      return "stay";
+    }
+    this.askingLeave = by;
     let leave: boolean;
     try {
       leave = await this.deps.confirm(leaveQuestion(this.value.mode, this.deps.labels?.()), this.gone.signal);
     } finally {
-      this.askingLeave = false;
+      by = this.askingLeave ?? by;
+      this.askingLeave = undefined;
     }
-    if (leave && !this.gone.signal.aborted) await this.exitEditor();
+    if (!leave || this.gone.signal.aborted) return "stay";
+    return by === "close" ? "close" : "leave";
+  }
+
+  /** The author chose to leave unsaved work as the window closed: the window closes, its close no longer held. */
+  private leaveByClosing(): void {
+    this.windowLeft = true;
+    this.deps.closeWindow();
   }
 
   async exitEditor(): Promise<void> {
+    this.leaving = true;
+    this.forgetRemovals();
     // The author leaves the editor even when the host cannot be told to stop.
     try {
       await this.deps.adapter.stopCaptureDesktop();
@@ -618,13 +709,13 @@ export class HowToEditorController {
     const area = canvas.areaSize();
     if (area.width === fitted.area.width && area.height === fitted.area.height) return;
     if (this.changingStep || this.shownStep !== step) return;
-    this.changingStep = true;
+    this.beginChange();
     try {
       this.fit(canvas, step, fitted.picture, position, true);
     } catch (error) {
       this.log.error("The step could not be fitted to the canvas area again:", error);
     } finally {
-      this.changingStep = false;
+      this.finishChange();
     }
   }
 
@@ -667,11 +758,11 @@ export class HowToEditorController {
   /** The side panel's step box or thumbnail; dropped while another step is being shown or removed. */
   async selectStep(position: number, left?: number): Promise<void> {
     if (this.changingStep || this.value.edited.length === 0) return;
-    this.changingStep = true;
+    this.beginChange();
     try {
       await this.showStep(position, left);
     } finally {
-      this.changingStep = false;
+      this.finishChange();
     }
     await this.refit();
   }
@@ -724,47 +815,135 @@ export class HowToEditorController {
     }
   }
 
-  /** A step's delete control; dropped while another step is being shown or removed. */
+  /**
+   * A step's delete control; dropped while another step is being shown or removed. The removal is
+   * the step list's action with its own undo entry: a toast names the step and puts it back with
+   * its pictures and shapes. Removing the last step leaves the editor, so with unsaved work the
+   * author is asked first, as the back button asks.
+   */
   async removeStep(position: number): Promise<void> {
-    if (this.changingStep) return;
-    const { stores } = this.deps;
+    if (this.changingStep || this.askingLeave) return;
     const editing = this.value.edited.length > 0;
-    if (!editing) {
-      if (!this.value.captured[position]) return;
-      const captured = this.value.captured.filter((_, i) => i !== position);
-      this.patch({ captured });
-      stores.capturedSteps.set(captured.slice());
-      if (captured.length === 0) return this.exitEditor();
-      this.patch({ position: Math.min(position, captured.length - 1) });
-      return;
+    const list = editing ? this.value.edited : this.value.captured;
+    const step = list[position];
+    if (!step) return;
+    if (list.length === 1 && this.hasUnsavedWork()) {
+      const answer = await this.askToLeave("back");
+      if (answer === "close") return this.leaveByClosing();
+      if (answer === "stay") return;
+      // The list may have changed meanwhile (a capture goes on): the step is found again.
+      return this.removeStepLeaving(step);
     }
-    if (!this.value.edited[position]) return;
-    this.changingStep = true;
+    if (!editing) return this.removeCaptured(step);
+    return this.removeEdited(step);
+  }
+
+  /** The author chose to leave with the removal of the last step. */
+  private async removeStepLeaving(step: Rec): Promise<void> {
+    if (this.changingStep) return;
+    if (this.value.edited.length > 0) return this.removeEdited(step);
+    return this.removeCaptured(step);
+  }
+
+  private async removeCaptured(step: Rec): Promise<void> {
+    const position = this.value.captured.indexOf(step);
+    const taken = removeStepAt(this.value.captured, position);
+    if (!taken) return;
+    this.patch({ captured: taken.list });
+    this.deps.stores.capturedSteps.set(taken.list.slice());
+    if (taken.list.length === 0) return this.exitEditor();
+    this.patch({ position: Math.min(position, taken.list.length - 1) });
+    this.offerUndo("captured", taken.removed, position);
+  }
+
+  private async removeEdited(step: Rec): Promise<void> {
+    const { stores } = this.deps;
+    if (this.changingStep || !this.value.edited.includes(step)) return;
+    this.beginChange();
     // Under the loader from the press on: the step on the canvas is kept first, and nothing else
     // may be chosen or removed meanwhile.
     stores.isLoading.set(true);
     try {
       const current = this.value.edited[this.value.position];
       if (current) await this.keepStep(current);
-      const removed = this.value.edited[position]!;
-      const edited = this.value.edited.filter((_, i) => i !== position);
+      const position = this.value.edited.indexOf(step);
+      const taken = removeStepAt(this.value.edited, position)!;
       if (this.value.mode === "edit") {
         this.changed = true;
-        if (removed.step_id !== undefined) this.removedSavedSteps.push(removed);
+        if (step.step_id !== undefined) this.removedSavedSteps.push(step);
       }
-      if (edited.length === 0) {
-        stores.capturedStepsEdited.set(edited);
+      if (taken.list.length === 0) {
+        stores.capturedStepsEdited.set(taken.list);
         stores.isLoading.set(false);
         return await this.exitEditor();
       }
       // The list and the position change together: the editor panel, and with it the canvas
       // area, stays on the page while the list is drawn again.
-      const next = Math.min(position, edited.length - 1);
+      const next = Math.min(position, taken.list.length - 1);
       this.patch({ position: next });
-      stores.capturedStepsEdited.set(edited);
+      stores.capturedStepsEdited.set(taken.list);
+      this.offerUndo("edited", taken.removed, position);
       await this.showStep(next);
     } finally {
-      this.changingStep = false;
+      this.finishChange();
+      stores.isLoading.set(false);
+    }
+    await this.refit();
+  }
+
+  /** The removal's toast, whose Undo puts the step back. */
+  private offerUndo(list: Removal["list"], removed: RemovedStep<Rec>, position: number): void {
+    const toast = stepRemovedToast(position, removed.step, this.deps.labels?.());
+    const removal: Removal = { list, removed, open: true, dismiss: () => {} };
+    this.removals.push(removal);
+    removal.dismiss = this.deps.toasts.withAction(toast.message, { label: toast.undo, run: () => void this.undoRemoval(removal) }, UNDO_REMOVAL_TIMEOUT_MS);
+  }
+
+  /** Takes the removals (of one list, or all) out of the history, with their toasts. */
+  private forgetRemovals(list?: Removal["list"]): void {
+    for (let i = this.removals.length - 1; i >= 0; i--) {
+      const removal = this.removals[i]!;
+      if (list !== undefined && removal.list !== list) continue;
+      this.removals.splice(i, 1);
+      removal.open = false;
+      removal.dismiss();
+    }
+  }
+
+  /**
+   * A removal's Undo: the step goes back in its place in the list it was removed from, with its
+   * pictures, shapes and history, and a step being edited is shown on the canvas again. It waits for
+   * a showing, removal or save under way; once the editor is left, or the removal's list has gone,
+   * nothing is put back.
+   */
+  private async undoRemoval(removal: Removal): Promise<void> {
+    while (this.saveRun || this.changingStep) await (this.saveRun ?? this.changeEnded);
+    if (!removal.open || this.leaving || this.gone.signal.aborted) return;
+    removal.open = false;
+    removal.dismiss();
+    const { stores } = this.deps;
+    const history = this.removals.filter((r) => r.list === removal.list).map((r) => r.removed);
+    if (removal.list === "captured") {
+      const { list } = putStepBack(this.value.captured, removal.removed, history);
+      this.patch({ captured: list });
+      stores.capturedSteps.set(list.slice());
+      return;
+    }
+    this.beginChange();
+    stores.isLoading.set(true);
+    try {
+      const current = this.value.edited[this.value.position];
+      if (current) await this.keepStep(current);
+      const { list, position } = putStepBack(this.value.edited, removal.removed, history);
+      const stored = this.removedSavedSteps.indexOf(removal.removed.step);
+      if (stored >= 0) this.removedSavedSteps.splice(stored, 1);
+      // The list grows first, the position following the step on the canvas: every state in
+      // between has a step at the position.
+      stores.capturedStepsEdited.set(list);
+      if (current) this.patch({ position: list.indexOf(current) });
+      await this.showStep(position);
+    } finally {
+      this.finishChange();
       stores.isLoading.set(false);
     }
     await this.refit();
@@ -787,11 +966,16 @@ export class HowToEditorController {
   async save(): Promise<void> {
     if (this.saving) return;
     this.saving = true;
-    try {
-      await this.saveGuide();
-    } finally {
-      this.saving = false;
-    }
+    const run = (async () => {
+      try {
+        await this.saveGuide();
+      } finally {
+        this.saving = false;
+        this.saveRun = undefined;
+      }
+    })();
+    this.saveRun = run;
+    await run;
   }
 
   /** Settings and url of the guide for the platform. */

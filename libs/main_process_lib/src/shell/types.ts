@@ -148,6 +148,11 @@ export interface ShellWindow {
   isVisible(): boolean;
   /** Brings the window in front of the desktop's other windows and gives it the keyboard focus. */
   focus(): void;
+  /**
+   * As the window's close button: the page may keep the window open (a `beforeunload` handler that
+   * cancels, which the shell answers without a question of its own); otherwise the window closes
+   * and "closed" follows. A page's own `window.close()` closes its window without asking it again.
+   */
   close(): void;
   isDestroyed(): boolean;
   /** Once, when the page has rendered enough to be shown. */
