@@ -16,7 +16,7 @@ import { ApplicationsService } from "./applications_service";
 import { convertHowToDesktopStepToTesseryStep, convertHowToWebToWebGuideSteps, convertImageToBase64 } from "./conversion";
 import { FoldersService } from "./folders_service";
 import { GuidesService } from "./guides_service";
-import { LanguagesService } from "./languages_service";
+import { LanguagesService, type LanguageChoiceRecord } from "./languages_service";
 import { MediaService } from "./media_service";
 import { HeldSaveStore, type HeldSaveSummary, type SavedStepRef } from "./held_saves";
 import { HowToSaveService, prepareTourStructure, type ProgressHandler } from "./save_howto";
@@ -25,7 +25,7 @@ import { SessionService } from "./session_service";
 import { SESSION_EXPIRED, type Application, type BusinessContext, type Category, type Tour, type User } from "./topic";
 
 export type { Application, BusinessContext, BusinessLogger, Category, LoginStatusWithOtp, Organization, Tour, User } from "./topic";
-export { US_ENGLISH } from "./languages_service";
+export { US_ENGLISH, type LanguageChoiceRecord } from "./languages_service";
 export { NOT_SAVED_MARK, withHeldSaves, type HeldSaveSummary } from "./held_saves";
 
 /** The record of the `loginState` store. */
@@ -250,6 +250,14 @@ export class BusinessService {
 
   setAppLanguage(option?: LanguageOption | Record<string, unknown> | null): Promise<void> {
     return this.languages.setAppLanguage(option);
+  }
+
+  keepLanguageChoice(choice?: LanguageChoiceRecord): Promise<void> {
+    return this.languages.keepLanguageChoice(choice);
+  }
+
+  getLanguageChoice(): Promise<LanguageChoiceRecord | null> {
+    return this.languages.getLanguageChoice();
   }
 
   getTranslatedCategories<T>(code: string | undefined, list: T): T {
