@@ -3,13 +3,16 @@
 // runs (CREATOR_PLATFORM=off), headless on the scripted fake desktop. The test reaches the
 // shell's browser through its debugging port: the browser is started through a launcher that adds
 // `--remote-debugging-port=0` (CHROMIUM_PATH), and writes the port into the profile.
+// The start's interface server takes a fixed port, so one such start runs on the machine at a
+// time: each holds a lock in the temporary folder from its spawn until its processes are gone.
 import { spawn, type ChildProcess } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { profileHolder } from "@platform/shell";
+import { folderLockHolder, lockFolder, type FolderLock, type Holder } from "@platform/backend/lock.js";
 import { CHROMIUM } from "./browser";
 import { repoRoot } from "./shell";
 
@@ -65,6 +68,32 @@ async function waitFor<T>(what: string, check: () => T | undefined | Promise<T |
   }
 }
 
+/** The lock of the interface's port among the starts of this machine's tests. */
+const PORT_LOCK: FolderLock<Holder> = {
+  lockDir: "lock",
+  holderFile: "holder.json",
+  logName: (folder) => `start command: the lock ${folder}`,
+  holder: (folder) => folderLockHolder(folder, PORT_LOCK),
+  busy: (folder, holder) => new Error(`The start command's port is held by pid ${holder?.pid ?? "?"} (${folder})`),
+};
+
+/** Takes the port's lock, waiting while another test's start holds it. */
+async function interfacePortLock(): Promise<() => void> {
+  const folder = path.join(tmpdir(), `creator-start-command-${INTERFACE_PORT}`);
+  mkdirSync(folder, { recursive: true });
+  return waitFor(
+    "the other start command of this machine to end",
+    () => {
+      try {
+        return lockFolder(folder, PORT_LOCK);
+      } catch {
+        return undefined;
+      }
+    },
+    180_000,
+  );
+}
+
 /** Whether a process group still has a member. */
 function groupAlive(pgid: number): boolean {
   try {
@@ -77,11 +106,21 @@ function groupAlive(pgid: number): boolean {
 
 /**
  * Runs `npm start` on the profile against the platform, and resolves once the interface's page
- * shows a screen. The interface's development server takes its fixed port, so the port must be
- * free (another start running on this machine holds it).
+ * shows a screen. It waits while another test's start runs, and for the interface's port to be
+ * free (a start run by hand holds it).
  */
 export async function runStartCommand(options: { profileFolder: string; platformUrl: string }): Promise<RunningStart> {
   const { profileFolder } = options;
+  const release = await interfacePortLock();
+  try {
+    return await spawnStart(profileFolder, options.platformUrl, release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+async function spawnStart(profileFolder: string, platformUrl: string, release: () => void): Promise<RunningStart> {
   if (!(await waitFor("a free interface port", async () => ((await portIsFree(INTERFACE_PORT)) ? true : undefined), 60_000).catch(() => false))) {
     throw new Error(`Port ${INTERFACE_PORT} stays taken: another start of the application runs on this machine`);
   }
@@ -92,7 +131,7 @@ export async function runStartCommand(options: { profileFolder: string; platform
     CREATOR_SHELL_PROFILE_DIR: profileFolder,
     CREATOR_PLATFORM: "off",
     CREATOR_STANDIN_DESKTOP: "fake",
-    VITE_PLATFORM_ORIGIN: options.platformUrl.replace(/\/$/, ""),
+    VITE_PLATFORM_ORIGIN: platformUrl.replace(/\/$/, ""),
   };
   // Headless: the windows of this start stay off the display other tests drive.
   delete env.DISPLAY;
@@ -106,6 +145,7 @@ export async function runStartCommand(options: { profileFolder: string; platform
     await browser?.close().catch(() => {});
     await waitFor("the start's processes to end", () => (groupAlive(pgid) ? undefined : true), 60_000);
     await waitFor("the shell's browser to end", () => (profileHolder(profileFolder) ? undefined : true), 60_000);
+    release();
   };
   try {
     const portFile = path.join(profileFolder, DEVTOOLS_PORT_FILE);
@@ -123,6 +163,8 @@ export async function runStartCommand(options: { profileFolder: string; platform
     const interfacePage = (): Page | undefined => context.pages().find((p) => p.url().startsWith(`http://127.0.0.1:${INTERFACE_PORT}/`));
     const page = await waitFor("the interface's page", interfacePage, 120_000);
     await page.locator("[data-page]").first().waitFor({ timeout: 120_000 });
+    // The interface must be this start's own, built for the platform the test runs.
+    if (output.includes("Interface server not started")) throw new Error(`The start used an interface server it found on the port:\n${output}`);
     return {
       page,
       output: () => output,
