@@ -54,11 +54,16 @@ async function startInterface(): Promise<ViteDevServer | undefined> {
     });
     return undefined;
   }
+  const ownHandlers = new Set(process.listeners("SIGTERM"));
   const server = await createServer({
     configFile,
     root: rendererRoot,
     server: { host: "127.0.0.1", port: mainAppConstants.rendererAppPort, strictPort: true },
   });
+  // The development server ends the process on SIGTERM as soon as it has closed itself, which
+  // would leave the shell's browser to be killed before it has written what the page stored. This
+  // start closes the shell first, and the server after it.
+  for (const handler of process.listeners("SIGTERM")) if (!ownHandlers.has(handler)) process.off("SIGTERM", handler);
   try {
     await server.listen();
   } catch (error) {
@@ -113,11 +118,13 @@ async function main(): Promise<void> {
   if (holder) stopForBusyProfile(new ProfileBusyError(profileFolder, holder));
   const platform = await startStandInPlatform();
   const vite = await startInterface();
-  const stop = async (code: number) => {
-    await vite?.close().catch(() => {});
-    await platform?.close().catch(() => {});
-    process.exit(code);
-  };
+  let stopping: Promise<void> | undefined;
+  const stop = (code: number) =>
+    (stopping ??= (async () => {
+      await vite?.close().catch(() => {});
+      await platform?.close().catch(() => {});
+      process.exit(code);
+    })());
   const shell = await launchChromiumShell({
     isPackaged: packaged,
     appPath: root,
@@ -132,8 +139,13 @@ async function main(): Promise<void> {
     if (error instanceof ProfileBusyError) stopForBusyProfile(error);
     throw error;
   });
+  // Every signal of the run finds this handler, not only the first: a start under npm and tsx gets
+  // one signal several times (Ctrl+C reaches the whole process group, and each parent passes it
+  // on), and a signal without a handler ends the process at once. The browser library then kills
+  // the browser before it has written the page's latest local storage (a sign-in's tokens) to the
+  // profile; the browser closed in order writes it.
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
-    process.once(signal, () => void shell.close().then(() => stop(0)));
+    process.on(signal, () => void shell.close().then(() => stop(0)));
   }
   const standInDesktop = standInDesktopFromEnv(process.env);
   try {

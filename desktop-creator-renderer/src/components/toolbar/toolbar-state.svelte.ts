@@ -19,7 +19,15 @@ type AnyRecord = Record<string, any>;
 /** The business-service members the toolbar calls. */
 /** The business-service members the toolbar and its side menu call (each may be missing). */
 export type ToolbarBusinessService = Partial<
-  ServiceMembers<"isLanguageTranslationEnabled" | "getLanguageSettings" | "setAppLanguage" | "getHandOffToken" | "logout">
+  ServiceMembers<
+    | "isLanguageTranslationEnabled"
+    | "getLanguageSettings"
+    | "setAppLanguage"
+    | "keepLanguageChoice"
+    | "getLanguageChoice"
+    | "getHandOffToken"
+    | "logout"
+  >
 >;
 
 export interface ToolbarOptions {
@@ -40,18 +48,19 @@ export const SIDE_MENU_ID = "kwp-side-navbar-container";
 /**
  * The language the signed-in author last chose, by name. Every page builds its own toolbar, whose
  * start would otherwise apply the organisation's default language again; the author's choice
- * stays in force from page to page instead.
+ * stays in force from page to page instead, and from one start to the next through the business
+ * cache, where the business service keeps it.
  */
 let authorsChoice: { userId: unknown; name: string } | undefined;
 let followingSignIn = false;
 
 /**
  * Keeps the author's choice for as long as the sign-in lasts. Sign-out, a refused token refresh and
- * a refused start check empty the business cache, the stored language with it, and then mark the
- * author unauthorised: the choice goes there too, so the next sign-in starts from the stored or
- * the organisation's language.
+ * a refused start check empty the business cache, the kept choice and the stored language with it,
+ * and then mark the author unauthorised: the choice goes from here too, so the next sign-in starts
+ * from the stored or the organisation's language.
  */
-function keepChoice(choice: typeof authorsChoice): void {
+function keepChoice(choice: typeof authorsChoice, service: ToolbarBusinessService | undefined, log?: Pick<Console, "error">): void {
   if (!followingSignIn) {
     followingSignIn = true;
     appStore.isUserAuthorized.subscribe((state) => {
@@ -59,6 +68,10 @@ function keepChoice(choice: typeof authorsChoice): void {
     });
   }
   authorsChoice = choice;
+  // Written again whenever it is applied, so it lasts as long as the sign-in, not a cache entry's day.
+  void Promise.resolve(service?.keepLanguageChoice?.(choice ? { userId: String(choice.userId), name: choice.name } : undefined)).catch(
+    (error: unknown) => log?.error("The language choice could not be kept:", error instanceof Error ? error.message : String(error)),
+  );
 }
 
 function keptChoice(user: AnyRecord | undefined, list: readonly LanguageChoice[]): LanguageChoice | undefined {
@@ -127,8 +140,13 @@ export class ToolbarState {
       return;
     }
     if (Array.isArray(list)) this.languages = [...this.languages, ...list];
+    // The first toolbar of a start knows only the choice the business cache kept.
+    if (!authorsChoice) authorsChoice = (await service.getLanguageChoice?.().catch(() => null)) ?? undefined;
     const kept = keptChoice(this.user, this.languages);
-    if (kept) appStore.selectedLanguage.set(kept);
+    if (kept) {
+      appStore.selectedLanguage.set(kept);
+      keepChoice(authorsChoice, service, this.options.log);
+    }
     let selected: unknown;
     appStore.selectedLanguage.subscribe((value) => (selected = value))();
     this.chosenName = (selected as AnyRecord | undefined)?.name;
@@ -212,7 +230,7 @@ export class ToolbarState {
     appStore.isLoading.set(true);
     this.chosenName = entry ? entry.name : US_ENGLISH.name;
     const userId = this.user?.user_id;
-    keepChoice(userId === undefined || userId === null ? undefined : { userId, name: this.chosenName });
+    keepChoice(userId === undefined || userId === null ? undefined : { userId, name: this.chosenName }, this.options.businessService, this.options.log);
     const option = optionForName(this.chosenName, this.languages);
     void this.applyLanguage(option).catch((error: unknown) =>
       this.options.log?.error("The language could not be applied:", error instanceof Error ? error.message : String(error)),

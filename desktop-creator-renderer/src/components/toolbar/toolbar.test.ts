@@ -305,6 +305,52 @@ describe("PanelToolbar", () => {
   });
 
   it.each([
+    ["the author's choice, still offered", { userId: "3", name: "Français" }, 0],
+    ["another author's choice", { userId: "4", name: "Français" }, 1],
+    ["a choice the organisation no longer offers", { userId: "3", name: "Klingon" }, 1],
+  ] as const)("hands the choice to the business service to keep, and a toolbar whose page knows none applies the kept one: %s", async (_, keptChoice, shown) => {
+    const ann = { user_id: 3, first_name: "Ann", role: "owner", organization: { organization_id: "12" } };
+    const kept: unknown[] = [];
+    let stored: unknown = null;
+    const service = fakeService({
+      getLanguageSettings: async () => {
+        appStore.selectedLanguage.set(languages[1]);
+        return languages;
+      },
+      keepLanguageChoice: async (choice?: unknown) => {
+        kept.push(choice);
+      },
+      getLanguageChoice: async () => stored,
+    });
+    appStore.user.set(ann);
+    // Nothing chosen in this page yet: an earlier case's choice ends with its sign-in.
+    appStore.isUserAuthorized.set({ value: false, message: "Session Expired" });
+    appStore.isUserAuthorized.set({ value: true, message: "" });
+    const first = toolbar(service);
+    await settle();
+    click(first.root.querySelector("#kwp-icon-open-navbar"));
+    click(first.menu()!.querySelector("#kwp-label-navbar-lang-selection"));
+    click([...first.menu()!.querySelectorAll<HTMLElement>("#kwp-label-change-lang")].find((e) => e.textContent?.includes("Français"))!);
+    await settle();
+    first.root.remove();
+    expect(kept).toEqual([{ userId: "3", name: "Français" }]);
+
+    // The page's own memory gone (a new start, or an organisation load that failed and marked the
+    // author unauthorised): only what the business service kept is left.
+    appStore.isUserAuthorized.set({ value: false, message: "Session Expired" });
+    appStore.isUserAuthorized.set({ value: true, message: "" });
+    stored = keptChoice;
+    kept.length = 0;
+    service.calls.length = 0;
+    const next = toolbar(service);
+    await settle();
+    expect([get(appStore.selectedLanguage), service.calls.at(-1)]).toEqual([languages[shown], ["setAppLanguage", languages[shown]]]);
+    // Applied again, it is kept again: it lasts as long as the sign-in, not a cache entry's day.
+    expect(kept).toEqual(shown === 0 ? [{ userId: "3", name: "Français" }] : []);
+    next.root.remove();
+  });
+
+  it.each([
     ["translation is off", { isLanguageTranslationEnabled: async () => 0 }, false],
     ["the list cannot be loaded", { getLanguageSettings: async () => Promise.reject({}) }, true],
   ])("keeps the Default entry alone when %s", async (_case, overrides: Rec, block: boolean) => {

@@ -4,7 +4,8 @@ import { get } from "svelte/store";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BridgeAPI } from "../utils/main_process_calls";
 import { appStore } from "../state/app_state";
-import { newService, requestsTo, signInAuthor, type ServiceUnderTest, useBusinessTestBed } from "./test_support";
+import { BusinessService } from "./business";
+import { constantsFor, newService, requestsTo, signInAuthor, type ServiceUnderTest, useBusinessTestBed } from "./test_support";
 
 const bed = useBusinessTestBed({ clearJournal: true });
 const { loggedText, signedIn } = bed;
@@ -12,6 +13,9 @@ let platform: RunningPlatform;
 beforeAll(() => {
   platform = bed.platform;
 });
+
+/** The service of the next start (a new page life) over the same caches. */
+const restarted = (s: ServiceUnderTest) => new BusinessService(constantsFor(platform), s.cache, { tokenStorage: s.tokens });
 
 function insertApplication(id: number, type: string, settings: string) {
   platform.db
@@ -411,6 +415,21 @@ describe("languages", () => {
     expect(await service.isLanguageTranslationEnabled()).toBe(0);
     expect(await service.getLanguageSettings()).toBeUndefined();
     expect(get(appStore.languageList)).toEqual([]);
+  });
+
+  it.each([
+    ["an accepted start check", async (s: ServiceUnderTest) => restarted(s).initApp(), { userId: "1", name: "German (Germany)" }],
+    ["a start check the platform refused", async (s: ServiceUnderTest) => (platform.switches.invalidateRefreshTokens(), platform.switches.expireAccessTokens(), restarted(s).initApp()), null],
+    ["a sign-out", async (s: ServiceUnderTest) => s.service.logout(), null],
+    ["a refused token refresh", async (s: ServiceUnderTest) => s.service.errorLogout(), null],
+    ["the choice let go", async (s: ServiceUnderTest) => s.service.keepLanguageChoice(), null],
+  ])("keeps the author's language choice for the next start, until the sign-in ends: after %s", async (_name, then, left) => {
+    const signedInService = await signedIn();
+    await signedInService.service.keepLanguageChoice({ userId: "1", name: "German (Germany)" });
+    expect(await restarted(signedInService).getLanguageChoice()).toEqual({ userId: "1", name: "German (Germany)" });
+    await then(signedInService);
+    // A sign-out empties the business cache without waiting for it.
+    await expect.poll(() => restarted(signedInService).getLanguageChoice()).toEqual(left);
   });
 
   it("offers only the translations that name a language", () => {

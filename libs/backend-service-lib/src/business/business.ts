@@ -17,7 +17,7 @@ import { ApplicationsService } from "./applications_service";
 import { convertHowToDesktopStepToTesseryStep, convertHowToWebToWebGuideSteps, convertImageToBase64 } from "./conversion";
 import { FoldersService } from "./folders_service";
 import { GuidesService } from "./guides_service";
-import { LanguagesService } from "./languages_service";
+import { LanguagesService, type LanguageChoiceRecord } from "./languages_service";
 import { MediaService } from "./media_service";
 import { HowToSaveService, prepareTourStructure, type ProgressHandler } from "./save_howto";
 import type { SavedStepRef } from "./second_save";
@@ -26,7 +26,7 @@ import { SessionService } from "./session_service";
 import { SESSION_EXPIRED, type Application, type BusinessContext, type Category, type Tour, type User } from "./topic";
 
 export type { Application, BusinessContext, BusinessLogger, Category, LoginStatusWithOtp, Organization, Tour, User } from "./topic";
-export { US_ENGLISH } from "./languages_service";
+export { US_ENGLISH, type LanguageChoiceRecord } from "./languages_service";
 export { guideNotSaved } from "./save_howto";
 export type { HeldSaveSummary, SavePlace } from "../cache-service/held_save_store";
 export { saveProgressHandler, saveSucceeded, savedMessage, type SaveSuccess, type SaveSuccessOperations } from "./save_success";
@@ -253,6 +253,14 @@ export class BusinessService {
 
   setAppLanguage(option?: LanguageOption | Record<string, unknown> | null): Promise<void> {
     return this.languages.setAppLanguage(option);
+  }
+
+  keepLanguageChoice(choice?: LanguageChoiceRecord): Promise<void> {
+    return this.languages.keepLanguageChoice(choice);
+  }
+
+  getLanguageChoice(): Promise<LanguageChoiceRecord | null> {
+    return this.languages.getLanguageChoice();
   }
 
   getTranslatedCategories<T>(code: string | undefined, list: T): T {

@@ -539,7 +539,8 @@ describe("an unreachable backend", () => {
     ["getOrganization", (s) => s.getOrganization(), () => expect(get(appStore.organization).isError).toBe(true)],
     ["getCategoryList", (s) => s.getCategoryList("0", undefined, undefined, 1), () => expect(get(appStore.categories).isError).toBe(true)],
     ["getTourList", (s) => s.getTourList(1), () => expect(get(appStore.tours)).toMatchObject({ isError: true, tourList: [] })],
-    ["initApp", (s) => s.initApp(), () => expect(get(appStore.isUserAuthorized)).toEqual({ value: false, message: "Session Expired" })],
+    // The stored session stays (only the platform's answer refuses a token); the root folders' load fails.
+    ["initApp", (s) => s.initApp(), () => expect([get(appStore.isUserAuthorized), get(appStore.categories).isError]).toEqual([{ value: true, message: "" }, true])],
     ["getTourById", (s) => s.getTourById({ tour_id: 1 }), () => expect(get(appStore.currentTour)).toBeUndefined()],
     ["login", (s) => s.login("a@b.example", "secret"), () => expect(get(appStore.login).isError).toBe(true)],
   ])("%s resolves and leaves its failure in the store", async (_name, call, check) => {

@@ -10,6 +10,12 @@ import { BusinessTopic, type Tour } from "./topic";
 
 export const US_ENGLISH: LanguageOption = { language: "en-US", name: "English (United States)", voice: "AriaNeural" };
 
+/** The language an author chose in the side menu: the entry's name, and whose choice it is. */
+export interface LanguageChoiceRecord {
+  userId: string;
+  name: string;
+}
+
 export class LanguagesService extends BusinessTopic {
   /** The parsed administration settings of the cached user's organisation, or null. */
   async getUserAdminSetting(): Promise<BackendRecord | null> {
@@ -95,6 +101,21 @@ export class LanguagesService extends BusinessTopic {
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /**
+   * Keeps the author's language choice for the next starts, or lets it go (none given). It lives in
+   * the business cache, which every end of the sign-in empties, so the choice ends with it.
+   */
+  async keepLanguageChoice(choice?: LanguageChoiceRecord): Promise<void> {
+    if (choice) await this.cache.set(cacheKeys.LANGUAGE_CHOICE, { userId: String(choice.userId), name: choice.name });
+    else await this.cache.remove(cacheKeys.LANGUAGE_CHOICE);
+  }
+
+  /** The language choice kept by `keepLanguageChoice`, or null. */
+  async getLanguageChoice(): Promise<LanguageChoiceRecord | null> {
+    const kept = await this.cache.get<LanguageChoiceRecord>(cacheKeys.LANGUAGE_CHOICE);
+    return isRecord(kept) && isFilledText(kept.name) && isFilledText(kept.userId) ? kept : null;
   }
 
   /** The language-data entry of a row for a code, or undefined (a bad member is logged). */

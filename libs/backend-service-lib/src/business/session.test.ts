@@ -293,16 +293,54 @@ describe("start check", () => {
     }
   });
 
-  it("ends with a log and without the loader when no selected application is cached", async () => {
+  it("restores a session quit before an application was chosen, and chooses one as after a sign-in", async () => {
     const first = newService(platform);
     await signInAuthor(platform, first.service);
+    const user = get(appStore.user);
+    // As the business cache holds it after a quit between the sign-in's reply and the application load.
     await first.cache.remove("selected_app");
+    await first.cache.remove("application_list");
     resetAppStore();
+    platform.journal.clear();
     const service = new BusinessService(constantsFor(platform), first.cache, { tokenStorage: first.tokens });
     await service.initApp();
-    expect(loggedText()).toContain("Error during app initialization:");
-    expect(get(appStore.isUserAuthorized).value).toEqual({});
+    await until(appStore.isLoading, (loading) => loading === false);
+    expect(loggedText()).not.toContain("Error during app initialization:");
+    expect(requestsTo(platform, "/v3/")).toEqual(["POST /v3/user/validate/tessery/token", "GET /v3/application/list"]);
+    expect([get(appStore.isUserAuthorized), get(appStore.login).isAuthenticated, get(appStore.user).user_id]).toEqual([{ value: true, message: "" }, true, user.user_id]);
+    expect(get(appStore.selected_app).application_id).toBe(platform.seed.applications.electron);
+    expect(((await first.cache.get("selected_app")) as { application_id: unknown }).application_id).toBe(platform.seed.applications.electron);
+  });
+
+  it.each([
+    ["nothing listens on the platform's address", "refused"],
+    ["the platform drops the connection without a reply", "dropped"],
+  ] as const)("keeps the stored session when the token check gets no answer (%s)", async (_, how) => {
+    const first = newService(platform);
+    await signInAuthor(platform, first.service);
+    const user = get(appStore.user);
+    resetAppStore();
+    let at = platform as { url: string; cdnUrl: string };
+    if (how === "refused") {
+      const { createServer } = await import("node:net");
+      const closed = await new Promise<number>((resolve) => {
+        const probe = createServer().listen(0, "127.0.0.1", () => {
+          const { port } = probe.address() as { port: number };
+          probe.close(() => resolve(port));
+        });
+      });
+      at = { url: `http://127.0.0.1:${closed}`, cdnUrl: `http://127.0.0.1:${closed}/cdn/` };
+    } else {
+      platform.switches.dropConnectionNext("/v3/user/validate/tessery/token");
+    }
+    const service = new BusinessService(constantsFor(at), first.cache, { tokenStorage: first.tokens });
+    await service.initApp();
+    expect(loggedText()).not.toContain("Error during app initialization:");
+    expect([get(appStore.isUserAuthorized), get(appStore.login).isAuthenticated, get(appStore.user).user_id]).toEqual([{ value: true, message: "" }, true, user.user_id]);
+    expect(get(appStore.selected_app).application_id).toBe(platform.seed.applications.electron);
     expect(get(appStore.isLoading)).toBe(false);
+    for (const key of ["user_data", "application_list", "selected_app"]) expect(await first.cache.get(key)).not.toBeNull();
+    expect(first.tokens.getItem(tokenCacheKeys.ACCESS_TOKEN)).not.toBeNull();
   });
 });
 

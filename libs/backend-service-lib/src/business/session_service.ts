@@ -174,9 +174,13 @@ export class SessionService extends BusinessTopic {
       }
       const reply = await this.validateUserToken(user.user_id);
       const body = (isHttpFailure(reply) ? reply.response?.data : reply.data) as Partial<ApiReply> | undefined;
-      const accepted = isHttpFailure(reply)
-        ? body?.error === false
-        : !body?.error && Array.isArray(body?.message) && body.message[0] === "SUCCESS";
+      // Only the platform's answer refuses the token. A check that got no answer (the platform out
+      // of reach) keeps the stored session: the pages then say what they could not load, and load
+      // it once the platform is back.
+      const unanswered = isHttpFailure(reply) && !reply.response;
+      const accepted =
+        unanswered ||
+        (isHttpFailure(reply) ? body?.error === false : !body?.error && Array.isArray(body?.message) && body.message[0] === "SUCCESS");
       const [listText, selectedApp] = await Promise.all([
         this.cache.get<string>(cacheKeys.APPLICATION_LIST),
         this.cachedSelectedApp(),
@@ -192,7 +196,15 @@ export class SessionService extends BusinessTopic {
       const appList = typeof listText === "string" ? (JSON.parse(listText) as Application[]) : null;
       this.stores.applications.set({ ...initialAppState.applications, appList: appList as Application[] });
       const status = this.signedInStatus(user);
-      if (!selectedApp) throw new Error("No selected application is cached");
+      if (!selectedApp) {
+        // Signed in, but quit before an application was chosen: the session holds, and the
+        // applications are loaded as after a sign-in, whose choice opens the folder page.
+        this.stores.login.set(status);
+        this.stores.user.set({ ...user });
+        this.stores.isUserAuthorized.set({ value: true, message: "" });
+        await this.peers.getApplicationList();
+        return;
+      }
       await this.peers.getCategoryList("0", undefined, undefined, selectedApp.application_id);
       this.stores.login.set(status);
       this.stores.user.set({ ...user });

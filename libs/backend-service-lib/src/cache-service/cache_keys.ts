@@ -7,6 +7,8 @@ export const cacheKeys = {
   TOUR_LIST: "tour_list",
   SELECTED_APP: "selected_app",
   SELECTED_LANGUAGE: "SELECTED_LANGUAGE",
+  /** The language the author chose in the side menu, kept with the author's id. */
+  LANGUAGE_CHOICE: "language_choice",
 } as const;
 
 /** Keys of the token cache (entries of the `LocalStorageCacheService` that the `ApiManager` owns). */
