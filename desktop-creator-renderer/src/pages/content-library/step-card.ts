@@ -15,8 +15,11 @@ export function stepPlaceholderUrl(): string {
  * The text a title that may hold markup shows, parsed in an inert document (nothing runs or
  * loads); the source of scripts and styles is not text the author reads.
  */
-export function textOfMarkup(markup: string, parser: DOMParser = new DOMParser()): string {
-  const body = parser.parseFromString(markup, "text/html").body;
+export function textOfMarkup(markup: string, parser?: DOMParser): string {
+  // Without a tag, an entity, a carriage return, a NUL or leading white space (which the parse puts
+  // before the body) the parse gives the text back as it is: a plain title (most are) is not parsed.
+  if (!/[<&\r\0]|^[\t\n\f ]/.test(markup)) return markup;
+  const body = (parser ?? new DOMParser()).parseFromString(markup, "text/html").body;
   for (const hidden of body.querySelectorAll("script, style, template, noscript")) hidden.remove();
   return body.textContent ?? "";
 }
