@@ -5,7 +5,8 @@ import Konva from "konva";
 import { nodeFor, type ShapeConfig } from "./annotation/kinds";
 import type { ShapeTools, StageTarget } from "./annotation/shape-tools";
 import type { CanvasFrame } from "./annotation/layer";
-import { EXPORT_ALERT, type EditorCanvas } from "./editor";
+import type { EditorCanvas } from "./editor-context";
+import { EXPORT_ALERT } from "./step-stage";
 
 export const NO_IMAGE_LOG =
   "Unable to get Image from the canvas stage. Cannot prepare final image. This issue should not happen if the image is loaded right on the canvas.";
