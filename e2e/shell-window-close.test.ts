@@ -61,20 +61,26 @@ async function open(title: string, headless: boolean): Promise<Opened> {
 }
 
 describe.skipIf(!haveChromium)("the Chromium shell's window close", () => {
-  const roads: Array<[string, boolean, (o: Opened, title: string) => void]> = [["the window's close", true, (o) => o.window.close()]];
-  if (display && haveWmctrl) roads.push(["the window manager's close on the X11 desktop", false, (_o, title) => void execFileSync("wmctrl", ["-c", title])]);
+  const roads: Array<[string, boolean, (o: Opened, title: string) => Promise<void>]> = [["the window's close", true, async (o) => o.window.close()]];
+  // The window manager closes a window it lists: a close sent before the new window is mapped
+  // under its title would reach no window.
+  const closeListed = async (_o: Opened, title: string) => {
+    await until(() => execFileSync("wmctrl", ["-l"], { encoding: "utf8" }).includes(title), 10_000, "the window manager to list the window");
+    execFileSync("wmctrl", ["-c", title]);
+  };
+  if (display && haveWmctrl) roads.push(["the window manager's close on the X11 desktop", false, closeListed]);
 
   it.each(roads)("by %s: a page that holds it keeps the window; its own window.close() closes it and the last window is reported", async (_road, headless, closeIt) => {
     const title = `Close check ${process.pid}`;
     const o = await open(title, headless);
     const page = o.window.webContents.page!;
     await page.click("button");
-    closeIt(o, title);
+    await closeIt(o, title);
     await until(() => o.events.includes("asked 1"), 10_000, "the page to be asked");
     // The page answers again once its close has been answered (a close while one is being
     // answered is dropped); asked again by a second close, the first one kept the window and its page.
     await page.evaluate(() => document.title);
-    closeIt(o, title);
+    await closeIt(o, title);
     await until(() => o.events.includes("asked 2"), 10_000, "the page to be asked again");
     expect([o.window.isDestroyed(), page.isClosed(), o.events]).toEqual([false, false, ["asked 1", "asked 2"]]);
 
@@ -86,7 +92,7 @@ describe.skipIf(!haveChromium)("the Chromium shell's window close", () => {
   it.each(roads)("by %s: a page that does not hold it closes at once", async (_road, headless, closeIt) => {
     const title = `Close free ${process.pid}`;
     const o = await open(title, headless);
-    closeIt(o, title);
+    await closeIt(o, title);
     await until(() => o.window.isDestroyed() && o.window.webContents.page!.isClosed(), 10_000, "the window to close");
     // (the page's line from its beforeunload may be lost as the page goes)
     expect(o.events.filter((event) => !event.startsWith("asked"))).toEqual(["closed", "window-all-closed"]);
