@@ -61,16 +61,27 @@ async function open(title: string, headless: boolean): Promise<Opened> {
 }
 
 describe.skipIf(!haveChromium)("the Chromium shell's window close", () => {
-  const roads: Array<[string, boolean, (o: Opened, title: string) => Promise<void>]> = [["the window's close", true, async (o) => o.window.close()]];
+  // A road, whether the shell runs headless on it, how the window is closed on it, and why it
+  // cannot be taken on this machine (nothing when it can).
+  type Road = [string, boolean, (o: Opened, title: string) => Promise<void>, string | undefined];
   // The window manager closes a window it lists: a close sent before the new window is mapped
   // under its title would reach no window.
   const closeListed = async (_o: Opened, title: string) => {
     await until(() => execFileSync("wmctrl", ["-l"], { encoding: "utf8" }).includes(title), 10_000, "the window manager to list the window");
     execFileSync("wmctrl", ["-c", title]);
   };
-  if (display && haveWmctrl) roads.push(["the window manager's close on the X11 desktop", false, closeListed]);
+  const noWindowManager = !display
+    ? "no DISPLAY: there is no X11 desktop whose window manager could close the window"
+    : !haveWmctrl
+      ? "no wmctrl: nothing here asks the window manager to close the window"
+      : undefined;
+  const roads: Road[] = [
+    ["the window's close", true, async (o) => o.window.close(), undefined],
+    ["the window manager's close on the X11 desktop", false, closeListed, noWindowManager],
+  ];
 
-  it.each(roads)("by %s: a page that holds it keeps the window; its own window.close() closes it and the last window is reported", async (_road, headless, closeIt) => {
+  it.for(roads)("by %s: a page that holds it keeps the window; its own window.close() closes it and the last window is reported", { timeout: 60_000 }, async ([, headless, closeIt, cannot], ctx) => {
+    if (cannot) ctx.skip(cannot);
     const title = `Close check ${process.pid}`;
     const o = await open(title, headless);
     const page = o.window.webContents.page!;
@@ -87,14 +98,15 @@ describe.skipIf(!haveChromium)("the Chromium shell's window close", () => {
     await page.evaluate(() => window.close());
     await until(() => o.window.isDestroyed() && page.isClosed(), 10_000, "the window to close");
     expect(o.events).toEqual(["asked 1", "asked 2", "closed", "window-all-closed"]);
-  }, 60_000);
+  });
 
-  it.each(roads)("by %s: a page that does not hold it closes at once", async (_road, headless, closeIt) => {
+  it.for(roads)("by %s: a page that does not hold it is asked, then its window closes at once", { timeout: 60_000 }, async ([, headless, closeIt, cannot], ctx) => {
+    if (cannot) ctx.skip(cannot);
     const title = `Close free ${process.pid}`;
     const o = await open(title, headless);
     await closeIt(o, title);
     await until(() => o.window.isDestroyed() && o.window.webContents.page!.isClosed(), 10_000, "the window to close");
-    // (the page's line from its beforeunload may be lost as the page goes)
-    expect(o.events.filter((event) => !event.startsWith("asked"))).toEqual(["closed", "window-all-closed"]);
-  }, 60_000);
+    // The page's line from its beforeunload reaches the test before the page's end does.
+    expect(o.events).toEqual(["asked 1", "closed", "window-all-closed"]);
+  });
 });

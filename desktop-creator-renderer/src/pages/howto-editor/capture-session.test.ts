@@ -133,3 +133,27 @@ describe("the capture stream", () => {
     expect(r.confirm).not.toHaveBeenCalled();
   });
 });
+
+describe("a recording whose host said ready, when the ready wait runs out", () => {
+  it.each([["electron"], ["android"], ["guide"]])("on %s goes on: no toast, no way back to the folder view, its steps kept and more taken", async (platform) => {
+    let runOut: () => void = () => {};
+    const r = rig({ platform, readyWaitEnds: new Promise<void>((resolve) => (runOut = resolve)) });
+    const host = platform === "guide" ? r.web : r.desktop;
+    void r.controller.start();
+    host.send("ready");
+    host.send(r.click(1));
+    host.send(r.click(2));
+    // fifteen seconds after the start
+    expect(r.waits).toEqual([15_000]);
+    runOut();
+    await flush();
+    host.send(r.click(3));
+    expect(r.toasts.error).not.toHaveBeenCalled();
+    expect([r.navigate.mock.calls, r.order, r.controller.value.editing, get(r.stores.isLoading)]).toEqual([[], [], false, false]);
+    expect(get(r.stores.capturedSteps).map((s) => s.id)).toEqual([1, 2, 3]);
+    // the author's stop ends it, with every step
+    await r.controller.endCapture();
+    expect(get(r.stores.capturedStepsEdited)).toHaveLength(3);
+    expect(r.navigate).not.toHaveBeenCalled();
+  });
+});

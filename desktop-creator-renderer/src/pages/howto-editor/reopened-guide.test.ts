@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { get } from "svelte/store";
+import { writeLayer } from "./annotation/layer";
+import type { Rec } from "./editor-context";
 import { NO_IMAGE_MESSAGE } from "./reopened-guide";
 import { rig } from "./test/editor-rig";
 
@@ -41,5 +43,44 @@ describe("opening a saved guide", () => {
     expect(r.toasts.error).toHaveBeenCalledWith(NO_IMAGE_MESSAGE, true, 3000);
     expect(get(r.stores.isLoading)).toBe(false);
     expect(r.navigate).toHaveBeenCalled();
+  });
+});
+
+describe("a reopened guide's first step, shown as the guide opens, whose export gives nothing", () => {
+  const guide = (layer: string | null) => ({
+    tour_id: 9,
+    tour_title: "Open a file",
+    category_id: 42,
+    tour_settings: "{}",
+    steps: [1, 2].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png`, layer: n === 1 ? layer : null }) })),
+  });
+  const circle = writeLayer([{ type: "circle", x: 10, y: 10, radius: 5 }], { width: 400, height: 300, scale: 0.5 });
+
+  it.each([
+    ["without shapes is sent without an annotated picture, not with its stored one again", null, false, false],
+    ["with shapes the author drew refuses the save", null, true, true],
+    ["with shapes it was opened with refuses the save", circle, false, true],
+  ])("%s", async (_name, layer, draws, refused) => {
+    const r = rig({ tourId: "9", currentTour: guide(layer) });
+    await r.controller.start();
+    expect(r.controller.value.position).toBe(0);
+    if (draws) r.tools.addByOp("addRect", 0);
+    vi.mocked(r.canvas.exportImage).mockResolvedValue(undefined);
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise(() => {}));
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.toasts.error.mock.calls.length + r.businessService.saveHowToVideo.mock.calls.length).toBe(1));
+    if (refused) {
+      expect(r.toasts.error).toHaveBeenCalledWith('Guide "Open a file" could not be saved. Please try again.', true, 3000);
+      expect([r.businessService.saveHowToVideo.mock.calls.length, r.navigate.mock.calls.length]).toEqual([0, 0]);
+    } else {
+      const sent = r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[];
+      expect(sent.map((s) => [s.step_id, s.editedBase64Data, s.origBase64Data])).toEqual([
+        [11, undefined, "img:o1.png"],
+        // the step never opened keeps its saved picture
+        [12, "data:image/png;base64,img:s2.png", "img:o2.png"],
+      ]);
+    }
+    // only the unopened step's saved picture is fetched
+    expect(r.businessService.imageUrlToBase64.mock.calls).toEqual([["img:s2.png"]]);
   });
 });

@@ -157,3 +157,97 @@ describe("undoing a removal", () => {
     expect(get(r.stores.capturedStepsEdited)).toEqual(stayed);
   });
 });
+
+describe("an Undo pressed while a save is being prepared", () => {
+  async function recorded(n: number) {
+    const r = rig();
+    void r.controller.start();
+    r.desktop.send("ready");
+    for (let i = 1; i <= n; i++) r.desktop.send(r.click(i));
+    await r.controller.endCapture();
+    await r.controller.canvasShown();
+    r.controller.setTitle("Order");
+    return r;
+  }
+  const reopened = () => ({
+    tour_id: 9,
+    tour_title: "Open a file",
+    category_id: 42,
+    tour_settings: "{}",
+    steps: [1, 2, 3, 4].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })),
+  });
+  const ids = (steps: Rec[]) => steps.map((s) => s.id);
+  /** A wait of the save's preparation, held until the test lets it go on with its value. */
+  function held<T>(value: T) {
+    let release: () => void = () => {};
+    let asked = false;
+    return {
+      wait: () => ((asked = true), new Promise<T>((resolve) => (release = () => resolve(value)))),
+      waiting: () => asked,
+      release: () => release(),
+    };
+  }
+
+  // the step removed is the second one (id 1) in both
+  it.each([
+    ["the export of the step on the canvas (a recording)", async () => {
+      const r = await recorded(3);
+      await r.controller.removeStep(1);
+      const wait = held<string | undefined>("data:image/png;base64,EXPORTED");
+      vi.mocked(r.canvas.exportImage).mockImplementationOnce(wait.wait);
+      return { r, wait, kept: [0, 2] };
+    }],
+    ["the fetch of an unopened step's saved picture (a reopened guide)", async () => {
+      const r = rig({ tourId: "9", currentTour: reopened() });
+      await r.controller.start();
+      await r.controller.removeStep(1);
+      const wait = held("data:image/png;base64,img:s4.png");
+      r.businessService.imageUrlToBase64.mockImplementationOnce(wait.wait);
+      return { r, wait, kept: [0, 2, 3] };
+    }],
+  ])("at %s: the list stays as the save was given it, and the step never comes back while the save that leaves without it goes on", async (_name, make) => {
+    const { r, wait, kept } = await make();
+    expect(ids(get(r.stores.capturedStepsEdited))).toEqual(kept);
+    const lists: unknown[][] = [];
+    const stop = r.stores.capturedStepsEdited.subscribe((steps) => void lists.push(ids(steps)));
+    let handedOver: () => void = () => {};
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise((resolve) => (handedOver = () => resolve(undefined))));
+    const saving = r.controller.save();
+    await vi.waitFor(() => expect(wait.waiting()).toBe(true));
+    r.offers[0]!.run();
+    await flush();
+    expect(ids(get(r.stores.capturedStepsEdited))).toEqual(kept);
+    wait.release();
+    await vi.waitFor(() => expect(r.businessService.saveHowToVideo).toHaveBeenCalled());
+    await flush();
+    expect(ids(get(r.stores.capturedStepsEdited))).toEqual(kept);
+    // the save service has it now, and the editor is left: the offer is gone, the step stays out
+    handedOver();
+    await saving;
+    await flush();
+    stop();
+    expect(ids(r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[])).toEqual(kept);
+    expect([r.navigate.mock.calls.length, r.offers[0]!.dismissed]).toEqual([1, true]);
+    expect(lists.filter((list) => list.includes(1))).toEqual([]);
+    expect(ids(get(r.stores.capturedStepsEdited))).toEqual(kept);
+  });
+
+  it("a save refused meanwhile leaves the editor open: the step comes back once the save has ended", async () => {
+    const r = await recorded(3);
+    await r.controller.removeStep(1);
+    r.tools.addByOp("addRect", 1);
+    // the step on the canvas has shapes and its annotated picture cannot be made: the save is refused
+    const wait = held<string | undefined>(undefined);
+    vi.mocked(r.canvas.exportImage).mockImplementationOnce(wait.wait);
+    const saving = r.controller.save();
+    await vi.waitFor(() => expect(wait.waiting()).toBe(true));
+    r.offers[0]!.run();
+    await flush();
+    expect(ids(get(r.stores.capturedStepsEdited))).toEqual([0, 2]);
+    wait.release();
+    await saving;
+    expect(r.toasts.error).toHaveBeenCalledWith('Guide "Order" could not be saved. Please try again.', true, 3000);
+    await vi.waitFor(() => expect(ids(get(r.stores.capturedStepsEdited))).toEqual([0, 1, 2]));
+    expect([r.businessService.saveHowToVideo.mock.calls.length, r.navigate.mock.calls.length]).toEqual([0, 0]);
+  });
+});

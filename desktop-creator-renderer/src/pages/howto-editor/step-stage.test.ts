@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { get } from "svelte/store";
 import { openQuestion } from "../../components/confirm/confirm";
+import type { Rec } from "./editor-context";
 import { stepPicture } from "./step-record";
 import { pictureNotLoaded } from "./step-stage";
 import { flush, rig, type RigOptions } from "./test/editor-rig";
@@ -171,5 +172,40 @@ describe("the step on the canvas", () => {
     await removal;
     expect(get(r.stores.capturedStepsEdited).map((s) => s.id)).toEqual([1, 2]);
     expect(r.controller.value.position).toBe(0);
+  });
+});
+
+describe("a reopened guide's step whose picture failed once and loaded later", () => {
+  const reopened = () => ({
+    tour_id: 9,
+    tour_title: "Open a file",
+    category_id: 42,
+    tour_settings: "{}",
+    steps: [1, 2, 3].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })),
+  });
+
+  it("is no longer left untouched: drawn on and saved, it is sent with the exported picture that carries its shapes", async () => {
+    const r = rig({ tourId: "9", currentTour: reopened() });
+    await r.controller.start();
+    // step 2's picture fails the first time only
+    let tries = 0;
+    vi.mocked(r.canvas.loadPicture).mockImplementation(async (source: string) => {
+      if (source === "img:o2.png" && (tries += 1) === 1) throw new Error("no picture");
+      return { width: 800, height: 600 };
+    });
+    // the canvas exports what it holds
+    vi.mocked(r.canvas.exportImage).mockImplementation(async () => `data:image/png;base64,${get(r.stores.customLayerEdited).map((shape) => shape.type).filter(Boolean).join("+") || "plain"}`);
+    await r.controller.selectStep(1, 0);
+    expect(r.controller.value.pictureMissing).toBe(true);
+    await r.controller.selectStep(0, 1);
+    await r.controller.selectStep(1, 0);
+    expect([r.controller.value.position, r.controller.value.pictureMissing]).toEqual([1, false]);
+    r.tools.addByOp("addRect", 1);
+    r.businessService.saveHowToVideo.mockImplementationOnce(() => new Promise(() => {}));
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.businessService.saveHowToVideo).toHaveBeenCalled());
+    const sent = (r.businessService.saveHowToVideo.mock.calls[0]![2] as Rec[])[1]!;
+    expect([sent.step_id, sent.editedBase64Data, sent.origBase64Data]).toEqual([12, "data:image/png;base64,rect", "img:o2.png"]);
+    expect(sent.step_settings.layer).toContain('"Rect"');
   });
 });

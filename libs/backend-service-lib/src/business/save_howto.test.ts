@@ -534,6 +534,39 @@ describe("a failed save kept for another try", () => {
     expect(await keys(t)).toEqual([[0, "failed"]]);
   });
 
+  describe("two new guides kept at once", () => {
+    it("a new guide kept without an id stays as it is beside a second new guide, kept and superseded by its own later save", async () => {
+      const t = kept({
+        createTour: async (record) => {
+          t.calls.push(`create ${record.tour_title}`);
+          if (record.tour_title === "First") throw new Error("connect ECONNREFUSED");
+          return { tour: { ...record, tour_id: 502 } };
+        },
+      });
+      const rows = async () => (await t.saver.loadHeldSaves()).map((s) => [s.tour_title, s.tour_id, s.state]).sort();
+      // the first guide's save fails before the platform made it: kept without an id
+      await t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "First", category_id: 42 }, steps(), 0, () => undefined).catch(() => undefined);
+      const [{ key }] = (await t.held.load(4)) as [HeldSaveSummary];
+      const firstCopy = await t.storage.getItem(key);
+      expect(firstCopy).toMatchObject({ tour: { tour_id: 0, tour_title: "First" }, steps: [{ editedBase64Data: "data:e1" }, { editedBase64Data: "data:e2" }] });
+
+      // a second new guide, kept as it is sent: the platform makes it, its upload fails
+      void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "Second", category_id: 42 }, [{ editedBase64Data: "data:s1" }], 1, () => undefined);
+      await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+      t.sent[0]!.reply({ error: true, failed: "step save", stepIndex: 0, message: "saving step 1 failed (HTTP 500)" });
+      await vi.waitFor(async () => expect(await rows()).toEqual([["First", 0, "failed"], ["Second", 502, "failed"]]));
+
+      // saved again from the editor: its own older copy goes, the first guide's stays
+      void t.saver.saveHowToVideo(1, { tour_id: 502, tour_title: "Second", category_id: 42 }, [{ editedBase64Data: "data:s1" }], 2, () => undefined);
+      await vi.waitFor(() => expect(t.sent).toHaveLength(2));
+      expect(await rows()).toEqual([["First", 0, "failed"], ["Second", 502, "saving"]]);
+      expect(await t.storage.getItem(key)).toEqual(firstCopy);
+      // and so the next page life finds it
+      expect((await new HeldSaveStore(t.storage).load(4)).map((s) => [s.key, s.tour_title])).toContainEqual([key, "First"]);
+      expect(t.calls).toEqual(["create First", "create Second", "update 502"]);
+    });
+  });
+
   describe("a save the service worker does not take or stops answering", () => {
     const QUIET = 200;
     /** Checks often: a check that comes later than the bound would find the save given up. */

@@ -43,6 +43,13 @@ describe("a second save over what the platform holds", () => {
       [],
     ],
     [
+      "a kept guide naming one saved step twice: the first mention replaces it, the second is added as a new step",
+      [{ step_id: 11, stepNumber: 0 }, { step_id: 11, stepNumber: 1 }],
+      [{ step_id: 11, step_order: 1 }],
+      [11, undefined],
+      [],
+    ],
+    [
       "a step saved twice at one order: one is replaced, the other deleted",
       [{ stepNumber: 0 }],
       [{ step_id: 5, step_order: 1 }, { step_id: 6, step_order: 1 }],

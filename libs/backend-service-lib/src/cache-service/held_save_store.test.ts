@@ -93,3 +93,24 @@ describe("the held-save database", () => {
     expect(await storage.getItem("a")).toBeNull();
   });
 });
+
+describe("held saves of new guides, which have no id yet", () => {
+  let n = 0;
+  const database = () => localforage.createInstance({ name: `held-new-test-${(n += 1)}`, storeName: "saves", driver: localforage.INDEXEDDB });
+
+  it.each([[0], ["0"], [""], [undefined]])("a second new guide's save (guide id %j) lets the first one's copy, row and steps be", async (id) => {
+    const storage = database();
+    const store = new HeldSaveStore(storage);
+    const first = heldSave("a", { tour: { tour_id: id, tour_title: "First", category_id: 42 }, state: "failed" });
+    await store.put(first);
+    const second = heldSave("b", { tour: { tour_id: id, tour_title: "Second", category_id: 42 }, steps: [{ stepNumber: 0, editedBase64Data: "data:image/png;base64,BBBB" }] });
+    await store.put(second);
+    await store.supersede(second);
+    expect(await storage.getItem("a")).toEqual(first);
+    expect(get(store.summaries).map((s) => [s.key, s.tour_title, s.state])).toEqual([
+      ["a", "First", "failed"],
+      ["b", "Second", "saving"],
+    ]);
+    expect((await new HeldSaveStore(storage).load(4)).map((s) => s.key)).toEqual(["a", "b"]);
+  });
+});

@@ -57,6 +57,8 @@ export interface RigOptions {
   readyTimeoutMs?: number;
   /** The bounded wait for "ready" runs out at once. */
   readyRunsOut?: boolean;
+  /** The bounded wait for "ready" runs out when this settles (instead of at once or never). */
+  readyWaitEnds?: Promise<void>;
   /** The creator labels the page gives. */
   labels?: Record<string, string>;
 }
@@ -141,7 +143,11 @@ export function rig(o: RigOptions = {}) {
     closeWindow,
     labels: () => o.labels ?? {},
     os: { string: "win32" },
-    wait: (ms) => (waits.push(ms), ms === (o.readyTimeoutMs ?? 15000) && !o.readyRunsOut ? new Promise(() => {}) : Promise.resolve()),
+    wait: (ms) => {
+      waits.push(ms);
+      if (ms !== (o.readyTimeoutMs ?? 15000)) return Promise.resolve();
+      return o.readyWaitEnds ?? (o.readyRunsOut ? Promise.resolve() : new Promise(() => {}));
+    },
     log: { log: () => {}, error: () => {} },
     readyTimeoutMs: o.readyTimeoutMs,
   });
