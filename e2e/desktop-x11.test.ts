@@ -329,6 +329,14 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
+  it("opens the main window with its whole frame, title bar included, inside the work area", async () => {
+    const main = listedWindow("capture");
+    expect(main).toBeDefined();
+    await expect.poll(() => outerFrame(main!), { timeout: 10_000 }).toEqual(mainWindow!.getBounds());
+    const frame = outerFrame(main!);
+    expect(inside(frame, workArea()), `${JSON.stringify(frame)} inside ${JSON.stringify(workArea())}`).toBe(true);
+  });
+
   it("ignores clicks on the main window, brings the target's clicks to the page as byte arrays, and comes in front of the target at the stop", async () => {
     const page = (mainWindow as ChromiumWindow).webContents.page!;
     await page.evaluate(
