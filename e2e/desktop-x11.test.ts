@@ -6,7 +6,8 @@
 //   the records arriving in the page through its bridge; the window manager keeping the
 //   recording's strip above the other windows, and every layout's frame inside the work area;
 // - the how-to editor: the interface signed in, real clicks on a target of the demo
-//   application's binding becoming editor steps.
+//   application's binding becoming editor steps;
+// - the sign-in form typed into at full speed with xdotool while the labels arrive.
 import { execFile, execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
@@ -554,4 +555,77 @@ describe.skipIf(!display || !tools || !haveChromium)("recording a how-to guide o
     );
     await page.screenshot({ path: path.join(artifacts, "howto-editor-x11.png") });
   }, 180_000);
+});
+
+describe.skipIf(!display || !tools || !haveChromium)("signing in with the author's keyboard and pointer on the X11 desktop", () => {
+  let rig: InterfaceInShell;
+  // The start-up's request for the OS details, held until the test lets it go: the sign-in form
+  // shows before the start-up has brought the labels, as it does on a slow start.
+  const held: Array<() => void> = [];
+  const release = () => held.splice(0).forEach((answer) => answer());
+
+  beforeAll(async () => {
+    rig = await startInterfaceInShell({
+      shellOptions: { headless: false },
+      register: (commands) =>
+        commands.register(C.GET_OS_DETAILS, ({ replyPort }) => {
+          held.push(() => replyPort.postMessage({ string: "win32" }));
+        }),
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    release();
+    await rig?.close();
+  });
+
+  type Box = { x: number; y: number; width: number; height: number };
+  const where = ["near its top edge", "in its middle", "near its bottom edge"] as const;
+  const pointIn = (box: Box, at: (typeof where)[number]) => ({
+    x: box.x + box.width / 2,
+    y: at === "near its top edge" ? box.y + 4 : at === "in its middle" ? box.y + box.height / 2 : box.y + box.height - 4,
+  });
+
+  it.each(where)("typed at full speed, the password goes into the password field clicked %s as the form first showed, while the labels arrive", async (at) => {
+    const { page } = rig;
+    await page.evaluate(() => localStorage.clear());
+    release();
+    await page.reload();
+    const email = page.locator("input[name=email]");
+    const password = page.locator("input[name=password]");
+    await password.waitFor();
+    await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+    // The form as the author first sees it: the start-up has not brought the labels yet.
+    expect(await page.locator(".caption").first().textContent()).toBe("");
+    const boxes = async () => ({
+      email: await email.boundingBox(),
+      password: await password.boundingBox(),
+      captcha: await page.locator(".captcha-input").boundingBox(),
+      button: await page.locator(".login-button").boundingBox(),
+    });
+    const shown = (await boxes()) as Record<"email" | "password", Box>;
+
+    const client = execFileSync("xwininfo", ["-id", String(listedWindow(await page.title())!)], { encoding: "utf8" });
+    const origin = {
+      x: Number(/Absolute upper-left X:\s+(-?\d+)/.exec(client)![1]),
+      y: Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(client)![1]),
+    };
+    const click = (p: { x: number; y: number }) =>
+      xdotool("mousemove", String(Math.round(origin.x + p.x)), String(Math.round(origin.y + p.y)), "click", "1");
+
+    click(pointIn(shown.email, "in its middle"));
+    xdotool("type", "--delay", "0", "author@demo.example");
+    // The labels arrive while the author goes on to the password.
+    release();
+    await expect.poll(() => page.locator(".caption").first().textContent(), { timeout: 10_000 }).toBe("E-mail ID");
+    click(pointIn(shown.password, at));
+    xdotool("type", "--delay", "0", PASSWORD);
+
+    await expect.poll(() => password.inputValue(), { timeout: 10_000 }).toBe(PASSWORD);
+    // (nothing of it went into the e-mail field)
+    expect(await email.inputValue()).toBe("author@demo.example");
+    // The fields and the button are where the author first saw them.
+    expect(await boxes()).toEqual(shown);
+    await page.screenshot({ path: path.join(artifacts, "sign-in-x11.png") });
+  }, 60_000);
 });
