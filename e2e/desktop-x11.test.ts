@@ -3,9 +3,11 @@
 // - the capture host with a real X window as the target, real clicks through xdotool, and
 //   captured-step records whose images decode to the screen and window sizes;
 // - the whole road: the real main-process start-up with the Chromium shell as the main window,
-//   the records arriving in the page through its bridge;
+//   the records arriving in the page through its bridge; the window manager keeping the
+//   recording's strip above the other windows, and every layout's frame inside the work area;
 // - the how-to editor: the interface signed in, real clicks on a target of the demo
-//   application's binding becoming editor steps.
+//   application's binding becoming editor steps;
+// - the sign-in form typed into at full speed with xdotool while the labels arrive.
 import { execFile, execFileSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, type Server } from "node:http";
@@ -58,6 +60,42 @@ function clientGeometry(pid: number) {
   const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
   return { x: num("Absolute upper-left X"), y: num("Absolute upper-left Y"), width: num("Width"), height: num("Height") };
 }
+
+/** The id (a number) of the window the window manager lists under exactly this title. */
+function listedWindow(title: string): number | undefined {
+  const line = execFileSync("wmctrl", ["-l"], { encoding: "utf8" })
+    .split("\n")
+    .find((l) => l.split(/\s+/).slice(3).join(" ") === title);
+  return line ? Number(line.split(/\s+/)[0]) : undefined;
+}
+
+const xprop = (...args: string[]) => execFileSync("xprop", args, { encoding: "utf8" });
+const numbersOf = (text: string) => (text.split("=")[1] ?? "").split(",").map((n) => Number(n.trim())).filter((n) => !Number.isNaN(n));
+
+/** The managed windows from the bottom of the window manager's stacking order to its top. */
+const stacking = (): number[] => (xprop("-root", "_NET_CLIENT_LIST_STACKING").match(/0x[0-9a-f]+/gi) ?? []).map(Number);
+const activeWindow = () => (xprop("-root", "_NET_ACTIVE_WINDOW").match(/0x[0-9a-f]+/i) ?? []).map(Number)[0];
+/** Whether the window manager keeps the window above the normal ones. */
+const isAbove = (id: number) => xprop("-id", String(id), "_NET_WM_STATE").includes("_NET_WM_STATE_ABOVE");
+/** The primary work area the window manager reports. */
+function workArea() {
+  const [x, y, width, height] = numbersOf(xprop("-root", "_NET_WORKAREA"));
+  return { x: x!, y: y!, width: width!, height: height! };
+}
+/** A window's outer frame: its client area with the window manager's frame extents around it. */
+function outerFrame(id: number) {
+  const info = execFileSync("xwininfo", ["-id", String(id)], { encoding: "utf8" });
+  const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
+  const [left = 0, right = 0, top = 0, bottom = 0] = numbersOf(xprop("-id", String(id), "_NET_FRAME_EXTENTS"));
+  return {
+    x: num("Absolute upper-left X") - left,
+    y: num("Absolute upper-left Y") - top,
+    width: num("Width") + left + right,
+    height: num("Height") + top + bottom,
+  };
+}
+const inside = (r: { x: number; y: number; width: number; height: number }, area: typeof r) =>
+  r.x >= area.x && r.y >= area.y && r.x + r.width <= area.x + area.width && r.y + r.height <= area.y + area.height;
 
 /** Ends a run's capture host, its main window (shell or rig), the helper it started and the target window. */
 async function endRun(host: CaptureHost | undefined, target: ChildProcess | undefined, closeWindow: () => Promise<unknown> | undefined): Promise<void> {
@@ -292,6 +330,14 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
+  it("opens the main window with its whole frame, title bar included, inside the work area", async () => {
+    const main = listedWindow("capture");
+    expect(main).toBeDefined();
+    await expect.poll(() => outerFrame(main!), { timeout: 10_000 }).toEqual(mainWindow!.getBounds());
+    const frame = outerFrame(main!);
+    expect(inside(frame, workArea()), `${JSON.stringify(frame)} inside ${JSON.stringify(workArea())}`).toBe(true);
+  });
+
   it("ignores clicks on the main window, brings the target's clicks to the page as byte arrays, and comes in front of the target at the stop", async () => {
     const page = (mainWindow as ChromiumWindow).webContents.page!;
     await page.evaluate(
@@ -357,6 +403,86 @@ describe.skipIf(!display || !tools)("desktop capture with the Chromium shell on 
     expect(mainWindow!.getBounds().width).toBe(width);
     // The editor's window comes in front of the target again.
     await until(() => activeName() === "capture");
+  });
+
+  it("keeps the recording's strip above a window raised over it, takes it back among the others in the editor layout and after a mode command, and places every layout's frame inside the work area", async () => {
+    const page = (mainWindow as ChromiumWindow).webContents.page!;
+    const send = (command: string, payload?: unknown) =>
+      page.evaluate(
+        ({ command, payload }) => {
+          const w = window as unknown as { answers: Record<string, unknown[]>; bridgeAPI: { makeStreamingRequest(c: string, d: unknown, cb: (v: unknown) => void): void } };
+          w.answers ??= {};
+          const list = (w.answers[command] = [] as unknown[]);
+          w.bridgeAPI.makeStreamingRequest(command, payload, (v) => list.push(v));
+        },
+        { command, payload },
+      );
+    const answers = (command: string) => page.evaluate((command) => (window as unknown as { answers: Record<string, unknown[]> }).answers[command] ?? [], command);
+    const main = listedWindow("capture")!;
+    const other = listedWindow("Whole road target")!;
+    expect([main, other].every((id) => id !== undefined)).toBe(true);
+    const area = workArea();
+    /** The layout the main process asked for is the window's outer frame, inside the work area. */
+    const framed = async (layout: string) => {
+      await expect.poll(() => outerFrame(main), { timeout: 10_000, message: `${layout}: the frame is the window's bounds` }).toEqual(mainWindow!.getBounds());
+      expect(inside(outerFrame(main), area), `${layout}: ${JSON.stringify(outerFrame(main))} inside ${JSON.stringify(area)}`).toBe(true);
+    };
+    /** Moves the other window over the main window's left part and raises it, as the author does. */
+    const raiseOtherOver = (x: number, y: number) => {
+      execFileSync("wmctrl", ["-i", "-r", String(other), "-e", `0,${x},${y},600,500`]);
+      execFileSync("wmctrl", ["-i", "-a", String(other)]);
+    };
+    const aboveOther = () => stacking().indexOf(main) > stacking().indexOf(other);
+
+    await send(C.TO_Main_MODE);
+    await framed("main");
+    expect(isAbove(main)).toBe(false);
+
+    await send(C.START_CAPTURE_DESKTOP, { name: targetName });
+    await expect.poll(() => answers(C.START_CAPTURE_DESKTOP), { timeout: 10_000 }).toContain("ready");
+    const strip = mainWindow!.getBounds();
+    expect(strip.width).toBe(Math.floor(area.width * 0.2));
+    await framed("capture strip");
+    await expect.poll(() => isAbove(main), { timeout: 10_000 }).toBe(true);
+    raiseOtherOver(strip.x, strip.y + 150);
+    // The other window has moved over the strip and is the active one: the window manager has raised it.
+    await expect.poll(() => outerFrame(other).x, { timeout: 10_000 }).toBe(strip.x);
+    await expect.poll(activeWindow, { timeout: 10_000 }).toBe(other);
+    expect(aboveOther(), `stacking ${JSON.stringify(stacking())}: the strip ${main} above ${other}`).toBe(true);
+    // A click on the strip where the other window lies reaches the panel's page.
+    await page.evaluate(() => {
+      const w = window as unknown as { downs: number[][] };
+      w.downs = [];
+      addEventListener("mousedown", (e) => w.downs.push([e.screenX, e.screenY]));
+    });
+    const point = { x: strip.x + Math.floor(strip.width / 2), y: strip.y + 400 };
+    xdotool("mousemove", String(point.x), String(point.y), "click", "1");
+    await expect.poll(() => page.evaluate(() => (window as unknown as { downs: number[][] }).downs.length), { timeout: 10_000 }).toBe(1);
+
+    // The editor layout: the whole work area's width, among the other windows.
+    await send(C.STOP_CAPTURE_DESKTOP);
+    await expect.poll(() => answers(C.STOP_CAPTURE_DESKTOP), { timeout: 10_000 }).toContain(true);
+    await expect.poll(() => mainWindow!.getBounds().width).toBe(area.width);
+    await framed("editor");
+    expect(isAbove(main)).toBe(false);
+    raiseOtherOver(100, 100);
+    await expect.poll(activeWindow, { timeout: 10_000 }).toBe(other);
+    expect(aboveOther(), `stacking ${JSON.stringify(stacking())}: the raised ${other} over the editor ${main}`).toBe(false);
+
+    // A mode command during a recording takes the window back among the others too.
+    await send(C.START_CAPTURE_DESKTOP, { name: targetName });
+    await expect.poll(() => answers(C.START_CAPTURE_DESKTOP), { timeout: 10_000 }).toContain("ready");
+    await expect.poll(() => isAbove(main), { timeout: 10_000 }).toBe(true);
+    await send(C.TO_HOWTO_MODE);
+    await expect.poll(() => isAbove(main), { timeout: 10_000 }).toBe(false);
+    await framed("how-to mode");
+    await send(C.STOP_CAPTURE_DESKTOP);
+    await expect.poll(() => answers(C.STOP_CAPTURE_DESKTOP), { timeout: 10_000 }).toContain(true);
+
+    // Back to the main size.
+    await send(C.TO_Main_MODE);
+    await expect.poll(() => mainWindow!.getBounds().width).toBeLessThan(area.width / 2);
+    await framed("main again");
   });
 });
 
@@ -429,4 +555,77 @@ describe.skipIf(!display || !tools || !haveChromium)("recording a how-to guide o
     );
     await page.screenshot({ path: path.join(artifacts, "howto-editor-x11.png") });
   }, 180_000);
+});
+
+describe.skipIf(!display || !tools || !haveChromium)("signing in with the author's keyboard and pointer on the X11 desktop", () => {
+  let rig: InterfaceInShell;
+  // The start-up's request for the OS details, held until the test lets it go: the sign-in form
+  // shows before the start-up has brought the labels, as it does on a slow start.
+  const held: Array<() => void> = [];
+  const release = () => held.splice(0).forEach((answer) => answer());
+
+  beforeAll(async () => {
+    rig = await startInterfaceInShell({
+      shellOptions: { headless: false },
+      register: (commands) =>
+        commands.register(C.GET_OS_DETAILS, ({ replyPort }) => {
+          held.push(() => replyPort.postMessage({ string: "win32" }));
+        }),
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    release();
+    await rig?.close();
+  });
+
+  type Box = { x: number; y: number; width: number; height: number };
+  const where = ["near its top edge", "in its middle", "near its bottom edge"] as const;
+  const pointIn = (box: Box, at: (typeof where)[number]) => ({
+    x: box.x + box.width / 2,
+    y: at === "near its top edge" ? box.y + 4 : at === "in its middle" ? box.y + box.height / 2 : box.y + box.height - 4,
+  });
+
+  it.each(where)("typed at full speed, the password goes into the password field clicked %s as the form first showed, while the labels arrive", async (at) => {
+    const { page } = rig;
+    await page.evaluate(() => localStorage.clear());
+    release();
+    await page.reload();
+    const email = page.locator("input[name=email]");
+    const password = page.locator("input[name=password]");
+    await password.waitFor();
+    await expect.poll(() => held.length, { timeout: 10_000 }).toBe(1);
+    // The form as the author first sees it: the start-up has not brought the labels yet.
+    expect(await page.locator(".caption").first().textContent()).toBe("");
+    const boxes = async () => ({
+      email: await email.boundingBox(),
+      password: await password.boundingBox(),
+      captcha: await page.locator(".captcha-input").boundingBox(),
+      button: await page.locator(".login-button").boundingBox(),
+    });
+    const shown = (await boxes()) as Record<"email" | "password", Box>;
+
+    const client = execFileSync("xwininfo", ["-id", String(listedWindow(await page.title())!)], { encoding: "utf8" });
+    const origin = {
+      x: Number(/Absolute upper-left X:\s+(-?\d+)/.exec(client)![1]),
+      y: Number(/Absolute upper-left Y:\s+(-?\d+)/.exec(client)![1]),
+    };
+    const click = (p: { x: number; y: number }) =>
+      xdotool("mousemove", String(Math.round(origin.x + p.x)), String(Math.round(origin.y + p.y)), "click", "1");
+
+    click(pointIn(shown.email, "in its middle"));
+    xdotool("type", "--delay", "0", "author@demo.example");
+    // The labels arrive while the author goes on to the password.
+    release();
+    await expect.poll(() => page.locator(".caption").first().textContent(), { timeout: 10_000 }).toBe("E-mail ID");
+    click(pointIn(shown.password, at));
+    xdotool("type", "--delay", "0", PASSWORD);
+
+    await expect.poll(() => password.inputValue(), { timeout: 10_000 }).toBe(PASSWORD);
+    // (nothing of it went into the e-mail field)
+    expect(await email.inputValue()).toBe("author@demo.example");
+    // The fields and the button are where the author first saw them.
+    expect(await boxes()).toEqual(shown);
+    await page.screenshot({ path: path.join(artifacts, "sign-in-x11.png") });
+  }, 60_000);
 });

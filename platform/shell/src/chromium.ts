@@ -1,7 +1,9 @@
 // The desktop shell on Debian's Chromium, driven through playwright-core. One Chromium app
 // window per shell window; the bridge script runs in the page before the page's own scripts,
 // with a page-side channel object that only it receives; replies reach real MessagePorts in
-// the page. Window bounds go through the browser's window API. Headless when there is no display.
+// the page. Window bounds go through the browser's window API and are the window's outer frame; on
+// a display the window manager's frame and "above" state are reached through its tools. Headless
+// when there is no display.
 import { spawn } from "node:child_process";
 import { existsSync, rmSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, writeFile } from "node:fs/promises";
@@ -32,6 +34,7 @@ import { MemoryIpcMain, MemoryScreen, makeDisplay } from "./memory";
 import { pageRuntimeSource, type PageRuntimeNames } from "./pageRuntime";
 import { claimProfile, keepPagePort, keptPagePort } from "./profile";
 import { serveFolder, type StaticServer } from "./staticServer";
+import { ManagedWindow, NO_FRAME, type FrameExtents } from "./x11WindowManager";
 
 export interface ShellLogger {
   log(...args: unknown[]): void;
@@ -223,6 +226,7 @@ export class ChromiumShell implements Shell {
   readonly downloads: string[] = [];
   private readonly pendingDownloads = new Set<Promise<unknown>>();
   private spare: Page | undefined;
+  private unmanagedLogged = false;
   private closing: Promise<void> | undefined;
   private readonly servers = new Map<string, Promise<StaticServer>>();
   private readonly openExternalImpl: (url: string) => Promise<void>;
@@ -286,6 +290,26 @@ export class ChromiumShell implements Shell {
     });
     this.pendingDownloads.add(saving);
     void saving.finally(() => this.pendingDownloads.delete(saving));
+  }
+
+  /**
+   * The client window the window manager lists for a page: the page shows a title of its own for
+   * the moment of the search (its address and title are about to be the window's). Undefined
+   * without a window manager, logged once.
+   */
+  async managedWindowOf(page: Page): Promise<ManagedWindow | undefined> {
+    const token = `creator-shell-window-${randomBytes(8).toString("hex")}`;
+    const title = await page.evaluate(`(() => { const title = document.title; document.title = ${JSON.stringify(token)}; return title; })()`);
+    const found = await ManagedWindow.find(token);
+    // Only if the page is still the one that took the search's title.
+    await page
+      .evaluate(`document.title === ${JSON.stringify(token)} && (document.title = ${JSON.stringify(title)})`)
+      .catch(() => {});
+    if (!found && !this.unmanagedLogged) {
+      this.unmanagedLogged = true;
+      this.logger.log("No window manager lists the shell's windows (wmctrl): windows are placed without their frame and never kept on top.");
+    }
+    return found;
   }
 
   /** A page for a new window: the browser's first app window, then new ones. */
@@ -725,6 +749,8 @@ export class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private windowId: number | undefined;
   private cdp: CDPSession | undefined;
+  /** The client window as the window manager lists it (on a display with a window manager). */
+  private managed: ManagedWindow | undefined;
   private readonly readyListeners: (() => void)[] = [];
   private readonly closedListeners: (() => void)[] = [];
 
@@ -750,7 +776,9 @@ export class ChromiumWindow implements ShellWindow {
     this.cdp = await this.shell.context.newCDPSession(page);
     const { windowId } = (await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number };
     this.windowId = windowId;
+    if (!this.shell.headless) this.managed = await this.shell.managedWindowOf(page);
     await this.applyBounds();
+    if (this.alwaysOnTop) await this.applyAlwaysOnTop();
     if (!this.visible) await this.applyState("minimized");
   }
 
@@ -780,6 +808,15 @@ export class ChromiumWindow implements ShellWindow {
     await this.cdp!.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
   }
 
+  /** The window manager's frame around the browser's window; none headless or without a window manager. */
+  private frame(): Promise<FrameExtents> {
+    return this.managed ? this.managed.frame() : Promise.resolve(NO_FRAME);
+  }
+
+  /**
+   * Places the window so that its outer frame (the window manager's title bar and borders
+   * included) has the bounds: the browser's window is the client area inside that frame.
+   */
   private async applyBounds(): Promise<void> {
     if (this.windowId === undefined) return;
     const current = (await this.cdp!.send("Browser.getWindowBounds", { windowId: this.windowId })) as {
@@ -787,19 +824,33 @@ export class ChromiumWindow implements ShellWindow {
     };
     if (current.bounds.windowState && current.bounds.windowState !== "normal") await this.applyState("normal");
     const b = this.bounds;
+    const f = await this.frame();
     await this.cdp!.send("Browser.setWindowBounds", {
       windowId: this.windowId,
-      bounds: { left: Math.round(b.x), top: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) },
+      bounds: {
+        left: Math.round(b.x) + f.left,
+        top: Math.round(b.y) + f.top,
+        width: Math.max(1, Math.round(b.width) - f.left - f.right),
+        height: Math.max(1, Math.round(b.height) - f.top - f.bottom),
+      },
     });
   }
 
-  /** The window's bounds as the browser has them now. */
+  /** Above the normal windows while on top, among them otherwise (the window manager's "above" state). */
+  private async applyAlwaysOnTop(): Promise<void> {
+    if (this.managed && !(await this.managed.setAbove(this.alwaysOnTop))) {
+      this.shell.logger.error(`The window manager did not take the window ${this.alwaysOnTop ? "above the others" : "back among the others"}.`);
+    }
+  }
+
+  /** The window's outer bounds as the browser and the window manager have them now. */
   async readBounds(): Promise<Rectangle> {
     await this.whenIdle();
     const r = (await this.cdp!.send("Browser.getWindowBounds", { windowId: this.windowId! })) as {
       bounds: { left: number; top: number; width: number; height: number };
     };
-    return { x: r.bounds.left, y: r.bounds.top, width: r.bounds.width, height: r.bounds.height };
+    const f = await this.frame();
+    return { x: r.bounds.left - f.left, y: r.bounds.top - f.top, width: r.bounds.width + f.left + f.right, height: r.bounds.height + f.top + f.bottom };
   }
 
   private live(): void {
@@ -841,8 +892,10 @@ export class ChromiumWindow implements ShellWindow {
   }
   setAlwaysOnTop(flag: boolean, _level?: AlwaysOnTopLevel): void {
     this.live();
-    // Kept as a flag: Chromium's window API has no stacking level.
+    // On a display the window manager keeps one layer above the normal windows, whatever the
+    // level; headless there is no stacking and the flag is only kept.
     this.alwaysOnTop = flag;
+    this.enqueue(() => this.applyAlwaysOnTop());
   }
   isMaximized(): boolean {
     return this.maximized;
