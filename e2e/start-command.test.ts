@@ -252,8 +252,8 @@ describe.skipIf(!haveChromium)("the start command whose shell's browser never cl
   afterEach(async () => {
     const left = running;
     running = undefined;
-    // A start still held by its browser is killed by the support's quit when it does not end.
-    if (left?.running()) await left.quit("Ctrl+C");
+    // What a failed case left of its start.
+    await left?.kill();
   });
 
   afterAll(() => {

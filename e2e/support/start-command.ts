@@ -40,6 +40,8 @@ export interface RunningStart {
   signal(how: Quit): void;
   /** Resolves once the start's processes and its browser are gone (rejects after `timeoutMs`). */
   ended(timeoutMs?: number): Promise<void>;
+  /** Kills what is left of the start (its processes and its browser's), and resolves once they are gone. */
+  kill(): Promise<void>;
   /** Whether a process of the command still runs. */
   running(): boolean;
   /** The pids of the shell's browser that live now: the launched program and the browser itself. */
@@ -225,14 +227,16 @@ async function spawnStart(options: StartOptions, release: () => void): Promise<R
     const running = browserOnProfileLock(profileFolder);
     return [launched, running].filter((pid): pid is number => pid !== undefined && alive(pid));
   };
-  let ending: Promise<void> | undefined;
-  const gone = (timeoutMs = 60_000) =>
-    (ending ??= (async () => {
-      await browser?.close().catch(() => {});
-      await waitFor("the start's processes to end", () => (groupAlive(pgid) ? undefined : true), timeoutMs);
-      await waitFor("the shell's browser to end", () => (profileHolder(profileFolder) || browserPids().length > 0 ? undefined : true), timeoutMs);
-      release();
-    })());
+  const gone = async (timeoutMs = 60_000) => {
+    await browser?.close().catch(() => {});
+    await waitFor("the start's processes to end", () => (groupAlive(pgid) ? undefined : true), timeoutMs);
+    await waitFor("the shell's browser to end", () => (profileHolder(profileFolder) || browserPids().length > 0 ? undefined : true), timeoutMs);
+    release();
+  };
+  const kill = async () => {
+    killLeftOvers();
+    await gone();
+  };
   try {
     const portFile = path.join(profileFolder, DEVTOOLS_PORT_FILE);
     const port = await waitFor(
@@ -263,18 +267,18 @@ async function spawnStart(options: StartOptions, release: () => void): Promise<R
       async quit(how) {
         signal(how);
         await gone().catch(async (error: unknown) => {
-          killLeftOvers();
+          await kill().catch(() => {});
           throw error;
         });
       },
       ended: (timeoutMs) => gone(timeoutMs),
+      kill,
       running: () => groupAlive(pgid),
       browserPids,
       platformPort,
     };
   } catch (error) {
-    killLeftOvers();
-    await gone().catch(() => {});
+    await kill().catch(() => {});
     throw error;
   }
 
