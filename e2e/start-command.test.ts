@@ -4,6 +4,9 @@
 // address and data where a case says so). What the page stored before the quit is there at the
 // next start however soon the author quit; a start while the platform is out of reach keeps the
 // sign-in; the language chosen in the side menu is the interface's language at the next start.
+// A shell's browser that never closes does not keep the start running: a second Ctrl+C ends it at
+// once, and one Ctrl+C (one signal however many of the command's processes it reaches) at the
+// shell's time limit, with everything the start runs.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -11,7 +14,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startPlatform, tokenFingerprint, type RunningPlatform } from "@platform/backend";
 import { artifacts, haveChromium, PASSWORD, shownPage, signIn } from "./support/shell";
-import { runStartCommand, type Quit, type RunningStart } from "./support/start-command";
+import { portIsFree, runStartCommand, INTERFACE_PORT, type Quit, type RunningStart } from "./support/start-command";
 import { englishCreatorTables, labelFile } from "../test/support/label-keys";
 
 const ACCESS_TOKEN = "axios_access_token";
@@ -240,4 +243,68 @@ describe.skipIf(!haveChromium)("the start command quit and started again on its 
     await folderPage(next);
     await expect.poll(() => shown(next), { timeout: 60_000 }).toEqual(texts(english));
   }, 300_000);
+});
+
+describe.skipIf(!haveChromium)("the start command whose shell's browser never closes", () => {
+  const folders: string[] = [];
+  let running: RunningStart | undefined;
+
+  afterEach(async () => {
+    const left = running;
+    running = undefined;
+    // What a failed case left of its start.
+    await left?.kill();
+  });
+
+  afterAll(() => {
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A start on a new profile, with its own platform, its browser one that ignores the close. */
+  async function start(): Promise<RunningStart> {
+    const profileFolder = mkdtempSync(path.join(tmpdir(), "creator-start-hung-profile-"));
+    folders.push(profileFolder);
+    running = await runStartCommand({ profileFolder, platformUrl: "own", browser: "ignores the close" });
+    return running;
+  }
+
+  /** What of the start still runs: its processes, its browser's, its interface server and its platform. */
+  const left = async (start: RunningStart) => ({
+    processes: start.running(),
+    browser: start.browserPids().length,
+    interfaceServer: !(await portIsFree(INTERFACE_PORT)),
+    platform: !(await portIsFree(start.platformPort!)),
+  });
+  const everything = { processes: true, browser: 2, interfaceServer: true, platform: true };
+  const nothing = { processes: false, browser: 0, interfaceServer: false, platform: false };
+  /** The start's own lines about the quit. */
+  const quitLines = (start: RunningStart) =>
+    start
+      .output()
+      .split("\n")
+      .filter((line) => /shell's browser/.test(line))
+      .map((line) => line.replace(/[;:] .*$/, ""));
+
+  it("a second Ctrl+C during the close ends the start at once, with its browser, interface server and platform", async () => {
+    const hung = await start();
+    expect(await left(hung)).toEqual(everything);
+    hung.signal("Ctrl+C");
+    const first = Date.now();
+    await expect.poll(() => quitLines(hung), { timeout: 30_000 }).toEqual(["SIGINT"]);
+    // The author presses Ctrl+C again a moment later: a signal within a second of the first is
+    // taken as that one passed on once more.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, first + 1500 - Date.now())));
+    // The start waits for the close meanwhile, its browser running.
+    expect(await left(hung)).toEqual(everything);
+    hung.signal("Ctrl+C");
+    await hung.ended(10_000);
+    expect([quitLines(hung), await left(hung)]).toEqual([["SIGINT", "SIGINT again"], nothing]);
+  }, 240_000);
+
+  it("one Ctrl+C to the command's processes counts once: the start ends at the shell's time limit, with everything it runs", async () => {
+    const hung = await start();
+    hung.signal("Ctrl+C");
+    await hung.ended(45_000);
+    expect([quitLines(hung), await left(hung)]).toEqual([["SIGINT", "The shell's browser did not close within 15 s"], nothing]);
+  }, 240_000);
 });

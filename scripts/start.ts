@@ -23,6 +23,7 @@ import { settingsFromEnv, startPlatform } from "@platform/backend";
 import { standInDesktopFromEnv } from "@platform/desktop";
 import { createCaptureHost } from "@creator/main-process-lib/main_process/main.js";
 import { mainAppConstants, spawnDetached, startMainProcess } from "@creator/main";
+import { quitOnSignals } from "./quit-signals";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const rendererRoot = path.join(root, "desktop-creator-renderer");
@@ -31,6 +32,11 @@ const resourcesPath = path.join(root, "dist", "resources");
 // The shell keeps its browser profile between starts, as a desktop shell keeps its user data: the
 // sign-in, the cached business data and the service worker are there at the next start.
 const profileFolder = path.resolve(process.env.CREATOR_SHELL_PROFILE_DIR || path.join(root, ".data", "shell-profile"));
+/**
+ * How long the shell's browser may take to close on a quit before the start ends without it: the
+ * shell first lets a download being written finish (10 s at most).
+ */
+const CLOSE_LIMIT_MS = 15_000;
 
 /** Stops the start when another start runs on the same profile. */
 function stopForBusyProfile(error: ProfileBusyError): never {
@@ -139,14 +145,26 @@ async function main(): Promise<void> {
     if (error instanceof ProfileBusyError) stopForBusyProfile(error);
     throw error;
   });
-  // Every signal of the run finds this handler, not only the first: a start under npm and tsx gets
-  // one signal several times (Ctrl+C reaches the whole process group, and each parent passes it
-  // on), and a signal without a handler ends the process at once. The browser library then kills
-  // the browser before it has written the page's latest local storage (a sign-in's tokens) to the
-  // profile; the browser closed in order writes it.
-  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
-    process.on(signal, () => void shell.close().then(() => stop(0)));
-  }
+  // Ctrl+C reaches every process of the command's group: npm, tsx's runner and this process each
+  // get it once, and so does a SIGTERM to the group (measured: it arrives here once). npm passes
+  // a signal on to its script, and tsx passes one on to this process unless this process has told
+  // it within 30 ms that the signal came (tsx's own hook tells it), so a late report brings this
+  // process a copy a few tens of milliseconds after the first: a signal within a second of the
+  // first is taken as that one, a later one as the author's second Ctrl+C. Every signal of the run
+  // finds this handler: one without a handler ends the process at once, and the browser library
+  // then kills the browser before it has written the page's latest local storage (a sign-in's
+  // tokens) to the profile; the browser closed in order writes it.
+  const quit = quitOnSignals({
+    closeShell: () => shell.close(),
+    stop: (code) => void stop(code),
+    // The browser library kills the shell's browser as the process exits; the interface server,
+    // the platform and the main process run in this process.
+    end: (code) => process.exit(code),
+    log: (line) => console.log(line),
+    closeLimitMs: CLOSE_LIMIT_MS,
+    sameSignalMs: 1000,
+  });
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => quit.signal(signal));
   const standInDesktop = standInDesktopFromEnv(process.env);
   try {
     startMainProcess({
@@ -159,8 +177,7 @@ async function main(): Promise<void> {
   } catch (error) {
     // An unsupported platform (or another start-up failure) ends the run before any window.
     console.error((error as Error).message);
-    await shell.close();
-    await stop(1);
+    quit.close(1);
   }
 }
 

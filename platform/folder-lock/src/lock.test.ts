@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import { folderLockHolder, lockFolder } from "./lock";
 import { FolderBusy, TEST_LOCK } from "../test/kind";
 
 const CLAIM = path.join(import.meta.dirname, "..", "test", "claim.ts");
+const HOLD = path.join(import.meta.dirname, "..", "test", "hold.ts");
 const folders: string[] = [];
 const cleanups: (() => void)[] = [];
 function folder(): string {
@@ -25,6 +26,12 @@ afterAll(() => {
 function deadPid(): number {
   const child = spawnSync(process.execPath, ["-e", "process.stdout.write(String(process.pid))"], { encoding: "utf8" });
   return Number(child.stdout);
+}
+
+/** A process's start time, as the lock's note gives it (field 22 of its stat). */
+function startedOf(pid: number): string {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19]!;
 }
 
 /** A process that lives until the test ends. */
@@ -77,6 +84,15 @@ describe("the folder lock", () => {
     { case: "a lock whose pid now belongs to another process", lock: (dir: string) => (inside(dir, { pid: livePid(), started: "1" }), "taken") },
     { case: "a lock not kept fresh for longer than its stale time", lock: (dir: string) => (inside(dir, { pid: livePid() }), stale(dir), "taken") },
     { case: "a live holder's lock", lock: (dir: string) => inside(dir, { pid: livePid() }) },
+    {
+      case: "a lock not kept fresh for longer than its stale time, its holder alive by its start time",
+      lock: (dir: string) => {
+        const pid = livePid();
+        inside(dir, { pid, started: startedOf(pid) });
+        stale(dir);
+        return pid;
+      },
+    },
     { case: "an empty lock of the earlier layout, its ended holder's note beside it", lock: (dir: string) => (beside(dir, { pid: deadPid() }), "taken") },
     { case: "an empty lock of the earlier layout, its live holder's note beside it", lock: (dir: string) => beside(dir, { pid: livePid() }) },
     { case: "an empty lock without a note (a holder of the earlier layout, starting)", lock: (dir: string) => (mkdirSync(lockDir(dir)), 0) },
@@ -123,6 +139,29 @@ describe("the folder lock", () => {
     expect(folderLockHolder(dir, TEST_LOCK)?.pid).toBe(starts[answers.indexOf("taken")]!.pid);
   });
 
+  it("leaves a live holder its lock while it stands stopped (Ctrl+Z) past the stale time, and the holder continued keeps it", async () => {
+    const dir = folder();
+    const holder = spawn(process.execPath, ["--import", "tsx", HOLD, dir], { stdio: ["ignore", "pipe", "pipe"] });
+    cleanups.push(() => (holder.kill("SIGCONT"), holder.kill()));
+    let said = "";
+    holder.stdout.on("data", (chunk: Buffer) => (said += chunk.toString()));
+    holder.stderr.on("data", (chunk: Buffer) => (said += chunk.toString()));
+    await until(() => /taken|refused/.test(said));
+    expect(said).toBe("taken\n");
+    const keptAt = () => statSync(lockDir(dir)).mtimeMs;
+
+    holder.kill("SIGSTOP");
+    const stoppedAt = Date.now();
+    // Its last keeping fresh lies longer ago than the stale time.
+    await until(() => keptAt() < Date.now() - 10_500, 20_000);
+    const before = contents(dir);
+    expect([folderLockHolder(dir, TEST_LOCK)?.pid, claim(dir), contents(dir)]).toEqual([holder.pid, holder.pid, before]);
+
+    holder.kill("SIGCONT");
+    await until(() => keptAt() > stoppedAt, 10_000);
+    expect([folderLockHolder(dir, TEST_LOCK)?.pid, claim(dir), contents(dir), said]).toEqual([holder.pid, holder.pid, before, "taken\n"]);
+  }, 60_000);
+
   it("releases only its own lock: one taken over meanwhile stays", () => {
     const dir = folder();
     const release = lockFolder(dir, TEST_LOCK);
@@ -134,6 +173,15 @@ describe("the folder lock", () => {
     expect(contents(dir)).toEqual({ entries: [TEST_LOCK.lockDir], inside: JSON.stringify(other), beside: undefined });
   });
 });
+
+/** Waits until the condition holds (checked every 50 ms). */
+async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("the condition never held");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /** A lock directory holding a holder's note, as this lock leaves it; the holder's pid. */
 function inside(dir: string, holder: { pid: number; started?: string }): number {

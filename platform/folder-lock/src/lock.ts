@@ -1,7 +1,10 @@
 // A folder lock: one process holds a folder at a time. The lock is a lock directory in the folder,
-// kept fresh while its holder lives (it goes stale within seconds when the holder dies), holding a
-// note of the holder's identity (pid and the process's start time), so a lock left by a killed
-// process is taken over at once, even when its pid now belongs to another process.
+// kept fresh while its holder lives, holding a note of the holder's identity (pid and the
+// process's start time), so a lock left by a killed process is taken over at once, even when its
+// pid now belongs to another process, and a holder that lives keeps its lock however long it has
+// not kept it fresh (stopped by Ctrl+Z, say). Only a lock whose holder cannot be told apart from a
+// later process of its pid (no start time known), or whose note cannot be read, goes stale: 10
+// seconds without being kept fresh.
 //
 // The lock directory comes into being with its note already inside (made aside, then renamed into
 // place) and goes with it, so no start reads a lock without its holder's note, or with an earlier
@@ -85,28 +88,39 @@ function parseHolder(text: string | undefined): Holder | undefined {
   }
 }
 
-/** Whether the recorded holder is this very process still (same pid, same start). */
-function holderLives(holder: Holder): boolean {
+/**
+ * Whether the recorded holder is this very process still: the same pid, and the same start time
+ * unless the system tells none on either side ("pid" then: only the pid could be compared).
+ */
+function holderLives(holder: Holder): "same process" | "pid" | false {
   if (!alive(holder.pid)) return false;
   const now = startTime(holder.pid);
-  // Without a start time on either side only the pid can be compared.
-  return holder.started === undefined || now === undefined || holder.started === now;
+  if (holder.started === undefined || now === undefined) return "pid";
+  return holder.started === now ? "same process" : false;
 }
 
-/** The live holder of the folder's lock, if any; { pid: 0 } for one whose note cannot be read. */
+/**
+ * The live holder of the folder's lock, if any; { pid: 0 } for one whose note cannot be read.
+ * A holder known by its start time keeps its lock however long it has not kept it fresh (a
+ * process stopped by Ctrl+Z keeps its folder, and goes on with it when continued). A lock whose
+ * holder can only be told by its pid, or whose note cannot be read, counts as free once it has not
+ * been kept fresh for its stale time: the pid may be another process's by now.
+ */
 export function folderLockHolder(folder: string, names: FolderLockNames): Holder | undefined {
-  let locked: boolean;
+  const dir = lockPath(folder, names);
+  let keptAt: number;
   try {
-    locked = lockfile.checkSync(folder, { lockfilePath: lockPath(folder, names), realpath: false, stale: STALE_MS });
+    keptAt = fs.statSync(dir).mtimeMs;
   } catch {
     return undefined;
   }
-  if (!locked) return undefined;
-  const inside = readText(join(lockPath(folder, names), names.holderFile));
+  const fresh = keptAt >= Date.now() - STALE_MS;
+  const inside = readText(join(dir, names.holderFile));
   const holder = parseHolder(inside ?? readText(notePathBeside(folder, names)));
   // An empty lock directory without a note beside it: a holder of the earlier layout, starting.
-  if (!holder) return { pid: 0 };
-  return holderLives(holder) ? holder : undefined;
+  if (!holder) return fresh ? { pid: 0 } : undefined;
+  const lives = holderLives(holder);
+  return lives === "same process" || (lives === "pid" && fresh) ? holder : undefined;
 }
 
 function eexist(dir: string): NodeJS.ErrnoException {
