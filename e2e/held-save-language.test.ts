@@ -1,7 +1,7 @@
 // A guide kept after a failed save, and a step whose picture cannot be loaded, in the language
 // chosen in the side menu, in the Chromium shell with the real main process and capture host on
 // the scripted fake desktop, against the stand-in platform and its content network's label files:
-// in French, then in German, the failure toast's button, the kept guide's row with its mark, its
+// in French, then in German, the failure toast's message and button, the kept guide's row with its mark, its
 // buttons and its message, the Discard question, and the editor's toast and canvas note of a step
 // whose stored picture is damaged read the label file's texts, and each fits its box.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -106,9 +106,11 @@ describe.skipIf(!haveChromium)("a guide kept unsaved and a picture that cannot b
     await recordAndStop(rig, [[90, 70]]);
     rig.platform.switches.refuseNext("POST /v3/tour", { status: 500, code: 5000, message: "Refused" });
     await saveTitled(title);
-    const toast = page.locator(".toast", { hasText: `Guide "${title}" could not be saved` });
+    const toast = page.locator(".toast", { hasText: labels.saveAgainText });
     await toast.waitFor({ timeout: 30_000 });
-    expect(await texts(toast.locator(".toast-action"))).toEqual([labels.saveAgainText]);
+    // the message is the toast's text before its button
+    const toastMessage = (await toast.locator(".toast-text").textContent())!.replace(labels.saveAgainText!, "").trim();
+    expect([toastMessage, await texts(toast.locator(".toast-action"))]).toEqual([labels.guideNotSavedMsg!.replace("{TITLE}", title), [labels.saveAgainText]]);
     const kept = row(title);
     await kept.locator(".not-saved-notice").waitFor({ timeout: 10_000 });
     expect([await texts(kept.locator(".not-saved-notice")), await texts(kept.locator(".held-button"))]).toEqual([

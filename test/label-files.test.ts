@@ -3,7 +3,7 @@
 // text's placeholders, markup and edge blanks. The keys come from a scan of the source (see
 // support/label-keys.ts), so a key that a screen starts to read fails here until it is translated.
 import { describe, expect, it } from "vitest";
-import { englishCreatorTables, interfaceLabelReads, labelFile, labelReadsOf } from "./support/label-keys";
+import { englishCreatorTables, englishPlayerTable, interfaceLabelReads, labelFile, labelReadsOf, translateHelpersOf } from "./support/label-keys";
 
 const LANGUAGES = ["fr_FR", "de_DE"];
 
@@ -27,6 +27,17 @@ describe("the scan of the label keys a source reads", () => {
       ["more", "logoutBtn", "saveConf", "btnOk"],
     ],
     ["the record passed on under its own names", `<Child {creatorLabels} /> <Other creatorLabels={creatorLabels} /> props={{ labels: creatorLabels }}`, []],
+    [
+      "the translate function kept from its store or given as a property",
+      `let t: TranslateFn = $state(() => "");\nconst stop = translate.subscribe((fn) => (t = fn));\n<div class="noGuide">{t("noGuideCreatedYet")}</div>\ninterface Props { say?: TranslateFn }\n{say?.('closePanel')} {format(t)} at(x)`,
+      ["noGuideCreatedYet", "closePanel"],
+    ],
+    ["the translate store read in place, under its own name or another", `import { translate as words } from "../labels";\n{$translate("noApp")} {$words("close", { n: 1 })} get(translate)("countLimit")`, ["noApp", "close", "countLimit"]],
+    [
+      "a helper over the translate function, called in the same file",
+      `let t: TranslateFn = $state(() => "");\nnew State({ playerLabel: (key) => t(key) });\nconst word = (key: string): string => t(key);\nthis.options.playerLabel?.("defaultServiceErrorMessage"); word("versionText")`,
+      ["defaultServiceErrorMessage", "versionText"],
+    ],
   ])("finds %s", (_case, source, keys) => {
     expect(labelReadsOf(source).map((read) => read.key)).toEqual(keys);
   });
@@ -37,15 +48,34 @@ describe("the scan of the label keys a source reads", () => {
     ["the record handed on as another property", `<Child texts={creatorLabels} />`, /handed on as "texts"/],
     ["the record handed on in an object under another name", `make({ words: creatorLabels })`, /handed on as "words"/],
     ["the record taken apart", `const { more, logoutBtn } = creatorLabels;`, /taken apart/],
+    ["the translate function called with a key that is not a literal", `let t: TranslateFn;\nfor (const key of keys) t(key);`, /translate function called with a label key that is not a literal/],
+    ["the translate store called with a key that is not a literal", `{$translate(name)}`, /translate function called with a label key that is not a literal/],
+    ["a helper over the translate function called with a key that is not a literal", `let t: TranslateFn;\nconst word = (key) => t(key);\nword(name)`, /word\(…\) called with a label key that is not a literal text/],
   ])("stops at %s", (_case, source, message) => {
     expect(() => labelReadsOf(source, "Page.svelte")).toThrow(message);
   });
 
+  it("follows a helper over the translate function into the files it is handed to", () => {
+    const handing = `let t: TranslateFn = $state(() => "");\nnew ToolbarState({ playerLabel: (key) => t(key) });`;
+    const using = `message: this.options.playerLabel?.("defaultServiceErrorMessage") ?? ""`;
+    expect(translateHelpersOf(handing)).toEqual(["playerLabel"]);
+    expect(labelReadsOf(using, "state.ts", translateHelpersOf(handing))).toEqual([{ key: "defaultServiceErrorMessage", file: "state.ts", line: 1 }]);
+  });
+
   it("finds the interface's reads of each form", () => {
     const reads = interfaceLabelReads();
-    // one key of each form the screens use today: member, copy, helper by first and by second parameter
-    expect([...reads.keys()]).toEqual(expect.arrayContaining(["logoutBtn", "btnSubmit", "saveConf", "somethingWentWrong", "editText", "incompleteBranchMsg"]));
-    expect(reads.get("logoutBtn")).toEqual([expect.stringMatching(/^desktop-creator-renderer\/src\/components\/side-menu\/SideMenu\.svelte:\d+$/)]);
+    // one key of each form the screens use today: member, copy, helper by first and by second
+    // parameter, the translate function and a helper over it handed to another file
+    expect([...reads.keys()]).toEqual(
+      expect.arrayContaining(["logoutBtn", "btnSubmit", "saveConf", "somethingWentWrong", "editText", "incompleteBranchMsg", "noGuideCreatedYet", "defaultServiceErrorMessage"]),
+    );
+    // the side menu reads it twice: its text from the creator labels, its accessible name through translate
+    expect(reads.get("logoutBtn")).toEqual([
+      expect.stringMatching(/^desktop-creator-renderer\/src\/components\/side-menu\/SideMenu\.svelte:\d+$/),
+      expect.stringMatching(/^desktop-creator-renderer\/src\/components\/side-menu\/SideMenu\.svelte:\d+$/),
+    ]);
+    expect(reads.get("noGuideCreatedYet")).toEqual([expect.stringMatching(/^desktop-creator-renderer\/src\/pages\/tour-list\/TourListPage\.svelte:\d+$/)]);
+    expect(reads.get("defaultServiceErrorMessage")).toEqual([expect.stringMatching(/^desktop-creator-renderer\/src\/components\/toolbar\/toolbar-state\.svelte\.ts:\d+$/)]);
   });
 });
 
@@ -62,6 +92,8 @@ function shape(text: string) {
 describe.each(LANGUAGES)("the stand-in content network's %s label file", (code) => {
   const file = labelFile(code);
   const english = englishCreatorTables();
+  // a key read only through translate has the player's English text
+  const englishText = { ...englishPlayerTable(), ...english };
   const used = interfaceLabelReads();
 
   it("is a flat record of texts", () => {
@@ -79,8 +111,8 @@ describe.each(LANGUAGES)("the stand-in content network's %s label file", (code) 
 
   it("keeps each English text's placeholders, markup and edge blanks", () => {
     const changed = Object.entries(file)
-      .filter(([key]) => typeof english[key] === "string")
-      .map(([key, text]) => ({ key, english: shape(english[key]!), translated: shape(String(text)) }))
+      .filter(([key]) => typeof englishText[key] === "string")
+      .map(([key, text]) => ({ key, english: shape(englishText[key]!), translated: shape(String(text)) }))
       .filter((entry) => JSON.stringify(entry.english) !== JSON.stringify(entry.translated));
     expect(changed).toEqual([]);
   });

@@ -266,7 +266,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel("Email ID").fill(email);
   await page.getByLabel("Password").fill(password);
   const code = (await page.locator("[data-testid=captcha-code]").textContent())!;
-  await page.getByPlaceholder("Enter Captcha").fill(code);
+  await page.locator(".captcha-input").fill(code);
   // Leaving the captcha field for the button commits it before the button acts.
   await page.getByRole("button", { name: "Login", exact: true }).click();
 }

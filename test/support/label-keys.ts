@@ -8,9 +8,18 @@
 //
 // or through a small helper of its own file that indexes the record with one of its parameters,
 // `const label = (key: string, english: string) => creatorLabels[key] ?? english`, called with the
-// key as a literal text: `label("saveConf", "Save")`. Whatever the scan cannot follow (a helper
-// called with a key that is not a literal, an index outside a helper, the record handed on under
-// another name or taken apart) stops it with the place, so a new way of reading a label is seen.
+// key as a literal text: `label("saveConf", "Save")`. A few texts are read through the translate
+// function, held under a name typed `TranslateFn` (a component's `t`, kept from the `translate`
+// store or given as a property) or read from the store in place:
+//
+//   t("noGuideCreatedYet")   $translate("close")   get(translate)("noApp")
+//
+// or handed on as a helper over its parameter, `playerLabel: (key) => t(key)`, whose calls in any
+// file name the keys: `this.options.playerLabel?.("defaultServiceErrorMessage")`.
+//
+// Whatever the scan cannot follow (a helper or the translate function called with a key that is
+// not a literal, an index outside a helper, the record handed on under another name or taken
+// apart) stops it with the place, so a new way of reading a label is seen.
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 
@@ -98,8 +107,40 @@ function withoutComments(source: string): string {
 
 const literal = (text: string): string | undefined => /^(["'`])([^"'`$\\]*)\1$/.exec(text)?.[2];
 
-/** The creator label keys one source text reads, each with where; fails on a read it cannot follow. */
-export function labelReadsOf(source: string, file = "source"): LabelRead[] {
+/** An arrow helper over its parameter that ends at `index`: `name: (key) => t(key)`, or `const name = (key) => t(key)`. */
+const TRANSLATE_HELPER = String.raw`(?:([\w$]+)\s*:|\b(?:const|let)\s+([\w$]+)\s*=)\s*\(\s*([\w$]+)\s*(?::\s*string\s*)?\)\s*(?::\s*string\s*)?=>\s*$`;
+
+/** The helper's name when the translate call at `index` is the body of such a helper over `argument`. */
+function helperAt(source: string, index: number, argument: string): string | undefined {
+  const m = new RegExp(TRANSLATE_HELPER).exec(source.slice(Math.max(0, index - 200), index));
+  return m && m[3] === argument ? (m[1] ?? m[2]) : undefined;
+}
+
+/**
+ * The calls of the translate function in a source (comments blanked): through a name typed
+ * `TranslateFn`, or through the store read in place (`$translate(…)`, `get(translate)(…)`).
+ */
+function translateCalls(source: string): { index: number; args: string[] }[] {
+  const stores = ["translate", ...[...source.matchAll(/\btranslate\s+as\s+([\w$]+)/g)].map((m) => m[1]!)].map(escape).join("|");
+  const functions = [...new Set([...source.matchAll(new RegExp(`(${IDENTIFIER})\\s*\\??\\s*:\\s*TranslateFn\\b`, "g"))].map((m) => m[1]!))];
+  const call = new RegExp(
+    `(?:(?<![\\w$.])(?:${functions.map(escape).join("|") || "(?!)"})|\\$(?:${stores})|\\bget\\(\\s*(?:${stores})\\s*\\))\\s*(?:\\?\\.)?\\s*\\(`,
+    "g",
+  );
+  return [...source.matchAll(call)].map((m) => ({ index: m.index!, args: splitArguments(source, m.index! + m[0].length - 1).args }));
+}
+
+/** The names under which a source hands the translate function on as a helper over its parameter. */
+export function translateHelpersOf(source: string): string[] {
+  source = withoutComments(source);
+  return translateCalls(source).flatMap((call) => helperAt(source, call.index, call.args[0] ?? "") ?? []);
+}
+
+/**
+ * The creator label keys one source text reads, each with where; fails on a read it cannot follow.
+ * `translateHelpers` names helpers over the translate function that other files hand on.
+ */
+export function labelReadsOf(source: string, file = "source", translateHelpers: readonly string[] = []): LabelRead[] {
   source = withoutComments(source);
   const reads: LabelRead[] = [];
   const at = (index: number) => `${file}:${lineOf(source, index)}`;
@@ -133,6 +174,23 @@ export function labelReadsOf(source: string, file = "source"): LabelRead[] {
   // Literal indexes: creatorLabels["more"], creatorLabels?.["more"].
   for (const m of source.matchAll(new RegExp(`${record}\\s*(?:\\?\\.)?\\[\\s*(["'\`])([^"'\`]+)\\1\\s*\\]`, "g"))) add(m[2]!, m.index!);
 
+  for (const call of translateCalls(source)) {
+    const key = literal(call.args[0] ?? "");
+    if (key !== undefined) add(key, call.index);
+    else if (!helperAt(source, call.index, call.args[0] ?? "")) {
+      throw new Error(`${at(call.index)}: the translate function called with a label key that is not a literal text`);
+    }
+  }
+  // Its helpers, of this file or handed in from another: each call names a key.
+  for (const name of new Set([...translateHelpersOf(source), ...translateHelpers])) {
+    for (const call of source.matchAll(new RegExp(`(?<![\\w$])${escape(name)}\\s*(?:\\?\\.)?\\s*\\(`, "g"))) {
+      const { args } = splitArguments(source, call.index! + call[0].length - 1);
+      const key = literal(args[0] ?? "");
+      if (key === undefined) throw new Error(`${at(call.index!)}: ${name}(…) called with a label key that is not a literal text`);
+      add(key, call.index!);
+    }
+  }
+
   // Indexes by a helper's parameter: the helper's calls name the keys.
   for (const m of source.matchAll(new RegExp(`${record}\\s*(?:\\?\\.)?\\[\\s*(${IDENTIFIER})\\s*\\]`, "g"))) {
     const parameter = m[1]!;
@@ -161,8 +219,10 @@ export function labelReadsOf(source: string, file = "source"): LabelRead[] {
 /** Every creator label key the interface's source reads, with the places that read it. */
 export function interfaceLabelReads(files = interfaceSourceFiles()): Map<string, string[]> {
   const keys = new Map<string, string[]>();
-  for (const file of files) {
-    for (const read of labelReadsOf(readFileSync(file, "utf8"), path.relative(ROOT, file))) {
+  const sources = files.map((file) => [file, readFileSync(file, "utf8")] as const);
+  const helpers = sources.flatMap(([, source]) => translateHelpersOf(source));
+  for (const [file, source] of sources) {
+    for (const read of labelReadsOf(source, path.relative(ROOT, file), helpers)) {
       keys.set(read.key, [...(keys.get(read.key) ?? []), `${read.file}:${read.line}`]);
     }
   }
@@ -177,6 +237,11 @@ const table = (name: string): Record<string, string> => JSON.parse(readFileSync(
  */
 export function englishCreatorTables(): Record<string, string> {
   return { ...table("en_US_creator.json"), ...table("en_US_common_creator.json") };
+}
+
+/** The player's English table as stored, which the translate function reads in US English. */
+export function englishPlayerTable(): Record<string, string> {
+  return JSON.parse(readFileSync(path.join(ROOT, "libs", "player", "src", "labels", "tables", "en_US.json"), "utf8"));
 }
 
 /** The stand-in content network's label file of a language code ("fr_FR"). */

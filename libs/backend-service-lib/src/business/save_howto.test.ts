@@ -333,6 +333,27 @@ describe("a failed save kept for another try", () => {
   ];
   const keys = async (t: ReturnType<typeof kept>) => (await t.saver.loadHeldSaves()).map((s) => [s.tour_id, s.state]);
 
+  it.each([
+    ["the platform refuses the guide", undefined, "Der Guide „Q$&A“ konnte nicht gespeichert werden. Bitte erneut versuchen."],
+    ["the worker reports a failure", "saving step 2 failed (HTTP 500)", "Der Guide „Q$&A“ konnte nicht gespeichert werden: saving step 2 failed (HTTP 500)"],
+  ])("when %s, the toast says its message in the author's language, as its button", async (_case, reason, message) => {
+    const labels = {
+      saveAgainText: "Erneut speichern",
+      guideNotSavedMsg: "Der Guide „{TITLE}“ konnte nicht gespeichert werden. Bitte erneut versuchen.",
+      guideNotSavedReasonMsg: "Der Guide „{TITLE}“ konnte nicht gespeichert werden: {REASON}",
+    };
+    const t = kept({
+      labels: () => labels,
+      ...(reason ? {} : { createTour: () => Promise.reject(new Error("connect ECONNREFUSED")) }),
+    });
+    void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "Q$&A", category_id: 42 }, steps(), 0, () => undefined).catch(() => undefined);
+    if (reason) {
+      await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+      t.sent[0]!.reply({ error: true, failed: "step save", stepIndex: 1, message: reason });
+    }
+    await vi.waitFor(() => expect(t.actions.map((a) => [a.message, a.label])).toEqual([[message, "Erneut speichern"]]));
+  });
+
   it("a refused creation keeps the guide; Save again from the toast creates it once, with every step", async () => {
     let refuse = true;
     const t = kept({

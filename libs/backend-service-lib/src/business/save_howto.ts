@@ -193,6 +193,14 @@ export const SAVE_AGAIN_LABEL = "Save again";
 export const SAVE_NO_ANSWER_TIMEOUT_MS = 120_000;
 /** The toast of a save that failed, naming the guide. */
 export const guideNotSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
+/**
+ * The toast of a kept guide whose save failed, in the author's language (`guideNotSavedMsg`, or
+ * `guideNotSavedReasonMsg` with the reason), as its "Save again" button is.
+ */
+const keptGuideNotSaved = (labels: Record<string, string>, title: string, reason?: string) =>
+  reason
+    ? (labels.guideNotSavedReasonMsg || 'Guide "{TITLE}" could not be saved: {REASON}').replace("{TITLE}", () => title).replace("{REASON}", () => reason)
+    : (labels.guideNotSavedMsg || guideNotSaved("{TITLE}")).replace("{TITLE}", () => title);
 /** A failed save whose guide could not be kept either: nothing is left to save again. */
 const notKept = (title: string, reason?: string) =>
   `Guide "${title}" could not be saved${reason ? `: ${reason}.` : "."} It could not be kept for another try.`;
@@ -338,7 +346,7 @@ export class HowToSaveService {
     const unkept = this.deps.held !== undefined && held === undefined;
     // Without a worker the steps could never be uploaded: refuse before the guide exists.
     if (!this.deps.hasServiceWorker()) {
-      if (held) this.notSaved(held, guideNotSaved(titleOf(tour)));
+      if (held) this.notSaved(held, titleOf(tour));
       else if (unkept) this.tell(notKept(titleOf(tour)));
       else throw NO_SERVICE_WORKER;
       throw new ToldSaveFailure(NO_SERVICE_WORKER);
@@ -418,7 +426,7 @@ export class HowToSaveService {
     } catch (failure) {
       this.log.error("Error creating tour - ", describeFailure(failure));
       this.stores.isLoading.set(false);
-      if (held) this.notSaved(held, guideNotSaved(titleOf(tour)));
+      if (held) this.notSaved(held, titleOf(tour));
       else if (run.unkept) this.tell(notKept(titleOf(tour)));
       else throw new Error("Error creating tour");
       throw new ToldSaveFailure("Error creating tour");
@@ -497,9 +505,8 @@ export class HowToSaveService {
    */
   private failed(tour: BackendRecord, progressId: number | string, reason: string | undefined, held?: HeldSave, unkept = false): void {
     const title = titleOf(tour);
-    const said = reason ? `Guide "${title}" could not be saved: ${reason}` : guideNotSaved(title);
-    if (held) this.notSaved(held, said);
-    else this.tell(unkept ? notKept(title, reason) : said);
+    if (held) this.notSaved(held, title, reason);
+    else this.tell(unkept ? notKept(title, reason) : reason ? `Guide "${title}" could not be saved: ${reason}` : guideNotSaved(title));
     this.removeProgressFromTour(progressId);
     this.deleteProgress(progressId);
   }
@@ -514,12 +521,16 @@ export class HowToSaveService {
     return (this.deps.labels ? this.deps.labels() : get(appStore.appLabels)) ?? {};
   }
 
-  /** A held save that failed: kept as not saved, and the author told with a way to save it again. */
-  private notSaved(held: HeldSave, message: string): void {
+  /**
+   * A held save that failed: kept as not saved, and the author told with a way to save it again,
+   * the message and its button in the author's language.
+   */
+  private notSaved(held: HeldSave, title: string, reason?: string): void {
     this.running.delete(held.key);
     held.state = "failed";
     void this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
     const labels = this.labels();
+    const message = keptGuideNotSaved(labels, title, reason);
     (this.deps.showErrorToast ?? showErrorWithAction)(message, { label: labels.saveAgainText || SAVE_AGAIN_LABEL, run: () => void this.saveAgain(held.key) });
   }
 
@@ -589,13 +600,13 @@ export class HowToSaveService {
       } catch (failure) {
         this.log.error("The saved steps of the guide could not be read:", describeFailure(failure));
         this.deleteProgress(progressId);
-        this.notSaved(held, guideNotSaved(title));
+        this.notSaved(held, title);
         return;
       }
     }
     if (!this.deps.hasServiceWorker()) {
       this.deleteProgress(progressId);
-      this.notSaved(held, guideNotSaved(title));
+      this.notSaved(held, title);
       return;
     }
     const onProgress = saveProgressHandler(this.successOperations(), {
