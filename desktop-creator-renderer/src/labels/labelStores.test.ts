@@ -1,14 +1,11 @@
 import { get } from "svelte/store";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appStore } from "@creator/backend-service-lib";
-import { playerStore, supportEmailSetting } from "@creator/player";
+import { playerStore } from "@creator/player";
 import { localeLabelTables } from "@creator/player/labels/localeLabelTables.js";
 import { getCreatorEnglishLabels, labelOverrides, locale, mergedLabels, translate } from "./labelStores";
 import { webPlayerDefaultLabels } from "./creatorLabelTables";
 
 afterEach(() => {
-  appStore.selectedLanguage.set({});
-  appStore.appLabels.set({});
   locale.set("en_US");
   labelOverrides.set({ en_US: webPlayerDefaultLabels });
   vi.restoreAllMocks();
@@ -43,20 +40,6 @@ describe("translate", () => {
     const failed = localeLabelTables.en_US!.quizzaFailedErrorMessage;
     expect(t("quizzaFailedErrorMessage", { CORRECT_STEPS: 3, TOTAL_STEPS: 5 })).toBe(failed);
     expect(t("setDomain", { TOURURL: "x" })).toContain("{TOURURL}");
-  });
-
-  it("reads the chosen language's labels first, the merged labels for what they lack, and the merged labels alone in US English", () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const german = { noGuideCreatedYet: "Noch kein Guide erstellt!", closePanel: "", help: "Schreiben Sie an %SUPPORT_EMAIL%.", logoutBtn: "Abmelden" };
-    const seen: string[][] = [];
-    const stop = translate.subscribe((t) => seen.push([t("noGuideCreatedYet"), t("closePanel"), t("help"), t("btnNext"), t("logoutBtn")]));
-    appStore.appLabels.set(german);
-    appStore.selectedLanguage.set({ language: "de-DE", name: "German (Germany)", voice: "x" });
-    appStore.selectedLanguage.set({ language: "en-US", name: "English (United States)", voice: "x" });
-    stop();
-    expect(seen.at(-2)).toEqual(["Noch kein Guide erstellt!", "Close panel", `Schreiben Sie an ${supportEmailSetting()}.`, "Next", "Abmelden"]);
-    // US English: the player's English labels, whatever the creator labels hold
-    expect(seen.at(-1)).toEqual(["No Guide created yet!", "Close panel", "", "Next", get(mergedLabels).logoutBtn]);
   });
 
   it("hands subscribers a new function when the locale changes", () => {

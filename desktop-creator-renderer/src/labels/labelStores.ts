@@ -1,6 +1,5 @@
 import { derived, get, type Readable } from "svelte/store";
-import { appStore } from "@creator/backend-service-lib";
-import { playerStore, supportEmailSetting, SUPPORT_EMAIL_MARKER, type LabelRecord } from "@creator/player";
+import { playerStore, type LabelRecord } from "@creator/player";
 import { commonCreatorLabelTables, creatorLabelTables, webPlayerDefaultLabels } from "./creatorLabelTables";
 import { context } from "./labelContext";
 import { labelOverrides, locale } from "./localeStores";
@@ -27,27 +26,14 @@ export const mergedLabels: Readable<LabelRecord> = derived([locale, labelOverrid
 });
 
 /**
- * The creator labels of the language chosen in the side menu (its label file over the English
- * creator labels), or nothing while US English is chosen: the English texts stay the player's.
+ * A store of the lookup function over the merged labels. The merged labels are recomputed on every
+ * change of the locale, so deriving from them alone hands subscribers exactly one new function per
+ * change, built from the new locale and the new record together.
  */
-const chosenLanguageLabels: Readable<Record<string, string>> = derived([appStore.selectedLanguage, appStore.appLabels], ([$language, $labels]) => {
-  const code = typeof $language === "object" && $language !== null ? String(($language as { language?: unknown }).language ?? "") : "";
-  return code === "" || code === "en-US" ? {} : ($labels ?? {});
-});
-
-/**
- * A store of the lookup function over the chosen language's labels, then the merged labels. The
- * merged labels are recomputed on every change of the locale, so deriving from them hands
- * subscribers exactly one new function per change, built from the new locale and the new record
- * together; a new label language hands them one too.
- */
-export const translate: Readable<TranslateFn> = derived([mergedLabels, chosenLanguageLabels], ([$labels, $chosen]) => {
+export const translate: Readable<TranslateFn> = derived(mergedLabels, ($labels) => {
   const $locale = get(locale);
-  const own = (record: Record<string, unknown>, key: string) =>
-    Object.prototype.hasOwnProperty.call(record, key) && typeof record[key] === "string" ? (record[key] as string) : undefined;
   return (key: string, params: Record<string, unknown> = {}): string => {
-    const chosen = own($chosen, key)?.split(SUPPORT_EMAIL_MARKER).join(supportEmailSetting());
-    const text = chosen || own($labels, key);
+    const text = Object.prototype.hasOwnProperty.call($labels, key) ? $labels[key] : undefined;
     if (!text) {
       console.error("missing translation: " + $locale + "." + key);
       return "";

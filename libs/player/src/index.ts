@@ -11,7 +11,7 @@ export {
   loadAllLocaleLabelTables,
 } from "./labels/labelTableLoader";
 export { locale } from "./labels/locale";
-export { buildLabelTable, supportEmailSetting, DEFAULT_SUPPORT_EMAIL, SUPPORT_EMAIL_MARKER } from "./labels/supportEmail";
+export { buildLabelTable, supportEmailSetting, DEFAULT_SUPPORT_EMAIL } from "./labels/supportEmail";
 export { readRawEntries } from "./labels/rawTable";
 export { sanitizeLabelMarkup, LABEL_MARKUP_TAGS } from "./labels/sanitize";
 export {
