@@ -440,7 +440,7 @@ export class BusinessService {
     return this.howToSave.saveAgain(key);
   }
 
-  /** Lets a held guide go unsaved; false, and nothing done, while a save of it runs. */
+  /** Lets a held guide go unsaved; false, and nothing done, while a save of it runs or may still run in the service worker. */
   discardHeldSave(key: string): Promise<boolean> {
     return this.howToSave.discard(key);
   }
@@ -473,8 +473,9 @@ export class BusinessService {
     progressId: number | string,
     onProgress: ProgressHandler,
     place?: SavePlace,
+    handedOver?: () => void,
   ): Promise<unknown> {
-    return this.howToSave.saveHowToVideo(organizationId, tour, steps, progressId, onProgress, place);
+    return this.howToSave.saveHowToVideo(organizationId, tour, steps, progressId, onProgress, place, handedOver);
   }
 
   addTourToList(isExisting: boolean, tour: BackendRecord, progressId: number | string): void {
