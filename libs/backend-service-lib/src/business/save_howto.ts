@@ -341,7 +341,8 @@ export class HowToSaveService {
    * the page (before anything is created), when the guide cannot be created or updated, or when
    * the worker refuses the command. What the save was given is held first, so that a failed save
    * can be made again, with `place` (the folder as the list showed it) for the end of that save.
-   * `handedOver` is called once the steps are with the worker, or once the save ended before that.
+   * `handedOver` is called once the steps are with the worker and the kept copy names the guide, or
+   * once the save ended before that.
    */
   async saveHowToVideo(
     organizationId: unknown,
@@ -435,6 +436,8 @@ export class HowToSaveService {
     this.stores.isLoading.set(true);
     let tourId: unknown = tour.tour_id;
     let isExisting = true;
+    // The kept copy as the save knows the guide now (with the id of a guide just made).
+    let keptNow: Promise<unknown> = Promise.resolve();
     try {
       let reply: BackendRecord;
       if (isNewTourId(tour.tour_id)) {
@@ -445,7 +448,7 @@ export class HowToSaveService {
         if (held) {
           held.tour.tour_id = tourId;
           for (const step of held.steps) step.tour_id = tourId;
-          void this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
+          keptNow = this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
         }
       } else {
         reply = await this.deps.updateTour({ ...tour });
@@ -518,7 +521,8 @@ export class HowToSaveService {
       listen();
       run.onProgress(reply as { progress: number });
     });
-    run.handedOver?.();
+    // Handed over: the worker has the steps, and the kept copy names the guide.
+    void keptNow.then(() => run.handedOver?.());
     return answered.catch((failure: unknown) => {
       clearTimeout(silence);
       if (this.runs.fire(key, "refused", attempt)) {
