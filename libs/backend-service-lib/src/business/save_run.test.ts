@@ -101,8 +101,8 @@ const keptOf = async (rig: Rig, tourId: number) => (await rig.service.loadHeldSa
 
 describe("a how-to save told as it went, with the real service worker", () => {
   it("a save whose step phase outlasts the wait, each step well within it, is told saved and never given up", async () => {
-    // 8 steps of 40 ms: a step phase of 320 ms against a wait of 150 ms
-    const rig = await savingRig(150, { stepMs: 40 });
+    // 8 steps of 100 ms: a step phase of 800 ms against a wait of 400 ms
+    const rig = await savingRig(400, { stepMs: 100 });
     try {
       await saveNew(rig, "Long step phase", 8);
       await vi.waitFor(() => expect(messages(rig)).toContain('Guide "Long step phase" saved successfully'), { timeout: 10_000, interval: 10 });
@@ -117,8 +117,8 @@ describe("a how-to save told as it went, with the real service worker", () => {
   });
 
   it("given up while the first run still goes: Save again pressed twice and Discard leave it alone, its late 100 makes the guide saved, each step once", async () => {
-    // the third step's request hangs past the wait of 150 ms
-    const rig = await savingRig(150, { stepMs: 5, holdAt: 3 });
+    // the third step's request hangs past the wait of 400 ms
+    const rig = await savingRig(400, { stepMs: 5, holdAt: 3 });
     try {
       await saveNew(rig, "Late answer", 6);
       await vi.waitFor(() => expect(messages(rig, "error")).toEqual(['Guide "Late answer" could not be saved. Please try again.']), { timeout: 10_000, interval: 10 });
@@ -157,7 +157,7 @@ describe("a how-to save told as it went, with the real service worker", () => {
   });
 
   it("a late failure after a give-up leaves the guide kept and told once; once the worker has ended, Save again saves each step once", async () => {
-    const rig = await savingRig(150, { stepMs: 5, holdAt: 3 });
+    const rig = await savingRig(400, { stepMs: 5, holdAt: 3 });
     try {
       await saveNew(rig, "Late failure", 5);
       await vi.waitFor(() => expect(messages(rig, "error")).toHaveLength(1), { timeout: 10_000, interval: 10 });
