@@ -21,8 +21,12 @@ afterEach(() => {
 
 let databases = 0;
 
-/** An editor with two recorded steps and the title, whose save goes to the real save service and worker; the canvas's export waits for the test. */
-async function recordedWithRealSave(title: string) {
+/**
+ * An editor with two recorded steps and the title, whose save goes to the real save service and
+ * worker; the canvas's export waits for the test. With `platform` "silent" the guide's creation
+ * is never answered, and the save counts as handed over 300 ms after the guide is kept.
+ */
+async function recordedWithRealSave(title: string, platform: "answers" | "silent" = "answers") {
   const r = rig();
   // the worker's requests never end: the save stays with the worker for the whole case
   inProcess = workerInThisProcess(() => new Promise(() => undefined));
@@ -44,7 +48,12 @@ async function recordedWithRealSave(title: string) {
   worker.saveHowToVideo = (payload, onProgress) => ((done.posted += 1), post(payload, onProgress));
   const created: BackendRecord[] = [];
   const saver = new HowToSaveService({
-    createTour: async (record) => (created.push(record), (done.created += 1), { tour: { ...record, tour_id: 501 } }),
+    createTour: async (record) => {
+      created.push(record);
+      if (platform === "silent") await new Promise(() => undefined);
+      done.created += 1;
+      return { tour: { ...record, tour_id: 501 } };
+    },
     updateTour: async (record) => ({ tour: { ...record } }),
     tokens: () => ({ accessToken: "access", refreshToken: "refresh" }),
     serviceWorker: worker,
@@ -58,6 +67,7 @@ async function recordedWithRealSave(title: string) {
     held,
     owner: () => 4,
     showErrorToast: () => undefined,
+    handOverTimeoutMs: platform === "silent" ? 300 : 10_000,
     log: { log: () => undefined, error: () => undefined },
   });
   r.businessService.saveHowToVideo.mockImplementation((...args: unknown[]) => saver.saveHowToVideo(...(args as Parameters<HowToSaveService["saveHowToVideo"]>)));
@@ -98,6 +108,21 @@ describe("the window's close while Save prepares and hands over the guide", () =
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([r.confirm.mock.calls.length, get(openQuestion), r.closeWindow.mock.calls.length]).toEqual([0, undefined, 1]);
     void saving;
+  });
+
+  it("a platform that never answers the guide's creation: once the guide is kept, the close waits a while, then closes the window", async () => {
+    const r = await recordedWithRealSave("Closed while the platform hangs", "silent");
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.canvas.exportImage).toHaveBeenCalled());
+    expect(r.controller.windowClosing()).toBe(true);
+    r.finishExport();
+    await vi.waitFor(() => expect(r.created).toHaveLength(1), { interval: 2 });
+    expect(r.closeWindow).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(r.closeWindow).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    // the guide is kept, not made, nothing with the worker
+    expect(r.atClose).toEqual([{ written: 1, created: 0, posted: 0 }]);
+    expect((await r.held.load(4)).map((h) => [h.tour_id, h.tour_title])).toEqual([[0, "Closed while the platform hangs"]]);
+    expect([r.confirm.mock.calls.length, get(openQuestion)]).toEqual([0, undefined]);
   });
 
   it("a Save that sends nothing (the guide has no title) leaves the editor with its steps: the held close then asks the question, which is true now", async () => {

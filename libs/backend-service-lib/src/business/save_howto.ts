@@ -198,6 +198,11 @@ export const SAVE_AGAIN_LABEL = "Save again";
  * it, and its late answer counts: 100 makes the guide saved, a failure leaves it kept.
  */
 export const SAVE_NO_ANSWER_TIMEOUT_MS = 120_000;
+/**
+ * How long a save that has kept its guide waits for the platform's answer to the guide's creation
+ * or update before it counts as handed over anyway (a window closed then leaves the guide kept).
+ */
+export const SAVE_HAND_OVER_TIMEOUT_MS = 10_000;
 /** How long Save again or Discard waits for the worker to say whether a save of the guide still runs. */
 export const SAVE_RUNNING_QUESTION_TIMEOUT_MS = 5_000;
 /** The author pressed Save again or Discard while a save of the guide may still run in the worker. */
@@ -250,6 +255,8 @@ export interface HowToSaveDependencies {
   noAnswerTimeoutMs?: number;
   /** How long the question whether a save still runs waits; SAVE_RUNNING_QUESTION_TIMEOUT_MS by default. */
   questionTimeoutMs?: number;
+  /** How long a kept save waits for the guide's creation or update before it counts as handed over; SAVE_HAND_OVER_TIMEOUT_MS by default. */
+  handOverTimeoutMs?: number;
   now?: () => number;
   log?: Pick<Console, "log" | "error">;
 }
@@ -341,8 +348,9 @@ export class HowToSaveService {
    * the page (before anything is created), when the guide cannot be created or updated, or when
    * the worker refuses the command. What the save was given is held first, so that a failed save
    * can be made again, with `place` (the folder as the list showed it) for the end of that save.
-   * `handedOver` is called once the steps are with the worker and the kept copy names the guide, or
-   * once the save ended before that.
+   * `handedOver` is called once the steps are with the worker and the kept copy names the guide,
+   * once the save ended before that, or once a kept guide's creation or update has gone
+   * unanswered for `handOverTimeoutMs`.
    */
   async saveHowToVideo(
     organizationId: unknown,
@@ -354,13 +362,17 @@ export class HowToSaveService {
     handedOver?: () => void,
   ): Promise<unknown> {
     let told = false;
+    let slow: ReturnType<typeof setTimeout> | undefined;
     const handed = (): void => {
+      clearTimeout(slow);
       if (told) return;
       told = true;
       handedOver?.();
     };
     try {
       const held = await this.hold(organizationId, tour, steps, place);
+      // Kept: a platform slow to answer does not hold up what waits for the hand-over for ever.
+      if (held && handedOver) slow = setTimeout(handed, this.deps.handOverTimeoutMs ?? SAVE_HAND_OVER_TIMEOUT_MS);
       const key = held?.key ?? this.runs.unheldKey();
       if (!held) this.runs.fire(key, "send");
       // The database refused the copy: the save goes on, but a failure of it leaves nothing to save again.
