@@ -47,32 +47,32 @@ describe.skipIf(!haveChromium)("closing the main window while Save prepares the 
       }).observe(document.body, { childList: true, subtree: true, attributes: true });
     }, QUESTION_SHOWN);
 
-    // the pictures of the unopened steps, fetched before anything is sent, come slowly
+    // the pictures of the unopened steps, fetched before anything is sent, come slowly (as does
+    // every reply, the uploads too: the application quits before any of them is answered)
     rig.platform.journal.clear();
-    rig.platform.switches.delayReplies(1500);
+    rig.platform.switches.delayReplies(3000);
     await page.locator(".save-button").click();
     await until(() => rig.platform.journal.entries("/").length > 0, 30_000, "the save to fetch a saved picture");
-    expect(await page.locator("[data-page=howto-editor]").count()).toBe(1);
+    const closedAt = Date.now();
     rig.window.close();
     await until(() => rig.window.isDestroyed() && rig.page.isClosed() && rig.shell.app.quitting, 60_000, "the window to close and the application to quit");
     expect(rig.consoleLines).not.toContain(QUESTION_SHOWN);
-    // the close waited: the guide was updated after it was pressed
-    expect(rig.platform.journal.entries("/v3/tour").map((e) => e.method)).toContain("PUT");
+    // the close waited for the hand-over: the guide was updated after the close was pressed
+    const updates = rig.platform.journal.entries("/v3/tour").filter((e) => e.method === "PUT");
+    expect(updates.map((e) => [e.status, e.startedAt >= closedAt])).toEqual([[200, true]]);
     rig.platform.switches.delayReplies(0);
 
     const again = await rig.startAgain();
     await again.locator("[data-page=category]").waitFor({ timeout: 30_000 });
     await openFolder(again);
+    // the upload ended with the application: the guide is kept, not saved, and Save again saves it
     const kept = row(again, TITLE);
-    await kept.waitFor({ timeout: 30_000 });
-    // the upload ended with the application, or went through before it: either way nothing is lost
-    if ((await kept.getByRole("button", { name: "Save again" }).count()) > 0) {
-      await loaderGone(again);
-      await animationsDone(again);
-      await shot(again, "kept-after-close");
-      await kept.getByRole("button", { name: "Save again" }).click();
-      await again.getByText(`Guide "${TITLE}" saved successfully`).waitFor({ timeout: 60_000 });
-    }
+    await kept.getByRole("button", { name: "Save again" }).waitFor({ timeout: 30_000 });
+    await loaderGone(again);
+    await animationsDone(again);
+    await shot(again, "kept-after-close");
+    await kept.getByRole("button", { name: "Save again" }).click();
+    await again.getByText(`Guide "${TITLE}" saved successfully`).waitFor({ timeout: 60_000 });
     await until(() => tourOf(TITLE).length === 1 && stepsOf(tourId) === stepCount, 30_000, "the guide saved with each step once");
     expect(tourOf(TITLE)).toEqual([{ tour_id: tourId }]);
   }, 240_000);
