@@ -132,7 +132,8 @@ describe.skipIf(!haveChromium)("how-to save through the service worker", () => {
     platform.journal.clear();
     const { progressId } = await save({ title: "Twenty-five", count: 25 });
     const v = await settle();
-    expect(v.reports).toEqual([19, 39, 49, 69, 89, 99, 100].map((progress) => ({ progress })));
+    // after the images, each of the 25 saved steps reports 99 again
+    expect(v.reports).toEqual([19, 39, 49, 69, 89, 99, ...Array<number>(25).fill(99), 100].map((progress) => ({ progress })));
     expect(uploads().length).toBe(50);
     expect(platform.journal.maxConcurrent("/v3/file/upload")).toBeLessThanOrEqual(10);
     expect(stepSaves().map((e) => e.method)).toEqual(Array(25).fill("POST"));

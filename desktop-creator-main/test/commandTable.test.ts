@@ -67,6 +67,7 @@ describe("command table", () => {
       SERVICE_WORKER_PING: "PING",
       SERVICE_WORKER_PONG: "PONG",
       SERVICE_WORKER_HEARTBEAT: "HEARTBEAT",
+      SERVICE_WORKER_SAVE_RUNNING: "SERVICE_WORKER_SAVE_RUNNING",
     });
     expect(Object.isFrozen(BRIDGE_CONSTANTS)).toBe(true);
   });

@@ -38,6 +38,8 @@ export const SERVICE_WORKER_CONSTANTS = Object.freeze({
   SERVICE_WORKER_PING: "PING",
   SERVICE_WORKER_PONG: "PONG",
   SERVICE_WORKER_HEARTBEAT: "HEARTBEAT",
+  /** The interface asks whether a save of a guide still runs in the worker (its answer: `SaveRunningAnswer`). */
+  SERVICE_WORKER_SAVE_RUNNING: "SERVICE_WORKER_SAVE_RUNNING",
 } as const);
 
 export type ServiceWorkerConstants = typeof SERVICE_WORKER_CONSTANTS;

@@ -22,16 +22,29 @@ export interface ProgressReport {
   progress: number;
 }
 
-/** What failed, sent once on the command's port when a save ends early. */
+/**
+ * What failed, sent once on the command's port when a save ends early. "save running": the worker
+ * refused the command, since a save of the same guide still runs in it (that save goes on).
+ */
 export interface SaveFailureReport {
   error: true;
-  failed: "image upload" | "step save" | "token refresh";
+  failed: "image upload" | "step save" | "token refresh" | "save running";
   /** Position of the step in the save's list, from 0, when a step's request failed. */
   stepIndex?: number;
   message: string;
 }
 
 export type SaveReport = ProgressReport | SaveFailureReport;
+
+/** The data of the question whether a save of a guide still runs in the worker. */
+export interface SaveRunningQuestion {
+  tour_id: unknown;
+}
+
+/** The worker's answer to that question, on the question's port. */
+export interface SaveRunningAnswer {
+  running: boolean;
+}
 
 export function isSaveFailureReport(value: unknown): value is SaveFailureReport {
   return typeof value === "object" && value !== null && (value as { error?: unknown }).error === true;

@@ -202,6 +202,25 @@ export class EditorContext {
   /** A save is under way (the Save control does nothing meanwhile), and its run. */
   saving = false;
   saveRun: Promise<void> | undefined;
+  /**
+   * While a save is prepared and handed over: settles true once the guide is with the save
+   * service (the editor has been left) and its steps with the service worker, or the save service
+   * ended the save before that; false when the save ended with the editor still open.
+   */
+  saveHandOver: Promise<boolean> | undefined;
+  private endHandOver: (left: boolean) => void = () => {};
+  /** A close of the window waits for the hand-over of the save under way. */
+  closeAfterHandOver = false;
+
+  beginHandOver(): void {
+    this.saveHandOver = new Promise((resolve) => (this.endHandOver = resolve));
+  }
+
+  /** The hand-over has ended (a second call changes nothing). */
+  finishHandOver(left: boolean): void {
+    this.endHandOver(left);
+    this.endHandOver = () => {};
+  }
 
   constructor(
     readonly deps: EditorDeps,

@@ -29,10 +29,13 @@ export function currentGuideSettings(ctx: EditorContext): { settings: Rec; url: 
 export async function save(ctx: EditorContext): Promise<void> {
   if (ctx.saving) return;
   ctx.saving = true;
+  ctx.beginHandOver();
   const run = (async () => {
     try {
       await saveGuide(ctx);
     } finally {
+      ctx.finishHandOver(false);
+      ctx.saveHandOver = undefined;
       ctx.saving = false;
       ctx.saveRun = undefined;
     }
@@ -131,9 +134,14 @@ async function upload(ctx: EditorContext, { tour, title, steps }: PreparedSave):
   );
   // The folder as the list shows it goes with the kept copy, for the end of a second save.
   const place = { folder: isRecord(parent) ? parent : undefined, applicationId };
+  // The editor is left: from here the save service holds the guide, and a close of the window
+  // waits only until its steps are with the service worker.
+  const handedOver = () => ctx.finishHandOver(true);
   try {
-    await bs.saveHowToVideo(ctx.user?.organization?.organization_id, tour, steps, barId, onProgress, place);
+    await bs.saveHowToVideo(ctx.user?.organization?.organization_id, tour, steps, barId, onProgress, place, handedOver);
+    handedOver();
   } catch (error) {
+    handedOver();
     ctx.log.error("The guide could not be saved:", error);
     // The save service tells of a failure of a guide it keeps for another try itself.
     if (!toldToAuthor(error)) toasts.error(guideNotSaved(title), true, 3000);

@@ -41,12 +41,35 @@ export async function back(ctx: EditorContext): Promise<void> {
 /**
  * The window is being closed (its close button): with unsaved work the close is held and the
  * author is asked the back button's question; "leave without saving" closes the window, "stay"
- * keeps everything and the window open. True when the close is to be held.
+ * keeps everything and the window open. While a save is prepared and handed over nothing is
+ * asked (the steps are being saved): the close is held until the guide is handed over, then the
+ * window closes. True when the close is to be held.
  */
 export function windowClosing(ctx: EditorContext): boolean {
-  if (ctx.windowLeft || ctx.gone.signal.aborted || !hasUnsavedWork(ctx)) return false;
+  if (ctx.windowLeft || ctx.gone.signal.aborted) return false;
+  if (ctx.saveHandOver) {
+    closeAfterHandOver(ctx, ctx.saveHandOver);
+    return true;
+  }
+  if (!hasUnsavedWork(ctx)) return false;
   void askToLeave(ctx, "close").then((answer) => answer !== "stay" && leaveByClosing(ctx));
   return true;
+}
+
+/**
+ * A close during a save's hand-over: the window closes once the guide is with the save service. A
+ * save that ended with the editor still open (refused before anything was sent) leaves the work
+ * where it was: the close then asks, as it does without a save, or closes when nothing is unsaved.
+ */
+function closeAfterHandOver(ctx: EditorContext, handOver: Promise<boolean>): void {
+  if (ctx.closeAfterHandOver) return;
+  ctx.closeAfterHandOver = true;
+  void handOver.then((left) => {
+    ctx.closeAfterHandOver = false;
+    if (left || !hasUnsavedWork(ctx)) return leaveByClosing(ctx);
+    if (ctx.gone.signal.aborted) return;
+    void askToLeave(ctx, "close").then((answer) => answer !== "stay" && leaveByClosing(ctx));
+  });
 }
 
 /**

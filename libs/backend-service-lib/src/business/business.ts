@@ -48,6 +48,8 @@ export interface BusinessServiceOptions {
   tokenStorage?: Storage;
   /** The current time in milliseconds; `Date.now` when not given. */
   now?: Clock;
+  /** How long a how-to save waits for the service worker's next answer; `SAVE_NO_ANSWER_TIMEOUT_MS` when not given. */
+  saveNoAnswerTimeoutMs?: number;
 }
 
 const CACHE_SERVICE_REFUSED =
@@ -60,6 +62,7 @@ export class BusinessService {
   readonly apiManager: ApiManager;
   readonly loginState: Writable<LoginStateRecord>;
   protected readonly now: Clock;
+  private readonly saveNoAnswerTimeoutMs: number | undefined;
 
   private readonly session: SessionService;
   private readonly applications: ApplicationsService;
@@ -82,6 +85,7 @@ export class BusinessService {
     this.apiManager = new ApiManager({ ...constants }, { storage: options.tokenStorage });
     this.constants = { ...constants };
     this.now = options.now ?? Date.now;
+    this.saveNoAnswerTimeoutMs = options.saveNoAnswerTimeoutMs;
     this.loginState = writable<LoginStateRecord>({
       isAuthenticated: false,
       user: null,
@@ -419,6 +423,7 @@ export class BusinessService {
       deleteStep: (step) => this.deleteStep(step),
       getCategoryList: (parentId, publishedGuides, unused, applicationId, offset, refresh) =>
         this.getCategoryList(parentId, publishedGuides, unused, applicationId, offset, refresh),
+      noAnswerTimeoutMs: this.saveNoAnswerTimeoutMs,
     }));
   }
 
@@ -440,7 +445,7 @@ export class BusinessService {
     return this.howToSave.saveAgain(key);
   }
 
-  /** Lets a held guide go unsaved; false, and nothing done, while a save of it runs. */
+  /** Lets a held guide go unsaved; false, and nothing done, while a save of it runs or may still run in the service worker. */
   discardHeldSave(key: string): Promise<boolean> {
     return this.howToSave.discard(key);
   }
@@ -473,8 +478,9 @@ export class BusinessService {
     progressId: number | string,
     onProgress: ProgressHandler,
     place?: SavePlace,
+    handedOver?: () => void,
   ): Promise<unknown> {
-    return this.howToSave.saveHowToVideo(organizationId, tour, steps, progressId, onProgress, place);
+    return this.howToSave.saveHowToVideo(organizationId, tour, steps, progressId, onProgress, place, handedOver);
   }
 
   addTourToList(isExisting: boolean, tour: BackendRecord, progressId: number | string): void {

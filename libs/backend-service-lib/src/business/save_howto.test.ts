@@ -637,16 +637,16 @@ describe("a failed save kept for another try", () => {
       },
     );
 
-    it("Discard of a save given up lets it go; a late answer of that save is not followed", async () => {
+    it("Discard of a save given up lets it go; a late answer of that save after the Discard is not followed", async () => {
       const t = kept({ noAnswerTimeoutMs: QUIET });
       const seen: unknown[] = [];
       void t.saver.saveHowToVideo(1, { tour_id: 0, tour_title: "T", category_id: 42 }, steps(), 0, (r) => seen.push(r));
       await vi.waitFor(() => expect(t.actions).toHaveLength(1), { timeout: 2000 });
       const [{ key }] = (await t.held.load(4)) as [HeldSaveSummary];
-      t.sent[0]!.reply({ progress: 100 });
-      expect([seen, t.successes]).toEqual([[], []]);
       expect(await keys(t)).toEqual([[501, "failed"]]);
       expect(await t.saver.discard(key)).toBe(true);
+      t.sent[0]!.reply({ progress: 100 });
+      expect([seen, t.successes]).toEqual([[], []]);
       expect(await keys(t)).toEqual([]);
       expect(await t.storage.getItem(key)).toBeNull();
     });

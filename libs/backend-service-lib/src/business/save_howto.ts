@@ -2,17 +2,20 @@
 // the save marks on the open folder's guide rows, the progress entries, and handing the steps to
 // the service worker, whose failure report, silence or refusal ends the save visibly. What a save
 // is given is held (`HeldSaveStore`) until a save of it succeeds or the author discards it; a failed
-// save is told with a way to save it again, unless the copy could not be kept.
+// save is told with a way to save it again, unless the copy could not be kept. Each save's run is
+// one record (`SaveRuns`): a second save of a guide, or its Discard, waits until no save of it may
+// still run, and an answer of the worker that comes after the page stopped waiting still counts.
 import { get } from "svelte/store";
 import { ENV_CONSTANTS } from "../api/environment";
 import { appStore, type AppStore, type BackendRecord, type ProgressEntry } from "../state/app_state";
 import { addToast, showSuccessToast, ToastType } from "../state/toasts";
 import { describeFailure } from "../utils/redact";
-import { isSaveFailureReport, type SaveHowToPayload } from "@creator/constants";
+import { hasId, isSaveFailureReport, type SaveHowToPayload } from "@creator/constants";
 import { NO_SERVICE_WORKER } from "./service-worker";
 import type { HeldSave, HeldSaveStore, HeldSaveSummary, SavePlace } from "../cache-service/held_save_store";
 import { planRetry, type SavedStepRef } from "./second_save";
 import { saveProgressHandler, type SaveSuccessOperations } from "./save_success";
+import { SaveRuns } from "./save_run";
 
 export const SAVE_STEP_URL = "/v3/step";
 export const UPLOAD_BASE64_IMAGE_URL = "/v3/file/upload/base64image";
@@ -187,10 +190,23 @@ export const SAVE_AGAIN_TOAST_TIMEOUT = 10_000;
 export const SAVE_AGAIN_LABEL = "Save again";
 /**
  * How long a save waits for the service worker's next answer (its first, or the one after the
- * last) before it counts as failed: a worker that stopped, or a page that lost its worker, never
- * answers. The longest quiet stretch of a working save is one batch of uploads.
+ * last) before the author is told it could not be saved: a worker that stopped, or a page that
+ * lost its worker, never answers. A working save answers after every run of ten image uploads and
+ * after every saved step, so its longest quiet stretch is one such run or one step's request
+ * (each with at most one token renewal and one repetition), however many steps the guide has. A
+ * request that hangs longer than this makes a working save look failed; the worker may still end
+ * it, and its late answer counts: 100 makes the guide saved, a failure leaves it kept.
  */
 export const SAVE_NO_ANSWER_TIMEOUT_MS = 120_000;
+/**
+ * How long a save that has kept its guide waits for the platform's answer to the guide's creation
+ * or update before it counts as handed over anyway (a window closed then leaves the guide kept).
+ */
+export const SAVE_HAND_OVER_TIMEOUT_MS = 10_000;
+/** How long Save again or Discard waits for the worker to say whether a save of the guide still runs. */
+export const SAVE_RUNNING_QUESTION_TIMEOUT_MS = 5_000;
+/** The author pressed Save again or Discard while a save of the guide may still run in the worker. */
+export const stillSaving = (title: string) => `Guide "${title}" is still being saved. Try again once that save has ended.`;
 /** The toast of a save that failed, naming the guide. */
 export const guideNotSaved = (title: string) => `Guide "${title}" could not be saved. Please try again.`;
 /**
@@ -216,7 +232,11 @@ export interface HowToSaveDependencies {
   updateTour(record: BackendRecord): Promise<BackendRecord>;
   /** The tokens the HTTP client holds now. */
   tokens(): { accessToken: string | null; refreshToken: string | null };
-  serviceWorker: { saveHowToVideo(payload: SaveHowToPayload, onProgress: (data: unknown) => void): Promise<unknown> };
+  serviceWorker: {
+    saveHowToVideo(payload: SaveHowToPayload, onProgress: (data: unknown) => void): Promise<unknown>;
+    /** Whether a save of the guide still runs in the worker; a worker that cannot be asked runs none. */
+    saveRunning?(tourId: unknown): Promise<boolean>;
+  };
   /** True while a service worker controls the page. */
   hasServiceWorker(): boolean;
   /** The backend's base address; ENV_CONSTANTS.BASE_URL by default. */
@@ -241,6 +261,10 @@ export interface HowToSaveDependencies {
   labels?: () => Record<string, string>;
   /** How long a save waits for the worker's next answer; SAVE_NO_ANSWER_TIMEOUT_MS by default. */
   noAnswerTimeoutMs?: number;
+  /** How long the question whether a save still runs waits; SAVE_RUNNING_QUESTION_TIMEOUT_MS by default. */
+  questionTimeoutMs?: number;
+  /** How long a kept save waits for the guide's creation or update before it counts as handed over; SAVE_HAND_OVER_TIMEOUT_MS by default. */
+  handOverTimeoutMs?: number;
   now?: () => number;
   log?: Pick<Console, "log" | "error">;
 }
@@ -332,6 +356,9 @@ export class HowToSaveService {
    * the page (before anything is created), when the guide cannot be created or updated, or when
    * the worker refuses the command. What the save was given is held first, so that a failed save
    * can be made again, with `place` (the folder as the list showed it) for the end of that save.
+   * `handedOver` is called once the steps are with the worker and the kept copy names the guide,
+   * once the save ended before that, or once a kept guide's creation or update has gone
+   * unanswered for `handOverTimeoutMs`.
    */
   async saveHowToVideo(
     organizationId: unknown,
@@ -340,21 +367,39 @@ export class HowToSaveService {
     progressId: number | string,
     onProgress: ProgressHandler,
     place?: SavePlace,
+    handedOver?: () => void,
   ): Promise<unknown> {
-    const held = await this.hold(organizationId, tour, steps, place);
-    // The database refused the copy: the save goes on, but a failure of it leaves nothing to save again.
-    const unkept = this.deps.held !== undefined && held === undefined;
-    // Without a worker the steps could never be uploaded: refuse before the guide exists.
-    if (!this.deps.hasServiceWorker()) {
-      if (held) this.notSaved(held, titleOf(tour));
-      else if (unkept) this.tell(notKept(titleOf(tour)));
-      else throw NO_SERVICE_WORKER;
-      throw new ToldSaveFailure(NO_SERVICE_WORKER);
+    let told = false;
+    let slow: ReturnType<typeof setTimeout> | undefined;
+    const handed = (): void => {
+      clearTimeout(slow);
+      if (told) return;
+      told = true;
+      handedOver?.();
+    };
+    try {
+      const held = await this.hold(organizationId, tour, steps, place);
+      // Kept: a platform slow to answer does not hold up what waits for the hand-over for ever.
+      if (held && handedOver) slow = setTimeout(handed, this.deps.handOverTimeoutMs ?? SAVE_HAND_OVER_TIMEOUT_MS);
+      const key = held?.key ?? this.runs.unheldKey();
+      if (!held) this.runs.fire(key, "send");
+      // The database refused the copy: the save goes on, but a failure of it leaves nothing to save again.
+      const unkept = this.deps.held !== undefined && held === undefined;
+      // Without a worker the steps could never be uploaded: refuse before the guide exists.
+      if (!this.deps.hasServiceWorker()) {
+        this.runs.fire(key, "refused");
+        if (held) this.notSaved(held, keptGuideNotSaved(this.labels(), titleOf(tour)));
+        else if (unkept) this.tell(notKept(titleOf(tour)));
+        else throw NO_SERVICE_WORKER;
+        throw new ToldSaveFailure(NO_SERVICE_WORKER);
+      }
+      return await this.send({ key, organizationId, tour, steps, progressId, onProgress, held, unkept, strip: true, handedOver: handed });
+    } finally {
+      handed();
     }
-    return this.send({ organizationId, tour, steps, progressId, onProgress, held, unkept, strip: true });
   }
 
-  private readonly running = new Set<string>();
+  private readonly runs = new SaveRuns();
   private holdCounter = 0;
 
   /** Keeps what a save was given; nothing when no store is given or the store refuses. */
@@ -375,11 +420,11 @@ export class HowToSaveService {
     };
     const folder = place?.folder;
     if (place) held.place = copy({ folder: folder ? { has_tour: folder.has_tour, has_child: folder.has_child } : undefined, applicationId: place.applicationId });
-    this.running.add(held.key);
+    this.runs.fire(held.key, "send");
     try {
       await store.put(held);
     } catch (failure) {
-      this.running.delete(held.key);
+      this.runs.fire(held.key, "refused");
       this.log.error("The guide could not be kept for another try:", describeFailure(failure));
       void store.release(held.key).catch(() => undefined);
       return undefined;
@@ -391,6 +436,8 @@ export class HowToSaveService {
 
   /** One save of a guide: created or updated, its row marked, its steps handed to the worker. */
   private async send(run: {
+    /** The save's run record. */
+    key: string;
     organizationId: unknown;
     tour: BackendRecord;
     steps: BackendRecord[];
@@ -401,11 +448,16 @@ export class HowToSaveService {
     unkept?: boolean;
     /** The caller's step records lose their image fields (the editor's own save). */
     strip: boolean;
+    /** Called once the steps are with the worker. */
+    handedOver?: () => void;
   }): Promise<unknown> {
-    const { tour, progressId, held } = run;
+    const { key, tour, progressId, held } = run;
+    const attempt = this.runs.attempt(key);
     this.stores.isLoading.set(true);
     let tourId: unknown = tour.tour_id;
     let isExisting = true;
+    // The kept copy as the save knows the guide now (with the id of a guide just made).
+    let keptNow: Promise<unknown> = Promise.resolve();
     try {
       let reply: BackendRecord;
       if (isNewTourId(tour.tour_id)) {
@@ -416,7 +468,7 @@ export class HowToSaveService {
         if (held) {
           held.tour.tour_id = tourId;
           for (const step of held.steps) step.tour_id = tourId;
-          void this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
+          keptNow = this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
         }
       } else {
         reply = await this.deps.updateTour({ ...tour });
@@ -426,7 +478,8 @@ export class HowToSaveService {
     } catch (failure) {
       this.log.error("Error creating tour - ", describeFailure(failure));
       this.stores.isLoading.set(false);
-      if (held) this.notSaved(held, titleOf(tour));
+      this.runs.fire(key, "refused", attempt);
+      if (held) this.notSaved(held, keptGuideNotSaved(this.labels(), titleOf(tour)));
       else if (run.unkept) this.tell(notKept(titleOf(tour)));
       else throw new Error("Error creating tour");
       throw new ToldSaveFailure("Error creating tour");
@@ -445,51 +498,59 @@ export class HowToSaveService {
       tour_id: tourId,
     };
     this.stores.isLoading.set(false);
-    // The save ends once: at its 100, at a failure report, when the worker stays silent too long,
-    // or when the command is refused. What the worker says after that is not followed.
+    // The run's record says what an answer means: the author is told once, at the 100, at a
+    // failure report, when the worker stays silent too long or when the command is refused; after
+    // the silence, a late 100 still makes the guide saved and a late failure leaves it kept.
     const quietFor = this.deps.noAnswerTimeoutMs ?? SAVE_NO_ANSWER_TIMEOUT_MS;
-    let ended = false;
     let silence: ReturnType<typeof setTimeout> | undefined;
-    const end = (): void => {
-      ended = true;
-      clearTimeout(silence);
-    };
-    const giveUp = (): void => {
-      if (ended) return;
-      end();
-      this.log.error(`The service worker did not answer the save of guide ${String(tourId)} for ${quietFor} ms: it counts as failed`);
-      this.failed(tour, progressId, undefined, held, run.unkept);
-    };
     const listen = (): void => {
       clearTimeout(silence);
-      silence = setTimeout(giveUp, quietFor);
+      silence = setTimeout(() => {
+        if (!this.runs.fire(key, "silent too long", attempt)) return;
+        this.log.error(`The service worker did not answer the save of guide ${String(tourId)} for ${quietFor} ms: it counts as failed`);
+        this.failed(tour, progressId, undefined, held, run.unkept);
+      }, quietFor);
     };
+    this.runs.fire(key, "sent", attempt);
     listen();
-    return this.deps.serviceWorker
-      .saveHowToVideo(payload, (reply) => {
-        this.log.log("Save data response - ", reply);
-        if (ended) return;
-        if (isSaveFailureReport(reply)) {
-          end();
-          this.failed(tour, progressId, reply.message, held, run.unkept);
+    const answered = this.deps.serviceWorker.saveHowToVideo(payload, (reply) => {
+      this.log.log("Save data response - ", reply);
+      const before = this.runs.state(key);
+      if (isSaveFailureReport(reply)) {
+        clearTimeout(silence);
+        if (reply.failed === "save running") {
+          // The worker runs another save of this guide: this one never started.
+          if (this.runs.fire(key, "still running", attempt)) this.stillRunning(tour, progressId, held);
           return;
         }
-        if ((reply as { progress?: unknown })?.progress === 100) {
-          end();
-          if (held) this.saved(held);
-        } else {
-          listen();
-        }
+        if (!this.runs.fire(key, "answered a failure", attempt)) return;
+        // After the silence the author was told already, and the guide is kept as not saved.
+        if (before === "working") this.failed(tour, progressId, reply.message, held, run.unkept);
+        return;
+      }
+      if ((reply as { progress?: unknown })?.progress === 100) {
+        clearTimeout(silence);
+        if (!this.runs.fire(key, "answered 100", attempt)) return;
+        if (held) this.saved(held);
         run.onProgress(reply as { progress: number });
-      })
-      .catch((failure: unknown) => {
-        if (!ended) {
-          end();
-          this.log.error("The service worker did not take the save:", describeFailure(failure));
-          this.failed(tour, progressId, undefined, held, run.unkept);
-        }
-        throw new ToldSaveFailure("The service worker did not take the save");
-      });
+        return;
+      }
+      if (!this.runs.fire(key, "progress", attempt)) return;
+      // After the silence the bar is gone: the answer only says the worker still works.
+      if (before !== "working") return;
+      listen();
+      run.onProgress(reply as { progress: number });
+    });
+    // Handed over: the worker has the steps, and the kept copy names the guide.
+    void keptNow.then(() => run.handedOver?.());
+    return answered.catch((failure: unknown) => {
+      clearTimeout(silence);
+      if (this.runs.fire(key, "refused", attempt)) {
+        this.log.error("The service worker did not take the save:", describeFailure(failure));
+        this.failed(tour, progressId, undefined, held, run.unkept);
+      }
+      throw new ToldSaveFailure("The service worker did not take the save");
+    });
   }
 
   /** A second save of a guide made new keeps its row's "saving" wording. */
@@ -505,7 +566,7 @@ export class HowToSaveService {
    */
   private failed(tour: BackendRecord, progressId: number | string, reason: string | undefined, held?: HeldSave, unkept = false): void {
     const title = titleOf(tour);
-    if (held) this.notSaved(held, title, reason);
+    if (held) this.notSaved(held, keptGuideNotSaved(this.labels(), title, reason));
     else this.tell(unkept ? notKept(title, reason) : reason ? `Guide "${title}" could not be saved: ${reason}` : guideNotSaved(title));
     this.removeProgressFromTour(progressId);
     this.deleteProgress(progressId);
@@ -522,21 +583,34 @@ export class HowToSaveService {
   }
 
   /**
-   * A held save that failed: kept as not saved, and the author told with a way to save it again,
-   * the message and its button in the author's language.
+   * The worker refused the save since a save of the guide still runs in it: the author is told so,
+   * the bar and the row's marks go, and the guide stays kept as not saved until that save has ended.
    */
-  private notSaved(held: HeldSave, title: string, reason?: string): void {
-    this.running.delete(held.key);
+  private stillRunning(tour: BackendRecord, progressId: number | string, held?: HeldSave): void {
+    if (held) this.keepAsNotSaved(held);
+    this.tell(stillSaving(titleOf(tour)));
+    this.removeProgressFromTour(progressId);
+    this.deleteProgress(progressId);
+  }
+
+  private keepAsNotSaved(held: HeldSave): void {
+    held.state = "failed";
+    void this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
+  }
+
+  /**
+   * A held save that failed: kept as not saved, and the author told with a way to save it again,
+   * the message (made in the author's language by the caller) and its button in the author's language.
+   */
+  private notSaved(held: HeldSave, message: string): void {
     held.state = "failed";
     void this.deps.held!.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
     const labels = this.labels();
-    const message = keptGuideNotSaved(labels, title, reason);
     (this.deps.showErrorToast ?? showErrorWithAction)(message, { label: labels.saveAgainText || SAVE_AGAIN_LABEL, run: () => void this.saveAgain(held.key) });
   }
 
   /** A held save that succeeded: let go. */
   private saved(held: HeldSave): void {
-    this.running.delete(held.key);
     void this.deps.held!.release(held.key).catch((failure: unknown) => this.log.error("The kept guide could not be let go:", describeFailure(failure)));
   }
 
@@ -556,36 +630,72 @@ export class HowToSaveService {
   /** The held saves of the signed-in user, into `heldSaves`. */
   loadHeldSaves(): Promise<HeldSaveSummary[]> {
     if (!this.deps.held) return Promise.resolve([]);
-    return this.deps.held.load(this.deps.owner?.(), this.running);
+    return this.deps.held.load(this.deps.owner?.(), this.runs.busyKeys());
   }
 
-  /** True while a save of this held guide runs. */
+  /** True while a save of this held guide runs (or Save again or Discard asks whether one still does). */
   isSaving(key: string): boolean {
-    return this.running.has(key);
+    return this.runs.busy(key);
+  }
+
+  /**
+   * Asks the worker whether a save of the held guide still runs in it. A guide without an id has
+   * no save that reached the worker; without a controlling worker none runs for this page; a
+   * worker that does not answer in time may still be saving it.
+   */
+  private async mayStillRun(held: HeldSave): Promise<boolean> {
+    const ask = this.deps.serviceWorker.saveRunning?.bind(this.deps.serviceWorker);
+    if (!ask || !hasId(held.tour.tour_id) || !this.deps.hasServiceWorker()) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unanswered = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), this.deps.questionTimeoutMs ?? SAVE_RUNNING_QUESTION_TIMEOUT_MS)));
+    try {
+      return await Promise.race([ask(held.tour.tour_id), unanswered]);
+    } catch (failure) {
+      this.log.error("The service worker could not be asked about the save:", describeFailure(failure));
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The first step of Save again and of Discard: the record goes to "asking" (refused while a save
+   * of it is asked about, sent or followed), then the worker is asked. The kept copy when the
+   * worker runs no save of it and the record is free to go on (null when the copy is gone);
+   * undefined when it may not go on: a save of it runs, or still runs in the worker (with
+   * `tell`, the author is told so), or the copy could not be read.
+   */
+  private async freeToGoOn(key: string, tell: boolean): Promise<HeldSave | null | undefined> {
+    const store = this.deps.held;
+    if (!store || !this.runs.fire(key, "ask")) return undefined;
+    let held: HeldSave | null;
+    try {
+      held = await store.get(key);
+    } catch (failure) {
+      this.runs.fire(key, "free");
+      this.log.error("The kept guide could not be read:", describeFailure(failure));
+      return undefined;
+    }
+    if (held && (await this.mayStillRun(held))) {
+      if (this.runs.fire(key, "still running") && tell) this.tell(stillSaving(titleOf(held.tour)));
+      return undefined;
+    }
+    // A late answer of the earlier save may have ended it meanwhile (saved: nothing to go on with).
+    return this.runs.fire(key, "free") ? held : undefined;
   }
 
   /**
    * Saves a held guide again, as its first save would have: a guide the failed save created is
    * updated, not made twice, and its steps replace those already saved (the rule of
-   * `planRetry`). A running save of it, or a save already let go, does nothing. Resolves once the
-   * save is under way; its success ends as the editor's save does (`saveProgressHandler`).
+   * `planRetry`). A save of it that runs, or may still run in the worker (the author is told), or a
+   * save already let go, does nothing. Resolves once the save is under way; its success ends as the
+   * editor's save does (`saveProgressHandler`).
    */
   async saveAgain(key: string): Promise<void> {
-    const store = this.deps.held;
-    if (!store || this.running.has(key)) return;
-    this.running.add(key);
-    let held: HeldSave | null;
-    try {
-      held = await store.get(key);
-    } catch (failure) {
-      this.running.delete(key);
-      this.log.error("The kept guide could not be read:", describeFailure(failure));
-      return;
-    }
-    if (!held) {
-      this.running.delete(key);
-      return;
-    }
+    const held = await this.freeToGoOn(key, true);
+    if (!held || !this.runs.fire(key, "send")) return;
+    const store = this.deps.held!;
+    const attempt = this.runs.attempt(key);
     held.state = "saving";
     void store.put(held).catch((failure: unknown) => this.log.error("The kept guide could not be updated:", describeFailure(failure)));
     const title = titleOf(held.tour);
@@ -599,14 +709,16 @@ export class HowToSaveService {
         deleteAfter = plan.deleteAfter;
       } catch (failure) {
         this.log.error("The saved steps of the guide could not be read:", describeFailure(failure));
+        this.runs.fire(key, "refused", attempt);
         this.deleteProgress(progressId);
-        this.notSaved(held, title);
+        this.notSaved(held, keptGuideNotSaved(this.labels(), title));
         return;
       }
     }
     if (!this.deps.hasServiceWorker()) {
+      this.runs.fire(key, "refused", attempt);
       this.deleteProgress(progressId);
-      this.notSaved(held, title);
+      this.notSaved(held, keptGuideNotSaved(this.labels(), title));
       return;
     }
     const onProgress = saveProgressHandler(this.successOperations(), {
@@ -618,15 +730,18 @@ export class HowToSaveService {
       applicationId: held.place?.applicationId,
     });
     // The worker's answers go on after this resolves; a refusal before them is told to the author.
-    this.send({ organizationId: held.organizationId, tour: { ...held.tour }, steps, progressId, onProgress, held, strip: false }).catch(() =>
+    this.send({ key, organizationId: held.organizationId, tour: { ...held.tour }, steps, progressId, onProgress, held, strip: false }).catch(() =>
       this.deleteProgress(progressId),
     );
   }
 
-  /** Lets a held save go without saving it; false, and nothing done, while a save of it runs. */
+  /**
+   * Lets a held save go without saving it; false, and nothing done, while a save of it runs or
+   * may still run in the worker (the author is told).
+   */
   async discard(key: string): Promise<boolean> {
-    if (!this.deps.held || this.running.has(key)) return false;
-    await this.deps.held.release(key);
+    if ((await this.freeToGoOn(key, false)) === undefined || !this.runs.fire(key, "discarded")) return false;
+    await this.deps.held!.release(key);
     return true;
   }
 }

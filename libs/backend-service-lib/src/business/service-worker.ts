@@ -2,7 +2,7 @@
 // with a private reply channel, and the error popup's store. The page's globals (the service
 // worker container, the document, timers, the console) are read through a host record so that
 // tests can hand in their own.
-import { SERVICE_WORKER_CONSTANTS, type ErrorRecord, type SaveHowToPayload } from "@creator/constants";
+import { SERVICE_WORKER_CONSTANTS, type ErrorRecord, type SaveHowToPayload, type SaveRunningAnswer, type SaveRunningQuestion } from "@creator/constants";
 import { writable } from "svelte/store";
 
 /** Script of the worker, beside the interface's page; registered with that folder as its scope. */
@@ -170,5 +170,18 @@ export class ServiceWorkerService {
 
   saveHowToVideo(payload: Partial<SaveHowToPayload>, onProgress: (data: unknown) => void): Promise<never> {
     return sendServiceWorkerCommand(SERVICE_WORKER_CONSTANTS.SERVICE_WORKER_SAVE_HOWTO_VIDEO, { ...payload }, onProgress);
+  }
+
+  /**
+   * Asks the worker whether a save of the guide still runs in it: its first answer. Rejected with
+   * "No service worker found" when no worker controls the page; pending while the worker is silent.
+   */
+  saveRunning(tourId: unknown): Promise<boolean> {
+    const question: SaveRunningQuestion = { tour_id: tourId };
+    return new Promise<boolean>((resolve, reject) => {
+      sendServiceWorkerCommand(SERVICE_WORKER_CONSTANTS.SERVICE_WORKER_SAVE_RUNNING, { ...question }, (answer) =>
+        resolve((answer as Partial<SaveRunningAnswer> | null)?.running === true),
+      ).catch(reject);
+    });
   }
 }

@@ -136,7 +136,18 @@ describe("rising report", () => {
   ])("%j posts %j", (values, posted) => {
     const out: SaveReport[] = [];
     const rising = risingReporter((r) => out.push(r));
-    values.forEach(rising);
+    values.forEach((value) => rising(value));
+    expect(progressOf(out)).toEqual(posted);
+  });
+
+  // a sign of work posts even when the bar does not rise, but never lower than before and never a 0
+  it.each([
+    [[["working", 0], ["working", 30], ["working", 30], ["rising", 30], ["working", 10], ["working", 99], ["working", 99], ["rising", 100]], [30, 30, 30, 99, 99, 100]],
+    [[["rising", 99], ["working", 99], ["working", 99], ["working", 120]], [99, 99, 99, 100]],
+  ] as Array<[Array<["rising" | "working", number]>, number[]]>)("%j posts %j", (calls, posted) => {
+    const out: SaveReport[] = [];
+    const report = risingReporter((r) => out.push(r));
+    for (const [kind, value] of calls) (kind === "working" ? report.working(value) : report(value));
     expect(progressOf(out)).toEqual(posted);
   });
 });
@@ -161,10 +172,12 @@ describe("background save against the stand-in platform", () => {
     platform.journal.clear();
   });
 
+  /** After the images have reached 99, each saved step reports 99 again. */
+  const eachStep = (count: number) => Array<number>(count).fill(99);
   it.each([
-    [25, [19, 39, 49, 69, 89, 99, 100]],
-    [11, [44, 49, 94, 99, 100]],
-    [1, [49, 99, 100]],
+    [25, [19, 39, 49, 69, 89, 99, ...eachStep(25), 100]],
+    [11, [44, 49, 94, 99, ...eachStep(11), 100]],
+    [1, [49, 99, ...eachStep(1), 100]],
     [0, [100]],
   ])("%i steps report %j and every step is saved", async (count, expected) => {
     const steps = Array.from({ length: count }, (_, i) => step(i, tourId));

@@ -1,6 +1,6 @@
 // The background save of a how-to guide, as the service worker runs it: the annotated images,
 // then the unannotated ones, in runs of ten parallel uploads, then every step that has an uploaded
-// image, one after the other. Requests carry only the "AccessToken" header; a 401 starts one
+// image, one after the other, with a report after every run of uploads and every saved step. Requests carry only the "AccessToken" header; a 401 starts one
 // renewal shared by every request of every save, and the refused request is repeated once.
 // Nothing here touches the worker's global scope: fetch and the log are handed in.
 
@@ -190,15 +190,20 @@ export function buildSavedStep(step: PayloadStep, index: number, annotatedId: un
   return saved;
 }
 
-/** A report function that only lets rising values through and never posts a 0. */
-export function risingReporter(report: (record: SaveReport) => void): (value: number) => void {
+/**
+ * The save's report function. Called with a value, it lets only rising values through and never
+ * posts a 0. Its `working` posts a value even when the bar would not rise (the last one again,
+ * never lower, never a 0): the sign the page waits for that the save still works.
+ */
+export function risingReporter(report: (record: SaveReport) => void): ((value: number) => void) & { working(value: number): void } {
   let last = 0;
-  return (value) => {
+  const post = (value: number, working: boolean) => {
     const t = Math.min(100, Math.max(last, value));
-    if (t === last) return;
+    if (t === 0 || (t === last && !working)) return;
     last = t;
     report({ progress: t });
   };
+  return Object.assign((value: number) => post(value, false), { working: (value: number) => post(value, true) });
 }
 
 async function batchPass<T>(
@@ -206,15 +211,16 @@ async function batchPass<T>(
   work: (item: T) => Promise<void>,
   base: number,
   span: number,
-  rising: (value: number) => void,
+  rising: ReturnType<typeof risingReporter>,
 ): Promise<void> {
   let done = 0;
   for (let start = 0; start < items.length; start += UPLOAD_BATCH_SIZE) {
     const run = items.slice(start, start + UPLOAD_BATCH_SIZE);
     await Promise.all(run.map(work));
     done += run.length;
-    // done / n x span, in whole numbers so that a full pass gives exactly base + span.
-    rising(base + Math.floor((done * span) / items.length));
+    // done / n x span, in whole numbers so that a full pass gives exactly base + span; a batch
+    // that does not raise the bar (more than 490 steps) is still reported.
+    rising.working(base + Math.floor((done * span) / items.length));
   }
 }
 
@@ -225,8 +231,9 @@ export interface SaveDependencies {
 }
 
 /**
- * Uploads the images and saves the steps of one guide. Reports rising progress, 100 at the end,
- * or one failure report when a request fails; no progress follows a failure.
+ * Uploads the images and saves the steps of one guide. Reports progress that never falls after
+ * every batch of uploads and after every saved step, 100 at the end, or one failure report when a
+ * request fails; no progress follows a failure.
  */
 export async function saveHowTo(payload: SaveHowToPayload, report: (record: SaveReport) => void, deps: SaveDependencies): Promise<void> {
   const { tokens, fetch: fetchFn } = deps;
@@ -305,7 +312,9 @@ export async function saveHowTo(payload: SaveHowToPayload, report: (record: Save
       );
       const refusal = refused(reply);
       if (refusal !== undefined) throw new SaveStepError("step save", `${what().message} (${refusal})`, i);
-      rising(99);
+      // The images already ended at 99: each saved step reports 99 again, so that the page hears
+      // from the save after every request of this phase, however long it is.
+      rising.working(99);
     }
     rising(100);
   } catch (err) {
