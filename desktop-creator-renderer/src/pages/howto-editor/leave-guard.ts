@@ -28,10 +28,17 @@ export function hasUnsavedWork(ctx: EditorContext): boolean {
 
 /**
  * The back button: with unsaved work the author is asked first, and only "leave without saving"
- * leaves; with none it leaves at once. A press while the question is open does nothing.
+ * leaves; with none it leaves at once. A press while the question is open does nothing. While a
+ * save is prepared and handed over nothing is asked (the steps are being saved, and the save takes
+ * the author to the folder view): the press waits for the hand-over, and only a save that ended
+ * with the editor still open lets it go on as above.
  */
 export async function back(ctx: EditorContext): Promise<void> {
   if (ctx.askingLeave) return;
+  if (ctx.saveHandOver) {
+    const left = await ctx.saveHandOver;
+    if (left || ctx.gone.signal.aborted || ctx.askingLeave) return;
+  }
   if (!hasUnsavedWork(ctx)) return ctx.exit();
   const answer = await askToLeave(ctx, "back");
   if (answer === "leave") await ctx.exit();

@@ -143,3 +143,34 @@ describe("the window's close while Save prepares and hands over the guide", () =
     expect(r.controller.windowClosing()).toBe(false);
   });
 });
+
+describe("the back button while Save prepares and hands over the guide", () => {
+  it("asks nothing: the save takes the author to the folder view, once", async () => {
+    const r = await recordedWithRealSave("Left while saving");
+    void r.controller.save();
+    await vi.waitFor(() => expect(r.canvas.exportImage).toHaveBeenCalled());
+    const pressed = r.controller.back();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([r.confirm.mock.calls.length, get(openQuestion), r.navigate.mock.calls.length]).toEqual([0, undefined, 0]);
+    r.finishExport();
+    await pressed;
+    expect(r.navigate.mock.calls).toEqual([["/application/7/category/42/category-view"]]);
+    expect((await r.held.load(4)).map((h) => [h.tour_id, h.tour_title])).toEqual([[501, "Left while saving"]]);
+    expect([r.confirm.mock.calls.length, get(openQuestion), r.closeWindow.mock.calls.length]).toEqual([0, undefined, 0]);
+  });
+
+  it("a Save that sends nothing leaves the steps in the editor: the press then asks the question, which is true now", async () => {
+    const r = await recordedWithRealSave("");
+    const saving = r.controller.save();
+    await vi.waitFor(() => expect(r.canvas.exportImage).toHaveBeenCalled());
+    const pressed = r.controller.back();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([r.confirm.mock.calls.length, get(openQuestion)]).toEqual([0, undefined]);
+    r.finishExport();
+    await saving;
+    await vi.waitFor(() => expect(get(openQuestion)?.message).toBe("The steps you recorded are not saved yet. If you leave now, they are lost."));
+    get(openQuestion)!.answer(true);
+    await pressed;
+    expect([r.created, r.navigate.mock.calls.length]).toEqual([[], 1]);
+  });
+});
