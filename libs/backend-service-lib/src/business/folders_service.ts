@@ -25,8 +25,18 @@ interface RootList {
 const holdsSubFoldersOf = (list: unknown, parentId: unknown) =>
   Array.isArray(list) && list.some((folder: BackendRecord | undefined) => String(folder?.parent_id) === String(parentId));
 
+/** A refresh of root folders served from the cache, while its answer is on its way. */
+interface RootRefresh {
+  applicationId: unknown;
+  /** The count of root first pages asked of the platform when this one was asked. */
+  load: number;
+}
+
 export class FoldersService extends BusinessTopic {
   private root?: RootList;
+  private refreshing?: RootRefresh;
+  /** How many root first pages have been asked of the platform: a refresh is outdated by a later one. */
+  private rootLoads = 0;
 
   /** Folder rows keyed "cat_" + `category_id`, in their order. */
   rowsToHash(rows: Category[]): Record<string, Category> {
@@ -37,7 +47,9 @@ export class FoldersService extends BusinessTopic {
 
   /**
    * Loads a page of folders: the root folders (merged by id, cached for the cached selected
-   * application) or a folder's sub-folders (replacing the last page). Never rejects.
+   * application) or a folder's sub-folders (replacing the last page). Never rejects. Root folders
+   * served from the cache show at once and are asked of the platform right after: its answer
+   * brings the list and the cache up to date (`refreshRoot`).
    */
   async getCategoryList(
     parentId: unknown,
@@ -63,19 +75,11 @@ export class FoldersService extends BusinessTopic {
         const rows = Object.keys(record).length;
         this.root = { record, rows, cachedRows: rows };
         this.stores.categories.set({ ...initialAppState.categories, categoryList: record });
+        this.refreshRoot(publishedGuides, applicationId, listText);
         return;
       }
-      const query: Record<string, unknown> = {
-        application_id: applicationId,
-        parent_id: parentId,
-        offset,
-        limit: this.constants.MAX_LIMIT,
-      };
-      if (publishedGuides !== undefined && publishedGuides !== null) query.published_guides = publishedGuides;
-      const reply = await this.apiManager.get<ApiReply>(this.constants.CATEGORY_LIST, query);
-      refuseErrorBody(reply.data, "The folder list");
-      const rows = await validateApiJSON<Category[]>(reply.data?.data?.categories ?? [], "categoryResponse");
-      const page = Array.isArray(rows) ? rows : [];
+      if (root && offsetNumber(offset) === 0) this.rootLoads += 1;
+      const page = await this.folderPage(parentId, publishedGuides, applicationId, offset);
       if (page.length === 0 && offsetNumber(offset) > 0) {
         this.log.info("Pagination finished – no extra rows");
         if (root) await this.cacheRootList(true);
@@ -97,6 +101,56 @@ export class FoldersService extends BusinessTopic {
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** One page of folders as the platform lists them, each row checked against the folder model. */
+  private async folderPage(parentId: unknown, publishedGuides: unknown, applicationId: unknown, offset: unknown): Promise<Category[]> {
+    const query: Record<string, unknown> = {
+      application_id: applicationId,
+      parent_id: parentId,
+      offset,
+      limit: this.constants.MAX_LIMIT,
+    };
+    if (publishedGuides !== undefined && publishedGuides !== null) query.published_guides = publishedGuides;
+    const reply = await this.apiManager.get<ApiReply>(this.constants.CATEGORY_LIST, query);
+    refuseErrorBody(reply.data, "The folder list");
+    const rows = await validateApiJSON<Category[]>(reply.data?.data?.categories ?? [], "categoryResponse");
+    return Array.isArray(rows) ? rows : [];
+  }
+
+  /**
+   * Asks the platform for the first page of the root folders just served from the cache, without
+   * the loader: folders made, removed, re-titled or filled elsewhere (by another author, or by this
+   * one before the last start) show once it answers, and the cache takes that page in place of
+   * what it held (paging goes on after it). A refresh that gets no answer leaves the cached rows
+   * shown; one for another application than the cached selected one, one that a later first page
+   * from the platform has overtaken, and one that meets another load's failure in the store change
+   * nothing. One refresh runs at a time.
+   */
+  private refreshRoot(publishedGuides: unknown, applicationId: unknown, servedText: string): void {
+    if (this.refreshing?.applicationId === applicationId) return;
+    this.rootLoads += 1;
+    const refresh: RootRefresh = { applicationId, load: this.rootLoads };
+    this.refreshing = refresh;
+    void (async () => {
+      try {
+        const page = await this.folderPage("0", publishedGuides, applicationId, 0);
+        if (refresh.load !== this.rootLoads) return;
+        const selectedApp = await this.cachedSelectedApp();
+        if (selectedApp?.application_id !== applicationId || refresh.load !== this.rootLoads) return;
+        // A failure that another load left in the store stands until that load is tried again.
+        if (get(this.stores.categories)?.isError) return;
+        const record = this.rowsToHash(page);
+        if (JSON.stringify(record) === servedText) return;
+        const list = this.newRootList(page);
+        this.stores.categories.set({ ...initialAppState.categories, categoryList: list.record });
+        await this.cacheRootList(page.length < Number(this.constants.MAX_LIMIT));
+      } catch (failure) {
+        this.log.info("The cached folders stay shown; they could not be refreshed:", describeFailure(failure));
+      } finally {
+        if (this.refreshing === refresh) this.refreshing = undefined;
+      }
+    })();
   }
 
   private newRootList(page: Category[]): RootList {
