@@ -363,6 +363,23 @@ describe("a further page that fails", () => {
     expect(get(appStore.isLoading)).toBe(false);
   });
 
+  it.each([
+    ["fetched", false],
+    ["served from the cache", true],
+  ])("a further page of root folders %s leaves them shown; a first page says the folders could not be loaded", async (_name, served) => {
+    const { service } = await signedIn();
+    await service.getCategoryList("0", undefined, undefined, 1);
+    if (served) await service.getCategoryList("0", undefined, undefined, 1);
+    await vi.waitFor(() => expect(listRequests()).toBe(served ? 2 : 1));
+    const before = get(appStore.categories);
+    refuse("GET /v3/category/list");
+    await service.getCategoryList("0", undefined, undefined, 1, Object.keys(before.categoryList).length);
+    expect([get(appStore.categories), get(appStore.isLoading)]).toEqual([before, false]);
+    refuse("GET /v3/category/list");
+    await service.getCategoryList("0", undefined, undefined, 1, 0, true);
+    expect(get(appStore.categories)).toMatchObject({ isError: true, categoryList: {} });
+  });
+
   it.each<Case>([
     ["sub-folders of the folder the list holds: the folders could not be loaded", () => left, 1, "failed"],
     ["sub-folders of a folder left for another folder's sub-folders: the lists shown stay", () => shown, 1, "unchanged"],

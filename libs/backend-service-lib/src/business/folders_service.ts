@@ -97,6 +97,9 @@ export class FoldersService extends BusinessTopic {
       // A further page of sub-folders of a folder whose sub-folders the list no longer holds (the
       // author opened another folder meanwhile) says nothing about the lists held now.
       if (!isRoot(parentId) && offsetNumber(offset) > 0 && !holdsSubFoldersOf(get(this.stores.childCategories), parentId)) return;
+      // A further root page that fails leaves the root folders shown as they are (those
+      // served from the cache among them): the list ends there until it is loaded again.
+      if (isRoot(parentId) && offsetNumber(offset) > 0 && Object.keys(get(this.stores.categories)?.categoryList ?? {}).length > 0) return;
       this.stores.categories.set({ ...initialAppState.categories, isError: true, error: failure });
     } finally {
       this.setLoading(false);
