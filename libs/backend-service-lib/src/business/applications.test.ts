@@ -398,14 +398,18 @@ describe("languages", () => {
     let network: Server;
     let port = 0;
     let text = "Abmelden";
+    /** Milliseconds the content network takes to answer. */
+    let slow = 0;
     const labelRequests: string[] = [];
     /** A content network of its own, which the case takes away and brings back on the same port. */
     const networkUp = () =>
       new Promise<void>((resolve) => {
         network = createServer((req, res) => {
           labelRequests.push(String(req.url));
-          res.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "*" });
-          res.end(JSON.stringify({ logoutBtn: text }));
+          setTimeout(() => {
+            res.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "*" });
+            res.end(JSON.stringify({ logoutBtn: text }));
+          }, slow);
         });
         network.listen(port, "127.0.0.1", () => {
           port = (network.address() as AddressInfo).port;
@@ -417,11 +421,15 @@ describe("languages", () => {
       const made = newService({ url: platform.url, cdnUrl: `http://127.0.0.1:${port}/cdn/` });
       return cache ? { ...made, service: new BusinessService(constantsFor({ url: platform.url, cdnUrl: `http://127.0.0.1:${port}/cdn/` }), cache, { tokenStorage: made.tokens }) } : made;
     };
-    /** Any request the platform answers (a refusal counts: the platform is back). */
+    /** A request the platform refuses: the platform answered, so it is back. */
     const platformAnswers = (service: BusinessService) => service.validateUserToken("1");
+    /** A request the platform accepts. */
+    const platformAccepts = async (service: BusinessService) =>
+      expect((await service.apiManager.get("/v3/user/password/reset", { email: "someone@demo.example" })).status).toBe(200);
 
     beforeEach(async () => {
       text = "Abmelden";
+      slow = 0;
       labelRequests.length = 0;
       appStore.localLabels.set({ logoutBtn: "Logout", greeting: "Hello" });
       await networkUp();
@@ -466,16 +474,18 @@ describe("languages", () => {
       await service.setAppLanguage(german);
       expect([get(appStore.appLabels), get(appStore.selectedLanguage)]).toEqual([{ logoutBtn: "Logout", greeting: "Hello" }, { language: "en-US", name: "English (United States)", voice: "AriaNeural" }]);
       await networkUp();
-      await platformAnswers(service);
+      await platformAccepts(service);
       await vi.waitFor(() => expect([get(appStore.appLabels).logoutBtn, get(appStore.selectedLanguage)]).toEqual(["Abmelden", german]));
 
-      // A file asked for again after the author chose another language is not laid over it.
+      // A file asked for again that comes after the author chose another language is not laid over it.
       await networkDown();
       await service.setAppLanguage(german);
-      await service.setAppLanguage();
+      slow = 300;
       await networkUp();
-      await platformAnswers(service);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await platformAccepts(service);
+      await vi.waitFor(() => expect(labelRequests).toHaveLength(2));
+      await service.setAppLanguage();
+      await new Promise((resolve) => setTimeout(resolve, 500));
       expect([get(appStore.appLabels).logoutBtn, get(appStore.selectedLanguage)]).toEqual(["Logout", expect.objectContaining({ language: "en-US" })]);
     });
   });

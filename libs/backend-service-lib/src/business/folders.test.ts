@@ -98,8 +98,8 @@ describe("folder list", () => {
         1,
       ]);
       await vi.waitFor(async () => expect(JSON.parse((await cache.get<string>("category_list"))!)).toEqual(get(appStore.categories).categoryList));
-      platform.db.prepare("DELETE FROM categories WHERE category_id = ?").run(made);
     } finally {
+      platform.db.prepare("DELETE FROM categories WHERE category_title = 'Made elsewhere'").run();
       platform.switches.delayReplies(0);
       platform.db.prepare("UPDATE categories SET category_title = 'Getting started' WHERE category_id = 1").run();
       platform.db.prepare("DELETE FROM tours WHERE category_id = ?").run(filled);
@@ -122,6 +122,7 @@ describe("folder list", () => {
       const served = get(appStore.categories);
       if (name.includes("overtaken")) {
         // The later load is answered first; the refresh, answered after it, is not laid over it.
+        await vi.waitFor(() => expect(listRequests()).toBe(1));
         platform.switches.delayReplies(0);
         platform.db.prepare("UPDATE categories SET category_title = 'Asked afresh' WHERE category_id = ?").run(made);
         await service.getCategoryList("0", undefined, undefined, 1, 0, true);
@@ -129,11 +130,35 @@ describe("folder list", () => {
       }
       const shown = get(appStore.categories);
       await vi.waitFor(() => expect(listRequests()).toBe(name.includes("overtaken") ? 2 : 1), { timeout: 3000 });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, 400));
       expect(get(appStore.categories)).toBe(shown);
       expect(shown.isError).toBeFalsy();
       if (!name.includes("overtaken")) expect(shown).toBe(served);
       else expect(shown.categoryList[`cat_${made}`]?.category_title).toBe("Asked afresh");
+    } finally {
+      platform.switches.delayReplies(0);
+      platform.switches.clearRefusals();
+      platform.db.prepare("DELETE FROM categories WHERE category_id = ?").run(made);
+    }
+  });
+
+  it("a refresh answered after another load failed leaves that failure in the store", async () => {
+    const { service } = await signedIn();
+    await service.getCategoryList("0", undefined, undefined, 1);
+    platform.journal.clear();
+    platform.switches.delayReplies(300);
+    const made = insertFolder(1, 0, "Made elsewhere");
+    try {
+      await service.getCategoryList("0", undefined, undefined, 1);
+      await vi.waitFor(() => expect(listRequests()).toBe(1));
+      platform.switches.delayReplies(0);
+      // A folder's sub-folders cannot be loaded meanwhile: the folder view says so.
+      platform.switches.refuseNext("GET /v3/category/list", { status: 500, code: 5000 });
+      await service.getCategoryList(1, undefined, undefined, 1);
+      const failed = get(appStore.categories);
+      expect(failed.isError).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(get(appStore.categories)).toBe(failed);
     } finally {
       platform.switches.delayReplies(0);
       platform.switches.clearRefusals();
