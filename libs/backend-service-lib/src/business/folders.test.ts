@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { appStore } from "../state/app_state";
 import type { BusinessService } from "./business";
 import { newService, requestsTo, type ServiceUnderTest, useBusinessTestBed } from "./test_support";
+import { ROOT_LIST_JUST_ANSWERED_MS } from "./folders_service";
 
 const PNG_1X1 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
 const HOW_TO = JSON.stringify({ internal_tour_type: "how-to-desktop", tour_type: "desktop" });
@@ -44,28 +45,34 @@ const listRequests = () => requestsTo(platform, "/v3/category/list").length;
 
 describe("folder list", () => {
   it.each([
-    ["the same call again", ["0", undefined, undefined, 1, 0, false, false], "served"],
-    ["the number 0 as the root", [0, undefined, undefined, 1, 0, false, false], "served"],
+    ["the same call again, later", ["0", undefined, undefined, 1, 0, false, false], "served and refreshed"],
+    ["the number 0 as the root, later", [0, undefined, undefined, 1, 0, false, false], "served and refreshed"],
+    ["the same call again, right after the platform's answer", ["0", undefined, undefined, 1, 0, false, false], "served"],
     ["the first refresh flag", ["0", undefined, undefined, 1, 0, true, false], "asked"],
     ["the second refresh flag and the offset as text", ["0", undefined, undefined, 1, "0", false, true], "asked"],
     ["the application id as text", ["0", undefined, undefined, "1", 0, false, false], "asked"],
     ["another application", ["0", undefined, undefined, 2, 0, false, false], "asked"],
     ["a later offset", ["0", undefined, undefined, 1, 50, false, false], "asked"],
     ["a sub-folder", [1, undefined, undefined, 1, 0, false, false], "asked"],
-  ])("after a root load, %s (%j) is %s", async (_name, args, outcome) => {
-    const { service } = await signedIn();
+  ])("after a root load, %s (%j) is %s", async (name, args, outcome) => {
+    const { service, clock } = await signedIn();
     await service.getCategoryList("0", undefined, undefined, 1);
     expect(listRequests()).toBe(1);
     expect(rootKeys()).toEqual(["cat_1", "cat_3"]);
     platform.journal.clear();
+    if (name.endsWith("later")) clock.now += ROOT_LIST_JUST_ANSWERED_MS;
     // A slow platform: a load that waits for it ends after the reply, one served from the cache before.
     platform.switches.delayReplies(400);
     try {
       const started = Date.now();
       await (service.getCategoryList as (...a: unknown[]) => Promise<void>)(...args);
-      expect([Date.now() - started < 400, get(appStore.isLoading)]).toEqual([outcome === "served", false]);
-      // Served or not, the platform is asked once: a served list is refreshed right after.
-      await vi.waitFor(() => expect(listRequests()).toBe(1), { timeout: 3000 });
+      expect([Date.now() - started < 400, get(appStore.isLoading)]).toEqual([outcome !== "asked", false]);
+      // A list served from the cache is refreshed right after, unless the platform has just given it.
+      await vi.waitFor(() => expect(listRequests()).toBe(outcome === "served" ? 0 : 1), { timeout: 3000 });
+      if (outcome === "served") {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(listRequests()).toBe(0);
+      }
     } finally {
       platform.switches.delayReplies(0);
     }
@@ -75,9 +82,10 @@ describe("folder list", () => {
     const gone = insertFolder(1, 0, "Removed elsewhere");
     const filled = insertFolder(1, 0, "Filled elsewhere");
     try {
-      const { service, cache } = await signedIn();
+      const { service, cache, clock } = await signedIn();
       await service.getCategoryList("0", undefined, undefined, 1);
       const cached = get(appStore.categories).categoryList;
+      clock.now += ROOT_LIST_JUST_ANSWERED_MS;
       // Another author changes the folders after this author's list was cached.
       const made = insertFolder(1, 0, "Made elsewhere");
       platform.db.prepare("DELETE FROM categories WHERE category_id = ?").run(gone);
@@ -111,8 +119,9 @@ describe("folder list", () => {
     ["a refused refresh", () => platform.switches.refuseNext("GET /v3/category/list", { status: 500, code: 5000 })],
     ["a refresh overtaken by a first page asked afresh", () => undefined],
   ])("%s leaves the list shown as it is and the store without an error", async (name, meddle) => {
-    const { service } = await signedIn();
+    const { service, clock } = await signedIn();
     await service.getCategoryList("0", undefined, undefined, 1);
+    clock.now += ROOT_LIST_JUST_ANSWERED_MS;
     const made = insertFolder(1, 0, "Made elsewhere");
     platform.journal.clear();
     try {
@@ -143,8 +152,9 @@ describe("folder list", () => {
   });
 
   it("a refresh answered after another load failed leaves that failure in the store", async () => {
-    const { service } = await signedIn();
+    const { service, clock } = await signedIn();
     await service.getCategoryList("0", undefined, undefined, 1);
+    clock.now += ROOT_LIST_JUST_ANSWERED_MS;
     platform.journal.clear();
     platform.switches.delayReplies(300);
     const made = insertFolder(1, 0, "Made elsewhere");
@@ -392,8 +402,9 @@ describe("a further page that fails", () => {
     ["fetched", false],
     ["served from the cache", true],
   ])("a further page of root folders %s leaves them shown; a first page says the folders could not be loaded", async (_name, served) => {
-    const { service } = await signedIn();
+    const { service, clock } = await signedIn();
     await service.getCategoryList("0", undefined, undefined, 1);
+    clock.now += ROOT_LIST_JUST_ANSWERED_MS;
     if (served) await service.getCategoryList("0", undefined, undefined, 1);
     await vi.waitFor(() => expect(listRequests()).toBe(served ? 2 : 1));
     const before = get(appStore.categories);

@@ -11,6 +11,13 @@ import { BusinessTopic, replyOrThrow, refuseErrorBody, isRoot, offsetNumber, TOA
 const CATEGORY_CREATE_FAILED = "Oops! Something went wrong. Please try again after some time";
 
 /**
+ * How long root folders that the platform gave (not as a refresh) count as current: served from
+ * the cache within this time, by the first serve after them, they are not asked for again. Choosing
+ * an application, or signing in, reads them from the platform and serves them at once after.
+ */
+export const ROOT_LIST_JUST_ANSWERED_MS = 5000;
+
+/**
  * The root-folder record as this service last laid it into the store, how many rows it holds, and
  * how many of them the cache holds. Later pages grow this record in place, so a page costs what the
  * page holds, not what the list holds.
@@ -37,6 +44,8 @@ export class FoldersService extends BusinessTopic {
   private refreshing?: RootRefresh;
   /** How many root first pages have been asked of the platform: a refresh is outdated by a later one. */
   private rootLoads = 0;
+  /** The application whose root first page the platform gave last (not as a refresh), and when. */
+  private justAnswered?: { applicationId: unknown; at: number };
 
   /** Folder rows keyed "cat_" + `category_id`, in their order. */
   rowsToHash(rows: Category[]): Record<string, Category> {
@@ -75,7 +84,10 @@ export class FoldersService extends BusinessTopic {
         const rows = Object.keys(record).length;
         this.root = { record, rows, cachedRows: rows };
         this.stores.categories.set({ ...initialAppState.categories, categoryList: record });
-        this.refreshRoot(publishedGuides, applicationId, listText);
+        const just = this.justAnswered;
+        this.justAnswered = undefined;
+        const current = just !== undefined && just.applicationId === applicationId && this.now() - just.at < ROOT_LIST_JUST_ANSWERED_MS;
+        if (!current) this.refreshRoot(publishedGuides, applicationId, listText);
         return;
       }
       if (root && offsetNumber(offset) === 0) this.rootLoads += 1;
@@ -89,6 +101,7 @@ export class FoldersService extends BusinessTopic {
         const list = offsetNumber(offset) > 0 ? this.growRootList(page) : this.newRootList(page);
         this.stores.categories.set({ ...initialAppState.categories, categoryList: list.record });
         await this.cacheRootList(page.length < Number(this.constants.MAX_LIMIT));
+        if (offsetNumber(offset) === 0) this.justAnswered = { applicationId, at: this.now() };
       } else {
         this.stores.childCategories.set(page);
       }
