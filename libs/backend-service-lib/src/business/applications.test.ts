@@ -398,7 +398,7 @@ describe("languages", () => {
     let network: Server;
     let port = 0;
     let text = "Abmelden";
-    /** Milliseconds the content network takes to answer. */
+    /** Milliseconds the content network takes to answer with the German file. */
     let slow = 0;
     const labelRequests: string[] = [];
     /** A content network of its own, which the case takes away and brings back on the same port. */
@@ -409,7 +409,7 @@ describe("languages", () => {
           setTimeout(() => {
             res.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "*" });
             res.end(JSON.stringify({ logoutBtn: text }));
-          }, slow);
+          }, String(req.url).includes("de_DE") ? slow : 0);
         });
         network.listen(port, "127.0.0.1", () => {
           port = (network.address() as AddressInfo).port;
@@ -470,7 +470,7 @@ describe("languages", () => {
 
     it("without a kept file shows English, selected as such, until the platform answers and the file comes; a language chosen since stays", async () => {
       await networkDown();
-      const { service } = serviceOver();
+      const { service, cache } = serviceOver();
       await service.setAppLanguage(german);
       expect([get(appStore.appLabels), get(appStore.selectedLanguage)]).toEqual([{ logoutBtn: "Logout", greeting: "Hello" }, { language: "en-US", name: "English (United States)", voice: "AriaNeural" }]);
       await networkUp();
@@ -487,6 +487,17 @@ describe("languages", () => {
       await service.setAppLanguage();
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect([get(appStore.appLabels).logoutBtn, get(appStore.selectedLanguage)]).toEqual(["Logout", expect.objectContaining({ language: "en-US" })]);
+      // Nor is it kept in place of the file of the language applied since.
+      slow = 300;
+      await service.setAppLanguage({ language: "fr-FR", name: "French (France)", voice: "DeniseNeural" });
+      await networkDown();
+      await service.setAppLanguage(german);
+      await networkUp();
+      await platformAccepts(service);
+      await vi.waitFor(() => expect(labelRequests).toHaveLength(4));
+      await service.setAppLanguage({ language: "fr-FR", name: "French (France)", voice: "DeniseNeural" });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await cache.get("language_labels")).toEqual({ code: "fr_FR", labels: { logoutBtn: "Abmelden" } });
     });
   });
 

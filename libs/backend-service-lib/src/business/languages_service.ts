@@ -120,6 +120,7 @@ export class LanguagesService extends BusinessTopic {
         const labels = fetched ?? (await this.keptLabels(code));
         if (!fetched) this.unfetched = { option: chosen, turn };
         if (turn !== this.turn) return;
+        if (fetched) await this.keepLabels(code, fetched);
         this.stores.appLabels.set({ ...get(this.stores.localLabels), ...(labels ?? {}) });
         this.stores.selectedLanguage.set(labels ? chosen : { ...US_ENGLISH });
       } else {
@@ -138,14 +139,17 @@ export class LanguagesService extends BusinessTopic {
     return option.language.replace("-", "_");
   }
 
-  /** The language's label file from the content network, kept in the cache; nothing when it cannot be had. */
+  /** The language's label file from the content network; nothing when it cannot be had. */
   private async fetchLabels(code: string): Promise<Record<string, string> | undefined> {
     const address = `${this.constants.CONTENT_PATH}${this.constants.LOCALE_JSON}${code}.json`;
     const labels = await this.apiManager.getLanguageLabels(address);
-    if (!isRecord(labels)) return undefined;
+    return isRecord(labels) ? labels : undefined;
+  }
+
+  /** Keeps the label file of the language now applied, in place of the one kept before. */
+  private async keepLabels(code: string, labels: Record<string, string>): Promise<void> {
     const kept: KeptLabels = { code, labels };
     await this.cache.set(cacheKeys.LANGUAGE_LABELS, kept).catch((error) => this.log.error("Could not keep the label file:", describeFailure(error)));
-    return labels;
   }
 
   /** The kept label file of the language, or nothing. */
@@ -170,8 +174,10 @@ export class LanguagesService extends BusinessTopic {
     void (async () => {
       const code = this.labelCode(pending.option);
       const labels = await this.fetchLabels(code);
-      // A language applied since is the one shown.
+      // A language applied since is the one shown, and its file the one kept.
       if (!labels || pending.turn !== this.turn) return;
+      await this.keepLabels(code, labels);
+      if (pending.turn !== this.turn) return;
       this.stores.appLabels.set({ ...get(this.stores.localLabels), ...labels });
       this.stores.selectedLanguage.set(pending.option);
     })().catch((error) => this.log.error("Error loading language files:", describeFailure(error)));
