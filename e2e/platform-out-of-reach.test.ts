@@ -94,9 +94,34 @@ describe.skipIf(!haveChromium)("content screens with the platform out of reach",
     await idle();
   }
 
-  it("the folder page says its folders could not be loaded, and its try again shows them once the platform is back", async () => {
+  /** Lets the cached root folders go from the business cache, as a folder change or a day does. */
+  const dropCachedFolders = () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("desktop-creator-cache");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const request = db.transaction("entries", "readwrite").objectStore("entries").delete("category_list");
+            request.onsuccess = () => (db.close(), resolve());
+            request.onerror = () => (db.close(), reject(request.error));
+          };
+        }),
+    );
+
+  it("the folder page shows its cached folders while the platform is away; without them it says they could not be loaded, and its try again shows them once the platform is back", async () => {
     await openFolder("Reports");
     await stopPlatform();
+    await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
+    await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
+    await expect.poll(folderTitles, { timeout: 30_000 }).toEqual(expect.arrayContaining(["Getting started", "Reports", "Shelf"]));
+    await idle();
+    expect([await failure().count(), await page.locator(".no-folders").count()]).toEqual([0, 0]);
+    await page.screenshot({ path: path.join(artifacts, "folder-page-unreachable-cached.png") });
+
+    await openFolder("Reports");
+    await dropCachedFolders();
     await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
     await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
     await failure().waitFor({ timeout: 30_000 });

@@ -170,35 +170,63 @@ describe.skipIf(!haveChromium)("the start command quit and started again on its 
     expect(checkedTokens(before)).toEqual([redacted(renewed)]);
   }, 240_000);
 
-  it("a start while the platform is stopped keeps the sign-in: the folder page's failure line, and Try again shows the folders once the platform is back", async () => {
+  /** Lets the cached root folders go from the business cache, as a folder change or a day does. */
+  const dropCachedFolders = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open("desktop-creator-cache");
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const request = db.transaction("entries", "readwrite").objectStore("entries").delete("category_list");
+            request.onsuccess = () => (db.close(), resolve());
+            request.onerror = () => (db.close(), reject(request.error));
+          };
+        }),
+    );
+
+  it.each([
+    ["with the folders cached: the folder page shows them, and once the platform is back a folder opens with its guides", true],
+    ["without cached folders: the folder page's failure line, and Try again shows the folders once the platform is back", false],
+  ])("a start while the platform is stopped keeps the sign-in %s", async (_case, cached) => {
     const page = await signedIn();
     await folderPage(page);
+    if (cached) await expect.poll(() => cachedKeys(page), { timeout: 60_000 }).toContain("category_list");
+    else await dropCachedFolders(page);
     await quit("Ctrl+C");
     await platformStopped();
 
     const next = await start();
     await expect.poll(() => shownPage(next), { timeout: 60_000 }).toBe("category");
     const failure = next.locator(".load-failed");
-    await failure.waitFor({ timeout: 60_000 });
+    if (cached) await expect.poll(() => folderTitles(next), { timeout: 60_000 }).toEqual(expect.arrayContaining(["Getting started", "Reports"]));
+    else await failure.waitFor({ timeout: 60_000 });
     await expect.poll(() => next.locator(".loader-overlay").count(), { timeout: 60_000 }).toBe(0);
     expect([
-      await failure.locator(".load-failed-text").textContent(),
+      cached ? null : await failure.locator(".load-failed-text").textContent(),
+      await failure.count(),
       await next.locator(".no-folders").count(),
-      await folderTitles(next),
+      (await folderTitles(next)).length > 0,
       await signInForms(next),
       // Signed in: the toolbar with the side menu's button, the tokens kept.
       await next.locator("#kwp-icon-open-navbar").count(),
       (await storedToken(next)) !== null,
-    ]).toEqual(["The folders could not be loaded.", 0, [], 0, 1, true]);
+    ]).toEqual([cached ? null : "The folders could not be loaded.", cached ? 0 : 1, 0, cached, 0, 1, true]);
     await settled(next);
-    await next.screenshot({ path: path.join(artifacts, "start-command-platform-stopped.png") });
+    await next.screenshot({ path: path.join(artifacts, `start-command-platform-stopped${cached ? "-cached" : ""}.png`) });
 
     await platformBack();
-    await failure.getByRole("button", { name: "Try again" }).click();
-    await expect.poll(() => folderTitles(next), { timeout: 60_000 }).toEqual(expect.arrayContaining(["Getting started", "Reports"]));
+    if (cached) {
+      await next.locator(".category-list-item .category-title-wrapper", { hasText: "Getting started" }).click();
+      await next.locator(".guide-title", { hasText: "Open a file" }).waitFor({ timeout: 60_000 });
+    } else {
+      await failure.getByRole("button", { name: "Try again" }).click();
+      await expect.poll(() => folderTitles(next), { timeout: 60_000 }).toEqual(expect.arrayContaining(["Getting started", "Reports"]));
+    }
     expect([await failure.count(), await signInForms(next)]).toEqual([0, 0]);
     await settled(next);
-    await next.screenshot({ path: path.join(artifacts, "start-command-platform-back.png") });
+    await next.screenshot({ path: path.join(artifacts, `start-command-platform-back${cached ? "-cached" : ""}.png`) });
   }, 240_000);
 
   it("the language chosen in the side menu, quit right after, is the interface's language at the next start; a sign-out ends the choice", async () => {

@@ -97,6 +97,9 @@ export class ToolbarState {
     this.stops.push(
       appStore.selected_platform.subscribe((value) => (this.platform = value)),
       appStore.user.subscribe((value) => (this.user = value ?? {})),
+      // The menu names the language the labels are shown in: the business service selects US
+      // English while a chosen language's labels cannot be had, and the chosen one once they come.
+      appStore.selectedLanguage.subscribe((value) => (this.chosenName = (value as AnyRecord | undefined)?.name)),
     );
   }
 

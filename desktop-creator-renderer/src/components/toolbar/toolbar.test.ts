@@ -222,6 +222,32 @@ describe("PanelToolbar", () => {
     });
   });
 
+  it("names the language the service shows: US English while the chosen one's labels cannot be had, the chosen one once they come", async () => {
+    // As the business service does while the content network is away and nothing was kept.
+    const service = fakeService({
+      setAppLanguage: async (option?: Rec) => {
+        service.calls.push(["setAppLanguage", option]);
+        appStore.selectedLanguage.set(option?.language === "de-DE" ? US_ENGLISH : ((option ?? US_ENGLISH) as typeof US_ENGLISH));
+      },
+    });
+    const t = toolbar(service);
+    await settle();
+    click(t.root.querySelector("#kwp-icon-open-navbar"));
+    const menu = t.menu()!;
+    click(menu.querySelector("#kwp-label-navbar-lang-selection"));
+    click([...menu.querySelectorAll<HTMLElement>("#kwp-label-change-lang")].find((e) => e.textContent?.includes("Deutsch"))!);
+    await settle();
+    const named = () => [menu.querySelector(".language-name")?.textContent, [...menu.querySelectorAll(".kwp-lang-selected")].map((e) => e.textContent?.trim())];
+    await vi.waitFor(() => {
+      flushSync();
+      expect(named()).toEqual(["English (United States)", ["English (United States)"]]);
+    });
+    // The labels came (the platform answered again).
+    appStore.selectedLanguage.set(languages[2]);
+    flushSync();
+    expect(named()).toEqual(["Deutsch", ["Deutsch"]]);
+  });
+
   it("chooses a language: loader on, the option applied, the selected language set and the drop-down closed", async () => {
     const service = fakeService();
     const t = toolbar(service);

@@ -69,6 +69,25 @@ describe("folder page paging", () => {
     model.dispose();
   });
 
+  it("takes the folders brought up to date while a further page was on its way in place of those it showed", async () => {
+    const backend = fakeBackend({ 7: rows(7, 60) });
+    const model = new FolderPageModel({ service: backend.service, store: appStore, afterRender: async () => {}, onList: () => {} });
+    model.start();
+    appStore.selected_app.set({ application_id: 7 });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(model.folders).toHaveLength(50);
+    const later = backend.service.getCategoryList;
+    backend.service.getCategoryList = async (...args) => {
+      // The refresh of the cached first page answers first: a folder was re-titled elsewhere.
+      const refreshed = rows(7, 50).map((f, i) => (i === 0 ? { ...f, category_title: "Re-titled" } : f));
+      appStore.categories.set({ ...initialAppState.categories, categoryList: Object.fromEntries(refreshed.map((f) => [`cat_${f.category_id}`, f])) });
+      await later(...args);
+    };
+    await model.pager.load();
+    expect([model.folders.length, model.folders[0]?.category_title, model.folders[50]?.category_title]).toEqual([60, "Re-titled", "F51"]);
+    model.dispose();
+  });
+
   it("tells a failed request apart from an empty list, and its try again asks the backend afresh from the first page", async () => {
     const backend = fakeBackend({ 7: rows(7, 3) });
     let reachable = false;

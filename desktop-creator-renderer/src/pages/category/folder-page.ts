@@ -137,9 +137,11 @@ export class FolderPageModel {
     this.fresh = false;
     await service.getCategoryList("0", "", true, this.applicationId, this.offset, afresh);
     await this.options.afterRender();
-    const fresh = valuesOf(readState(this.options.store)).slice(noted.length);
+    const held = valuesOf(readState(this.options.store));
+    const fresh = held.slice(noted.length);
     if (fresh.length === 0) return false;
-    const list = [...noted, ...fresh];
+    // Cached folders brought up to date while the page was on its way replace the rows noted.
+    const list = noted.every((folder, i) => held[i] === folder) ? [...noted, ...fresh] : held;
     this.offset = list.length;
     this.writeStore({ ...initialAppState.categories, categoryList: byPosition(list) });
     this.setList(list);

@@ -8,7 +8,8 @@ import { textOfMarkup } from "./step-card";
 import type { FolderRecord } from "./folder-dialog";
 
 /** The business-service members a folder row calls. */
-export type FolderRowService = ServiceMembers<"getCdn" | "getTourList" | "getCategoryList" | "publishCategories" | "deleteCategory"
+export type FolderRowService = ServiceMembers<
+  "getCdn" | "getTourList" | "getCategoryList" | "fetchCategory" | "publishCategories" | "deleteCategory"
 >;
 
 export type ImageArea =
@@ -120,24 +121,50 @@ export async function openCategory(folder: FolderRecord, deps: RowActionDeps): P
   const { store, service } = deps;
   try {
     store.parent.set(folder);
-    store.breadCrumb.set([...(readOnce(store.breadCrumb) ?? []), folder]);
+    const trail = [...(readOnce(store.breadCrumb) ?? [])];
+    store.breadCrumb.set([...trail, folder]);
     if (wholeNumber(folder.has_tour) === 1) {
       store.childCategories.set(undefined);
       await service.getTourList(folder.category_id);
     } else if (wholeNumber(folder.has_child) === 1) {
-      // Another folder's sub-folders must not stand for this folder's when its own cannot be loaded.
-      store.childCategories.set(undefined);
-      const app = readOnce(store.selected_app) as FolderRecord;
-      await service.getCategoryList(folder.category_id, undefined, undefined, app?.application_id);
-      store.categoryTours.set([]);
+      await loadSubFolders(folder, deps);
     } else {
       store.categoryTours.set([]);
       store.tours.set({ tourList: [], isError: false, tourOffset: 0 });
       store.childCategories.set(undefined);
+      // A row that says the folder is empty may have been read before guides or sub-folders were
+      // made in it (elsewhere, or before the last start): the platform tells what it holds now.
+      const current = await currentFolder(folder, service);
+      if (current) {
+        store.parent.set(current);
+        store.breadCrumb.set([...trail, current]);
+      }
+      if (current && wholeNumber(current.has_tour) !== 1 && wholeNumber(current.has_child) === 1) await loadSubFolders(current, deps);
+      // Its guides, or, when the platform cannot be reached, the view's word that they could not be loaded.
+      else await service.getTourList(folder.category_id);
     }
     deps.navigate(folderView(folder));
   } catch (error) {
     console.error("openCategory encountered error", error);
+  }
+}
+
+async function loadSubFolders(folder: FolderRecord, { store, service }: RowActionDeps): Promise<void> {
+  // Another folder's sub-folders must not stand for this folder's when its own cannot be loaded.
+  store.childCategories.set(undefined);
+  const app = readOnce(store.selected_app) as FolderRecord;
+  await service.getCategoryList(folder.category_id, undefined, undefined, app?.application_id);
+  store.categoryTours.set([]);
+}
+
+/** The folder's record as the platform holds it now, or nothing when it cannot be had. */
+async function currentFolder(folder: FolderRecord, service: FolderRowService): Promise<FolderRecord | undefined> {
+  try {
+    const category = (await service.fetchCategory(folder.category_id))?.data?.data?.category;
+    return category && typeof category === "object" ? { ...folder, ...(category as FolderRecord) } : undefined;
+  } catch (error) {
+    console.error("The folder could not be read:", error instanceof Error ? error.message : String(error));
+    return undefined;
   }
 }
 

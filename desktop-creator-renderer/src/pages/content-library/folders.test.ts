@@ -133,6 +133,8 @@ function fakeService(members: Partial<Record<Exclude<keyof FolderServices, "getT
     getCategoryList: (...args) => run("getCategoryList", args, () => undefined),
     getCdn: (...args) => run("getCdn", args, () => "?sig=1"),
     getTourList: (...args) => run("getTourList", args, () => 0),
+    // The platform still holds the folder as the row shows it.
+    fetchCategory: (...args) => run("fetchCategory", args, (id) => ({ data: { data: { category: { category_id: id } } } })),
     publishCategories: (...args) => run("publishCategories", args, () => ({ code: 1000 })),
     deleteCategory: (...args) => run("deleteCategory", args, () => 200),
     getTranslatedCategories: (_code, list) => list,
@@ -456,8 +458,31 @@ describe("CategoryListItem", () => {
     expect(got).toEqual([
       [[["getTourList", 5]], 2, true, view, undefined],
       [[["getCategoryList", 5]], 2, true, view, undefined],
-      [[], 2, true, view, undefined],
+      // A row that says empty asks the platform what the folder holds, then for its guides.
+      [[["fetchCategory", 5], ["getTourList", 5]], 2, false, view, undefined],
     ]);
+  });
+
+  it("opens a folder whose row says empty by what the platform holds now; without an answer its guides are asked for", async () => {
+    const cases: Array<[string, Behaviour, unknown[][], Record<string, unknown> | undefined]> = [
+      ["guides made since", () => ({ data: { data: { category: { category_id: 5, has_tour: "1", has_child: "0", total_unpublish_tour: 2 } } } }), [["getTourList", 5]], { has_tour: "1", total_unpublish_tour: 2 }],
+      ["sub-folders made since", () => ({ data: { data: { category: { category_id: 5, has_tour: "0", has_child: "1" } } } }), [["getCategoryList", 5]], { has_child: "1" }],
+      ["guides and sub-folders made since", () => ({ data: { data: { category: { category_id: 5, has_tour: "1", has_child: "1" } } } }), [["getTourList", 5]], { has_tour: "1" }],
+      ["the platform out of reach", () => Promise.reject(new Error("connect ECONNREFUSED")), [["getTourList", 5]], undefined],
+    ];
+    const got = [];
+    for (const [, answer] of cases) {
+      appStore.breadCrumb.set(["Home"]);
+      const { service, calls } = fakeService({ fetchCategory: answer });
+      const f = folder({ has_tour: "0", has_child: "0", category_title: "Reports" });
+      const log: string[] = [];
+      await openCategory(f, { service, store: appStore, navigate: (p) => log.push(p), toast: () => {}, confirm: async () => false });
+      const open = get(appStore.parent) as Record<string, unknown>;
+      got.push([calls.filter((c) => c[0] !== "fetchCategory").map((c) => c.slice(0, 2)), open === f ? undefined : open, get(appStore.breadCrumb).at(-1) === open, log]);
+    }
+    expect(got).toEqual(
+      cases.map(([, , requests, fresh]) => [requests, fresh && expect.objectContaining({ ...fresh, category_title: "Reports" }), true, ["/application/7/category/5/category-view"]]),
+    );
   });
 
   it("publishes with a toast and reload, changes nothing on a refusal, and deletes after the announcement", async () => {

@@ -54,6 +54,11 @@ export class ApiManager {
     return this.httpClient.getLabels<T>(address);
   }
 
+  /** Calls the listener at each reply the backend gives (see `CoreHttpClient.onAnswer`). */
+  onAnswer(listener: () => void): () => void {
+    return this.httpClient.onAnswer(listener);
+  }
+
   getAccessToken(): string | null {
     return this.httpClient.getAccessToken();
   }

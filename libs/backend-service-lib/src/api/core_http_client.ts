@@ -119,6 +119,8 @@ export class CoreHttpClient {
   private readonly plain: AxiosInstance;
   /** The renewal in progress; requests that meet 1007 meanwhile wait for it. */
   private renewal: Promise<Tokens> | undefined;
+  /** Told of every reply of the backend, a refusal too: the platform answered. */
+  private readonly answerListeners = new Set<() => void>();
 
   constructor(constants: ConstantsRecord, tokenCache: TokenCache, options: CoreHttpClientOptions = {}) {
     this.constants = { ...constants };
@@ -131,6 +133,22 @@ export class CoreHttpClient {
       (reply) => this.responseInterceptor(reply),
       (failure) => this.errorInterceptor(failure),
     );
+  }
+
+  /** Calls the listener at each reply the backend gives, whatever its status; gives the way to stop it. */
+  onAnswer(listener: () => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
+
+  private answered(): void {
+    for (const listener of [...this.answerListeners]) {
+      try {
+        listener();
+      } catch (failure) {
+        console.log("An answer listener failed:", describeFailure(failure));
+      }
+    }
   }
 
   private backendAddress(path: string): string {
@@ -162,6 +180,7 @@ export class CoreHttpClient {
 
   responseInterceptor(reply: AxiosResponse): AxiosResponse {
     console.log("Got response interceptor - ", describeReply(reply));
+    this.answered();
     const method = (reply.config.method ?? "get").toUpperCase();
     console.log("[" + method + "] URL - " + addressOf(reply.config.url) + " returned status - " + reply.status);
     const body = reply.data as ApiReply | undefined;
@@ -194,6 +213,7 @@ export class CoreHttpClient {
     console.log("error interceptor", describeFailure(failure));
     if (axios.isAxiosError(failure) && failure.response) {
       console.log("Response Error:", describeReply({ ...failure.response, config: failure.config }));
+      this.answered();
       const code = Number((failure.response.data as ApiReply | undefined)?.code);
       const config = failure.config as (InternalAxiosRequestConfig & RenewalMarked) | undefined;
       if (code === this.constants.expiredAccessToken && config) {

@@ -1,7 +1,9 @@
 import "fake-indexeddb/auto";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { RunningPlatform } from "@platform/backend";
 import { get } from "svelte/store";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BridgeAPI } from "../utils/main_process_calls";
 import { appStore } from "../state/app_state";
 import { BusinessService } from "./business";
@@ -381,13 +383,122 @@ describe("languages", () => {
     expect(requestsTo(platform, "/cdn/")).toEqual([]);
   });
 
-  it("keeps the second dash of a code and stays English when the file is missing", async () => {
+  it("keeps the second dash of a code and stays English, selected as such, when the file is missing", async () => {
     const { service } = newService(platform);
     appStore.localLabels.set({ greeting: "Hello" });
     await service.setAppLanguage({ language: "zh-Hans-CN", name: "Chinese", voice: "v" });
     expect(requestsTo(platform, "/cdn/")).toEqual(["GET /cdn/json/locale/desktop/zh_Hans-CN.json"]);
     expect(get(appStore.appLabels)).toEqual({ greeting: "Hello" });
-    expect(get(appStore.selectedLanguage)).toMatchObject({ language: "zh-Hans-CN" });
+    // Nothing names a language the screen does not show.
+    expect(get(appStore.selectedLanguage)).toMatchObject({ language: "en-US" });
+  });
+
+  describe("while the content network is away", () => {
+    const german = { language: "de-DE", name: "German (Germany)", voice: "KatjaNeural" };
+    let network: Server;
+    let port = 0;
+    let text = "Abmelden";
+    /** Milliseconds the content network takes to answer with the German file. */
+    let slow = 0;
+    const labelRequests: string[] = [];
+    /** A content network of its own, which the case takes away and brings back on the same port. */
+    const networkUp = () =>
+      new Promise<void>((resolve) => {
+        network = createServer((req, res) => {
+          labelRequests.push(String(req.url));
+          setTimeout(() => {
+            res.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "*" });
+            res.end(JSON.stringify({ logoutBtn: text }));
+          }, String(req.url).includes("de_DE") ? slow : 0);
+        });
+        network.listen(port, "127.0.0.1", () => {
+          port = (network.address() as AddressInfo).port;
+          resolve();
+        });
+      });
+    const networkDown = () => new Promise<void>((resolve) => network.close(() => resolve()));
+    const serviceOver = (cache?: ServiceUnderTest["cache"]) => {
+      const made = newService({ url: platform.url, cdnUrl: `http://127.0.0.1:${port}/cdn/` });
+      return cache ? { ...made, service: new BusinessService(constantsFor({ url: platform.url, cdnUrl: `http://127.0.0.1:${port}/cdn/` }), cache, { tokenStorage: made.tokens }) } : made;
+    };
+    /** A request the platform refuses: the platform answered, so it is back. */
+    const platformAnswers = (service: BusinessService) => service.validateUserToken("1");
+    /** A request the platform accepts. */
+    const platformAccepts = async (service: BusinessService) =>
+      expect((await service.apiManager.get("/v3/user/password/reset", { email: "someone@demo.example" })).status).toBe(200);
+
+    beforeEach(async () => {
+      text = "Abmelden";
+      slow = 0;
+      labelRequests.length = 0;
+      appStore.localLabels.set({ logoutBtn: "Logout", greeting: "Hello" });
+      await networkUp();
+    });
+    afterEach(async () => {
+      if (network.listening) await networkDown();
+    });
+
+    it("a start shows the kept label file of the chosen language, and the file is fetched again once the platform answers", async () => {
+      const first = serviceOver();
+      await first.service.setAppLanguage(german);
+      expect(get(appStore.appLabels)).toEqual({ logoutBtn: "Abmelden", greeting: "Hello" });
+      await networkDown();
+      text = "Abmelden (neu)";
+
+      // The next start, while the content network is away.
+      const next = serviceOver(first.cache);
+      appStore.appLabels.set({});
+      await next.service.setAppLanguage(german);
+      expect([get(appStore.appLabels), get(appStore.selectedLanguage), get(appStore.isLoading)]).toEqual([{ logoutBtn: "Abmelden", greeting: "Hello" }, german, false]);
+      // Still away when the platform answers: asked once, then not again until the language is applied again.
+      await platformAnswers(next.service);
+      await platformAnswers(next.service);
+      await networkUp();
+      await platformAnswers(next.service);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect([labelRequests, get(appStore.appLabels).logoutBtn]).toEqual([["/cdn/json/locale/desktop/de_DE.json"], "Abmelden"]);
+
+      await networkDown();
+      await next.service.setAppLanguage(german);
+      await networkUp();
+      await platformAnswers(next.service);
+      await vi.waitFor(() => expect(get(appStore.appLabels).logoutBtn).toBe("Abmelden (neu)"));
+      expect(get(appStore.selectedLanguage)).toEqual(german);
+      // The fetched file is the one kept from now on.
+      await vi.waitFor(async () => expect(await first.cache.get("language_labels")).toEqual({ code: "de_DE", labels: { logoutBtn: "Abmelden (neu)" } }));
+    });
+
+    it("without a kept file shows English, selected as such, until the platform answers and the file comes; a language chosen since stays", async () => {
+      await networkDown();
+      const { service, cache } = serviceOver();
+      await service.setAppLanguage(german);
+      expect([get(appStore.appLabels), get(appStore.selectedLanguage)]).toEqual([{ logoutBtn: "Logout", greeting: "Hello" }, { language: "en-US", name: "English (United States)", voice: "AriaNeural" }]);
+      await networkUp();
+      await platformAccepts(service);
+      await vi.waitFor(() => expect([get(appStore.appLabels).logoutBtn, get(appStore.selectedLanguage)]).toEqual(["Abmelden", german]));
+
+      // A file asked for again that comes after the author chose another language is not laid over it.
+      await networkDown();
+      await service.setAppLanguage(german);
+      slow = 300;
+      await networkUp();
+      await platformAccepts(service);
+      await vi.waitFor(() => expect(labelRequests).toHaveLength(2));
+      await service.setAppLanguage();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect([get(appStore.appLabels).logoutBtn, get(appStore.selectedLanguage)]).toEqual(["Logout", expect.objectContaining({ language: "en-US" })]);
+      // Nor is it kept in place of the file of the language applied since.
+      slow = 300;
+      await service.setAppLanguage({ language: "fr-FR", name: "French (France)", voice: "DeniseNeural" });
+      await networkDown();
+      await service.setAppLanguage(german);
+      await networkUp();
+      await platformAccepts(service);
+      await vi.waitFor(() => expect(labelRequests).toHaveLength(4));
+      await service.setAppLanguage({ language: "fr-FR", name: "French (France)", voice: "DeniseNeural" });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await cache.get("language_labels")).toEqual({ code: "fr_FR", labels: { logoutBtn: "Abmelden" } });
+    });
   });
 
   it("reads the organisation's languages from the administration settings", async () => {

@@ -1,10 +1,11 @@
 import "fake-indexeddb/auto";
 import type { RunningPlatform } from "@platform/backend";
 import { get } from "svelte/store";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { appStore } from "../state/app_state";
 import type { BusinessService } from "./business";
 import { newService, requestsTo, type ServiceUnderTest, useBusinessTestBed } from "./test_support";
+import { ROOT_LIST_JUST_ANSWERED_MS } from "./folders_service";
 
 const PNG_1X1 = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
 const HOW_TO = JSON.stringify({ internal_tour_type: "how-to-desktop", tour_type: "desktop" });
@@ -44,23 +45,135 @@ const listRequests = () => requestsTo(platform, "/v3/category/list").length;
 
 describe("folder list", () => {
   it.each([
-    ["the same call again", ["0", undefined, undefined, 1, 0, false, false], 0],
-    ["the number 0 as the root", [0, undefined, undefined, 1, 0, false, false], 0],
-    ["the first refresh flag", ["0", undefined, undefined, 1, 0, true, false], 1],
-    ["the second refresh flag and the offset as text", ["0", undefined, undefined, 1, "0", false, true], 1],
-    ["the application id as text", ["0", undefined, undefined, "1", 0, false, false], 1],
-    ["another application", ["0", undefined, undefined, 2, 0, false, false], 1],
-    ["a later offset", ["0", undefined, undefined, 1, 50, false, false], 1],
-    ["a sub-folder", [1, undefined, undefined, 1, 0, false, false], 1],
-  ])("after a root load, %s makes %i requests", async (_name, args, requests) => {
-    const { service } = await signedIn();
+    ["the same call again, later", ["0", undefined, undefined, 1, 0, false, false], "served and refreshed"],
+    ["the number 0 as the root, later", [0, undefined, undefined, 1, 0, false, false], "served and refreshed"],
+    ["the same call again, right after the platform's answer", ["0", undefined, undefined, 1, 0, false, false], "served"],
+    ["the first refresh flag", ["0", undefined, undefined, 1, 0, true, false], "asked"],
+    ["the second refresh flag and the offset as text", ["0", undefined, undefined, 1, "0", false, true], "asked"],
+    ["the application id as text", ["0", undefined, undefined, "1", 0, false, false], "asked"],
+    ["another application", ["0", undefined, undefined, 2, 0, false, false], "asked"],
+    ["a later offset", ["0", undefined, undefined, 1, 50, false, false], "asked"],
+    ["a sub-folder", [1, undefined, undefined, 1, 0, false, false], "asked"],
+  ])("after a root load, %s (%j) is %s", async (name, args, outcome) => {
+    const { service, clock } = await signedIn();
     await service.getCategoryList("0", undefined, undefined, 1);
     expect(listRequests()).toBe(1);
     expect(rootKeys()).toEqual(["cat_1", "cat_3"]);
     platform.journal.clear();
-    await (service.getCategoryList as (...a: unknown[]) => Promise<void>)(...args);
-    expect(listRequests()).toBe(requests);
-    expect(get(appStore.isLoading)).toBe(false);
+    if (name.endsWith("later")) clock.now += ROOT_LIST_JUST_ANSWERED_MS;
+    // A slow platform: a load that waits for it ends after the reply, one served from the cache before.
+    platform.switches.delayReplies(400);
+    try {
+      const started = Date.now();
+      await (service.getCategoryList as (...a: unknown[]) => Promise<void>)(...args);
+      expect([Date.now() - started < 400, get(appStore.isLoading)]).toEqual([outcome !== "asked", false]);
+      // A list served from the cache is refreshed right after, unless the platform has just given it.
+      await vi.waitFor(() => expect(listRequests()).toBe(outcome === "served" ? 0 : 1), { timeout: 3000 });
+      if (outcome === "served") {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(listRequests()).toBe(0);
+      }
+    } finally {
+      platform.switches.delayReplies(0);
+    }
+  });
+
+  it("shows the cached root folders at once, then what the platform holds: made, removed, re-titled and filled elsewhere, in the store and the cache", async () => {
+    const gone = insertFolder(1, 0, "Removed elsewhere");
+    const filled = insertFolder(1, 0, "Filled elsewhere");
+    try {
+      const { service, cache, clock } = await signedIn();
+      await service.getCategoryList("0", undefined, undefined, 1);
+      const cached = get(appStore.categories).categoryList;
+      clock.now += ROOT_LIST_JUST_ANSWERED_MS;
+      // Another author changes the folders after this author's list was cached.
+      const made = insertFolder(1, 0, "Made elsewhere");
+      platform.db.prepare("DELETE FROM categories WHERE category_id = ?").run(gone);
+      platform.db.prepare("UPDATE categories SET category_title = 'Re-titled' WHERE category_id = 1").run();
+      insertTour(filled, 1, HOW_TO, "Guide made elsewhere");
+      insertFolder(1, filled, "Sub-folder made elsewhere");
+      platform.switches.delayReplies(300);
+      await service.getCategoryList("0", undefined, undefined, 1);
+      expect(get(appStore.categories).categoryList).toEqual(cached);
+      platform.switches.delayReplies(0);
+      const row = (id: number) => get(appStore.categories).categoryList[`cat_${id}`];
+      await vi.waitFor(() => expect(rootKeys()).toContain(`cat_${made}`), { timeout: 3000 });
+      expect([rootKeys().includes(`cat_${gone}`), row(1)?.category_title, row(filled)?.has_tour, row(filled)?.has_child, row(filled)?.total_unpublish_tour]).toEqual([
+        false,
+        "Re-titled",
+        "1",
+        "1",
+        1,
+      ]);
+      await vi.waitFor(async () => expect(JSON.parse((await cache.get<string>("category_list"))!)).toEqual(get(appStore.categories).categoryList));
+    } finally {
+      platform.db.prepare("DELETE FROM categories WHERE category_title = 'Made elsewhere'").run();
+      platform.switches.delayReplies(0);
+      platform.db.prepare("UPDATE categories SET category_title = 'Getting started' WHERE category_id = 1").run();
+      platform.db.prepare("DELETE FROM tours WHERE category_id = ?").run(filled);
+      platform.db.prepare("DELETE FROM categories WHERE category_id IN (?, ?) OR parent_id = ?").run(gone, filled, filled);
+    }
+  });
+
+  it.each([
+    ["a refused refresh", () => platform.switches.refuseNext("GET /v3/category/list", { status: 500, code: 5000 })],
+    ["a refresh overtaken by a first page asked afresh", () => undefined],
+  ])("%s leaves the list shown as it is and the store without an error", async (name, meddle) => {
+    const { service, clock } = await signedIn();
+    await service.getCategoryList("0", undefined, undefined, 1);
+    clock.now += ROOT_LIST_JUST_ANSWERED_MS;
+    const made = insertFolder(1, 0, "Made elsewhere");
+    platform.journal.clear();
+    try {
+      meddle();
+      platform.switches.delayReplies(200);
+      await service.getCategoryList("0", undefined, undefined, 1);
+      const served = get(appStore.categories);
+      if (name.includes("overtaken")) {
+        // The later load is answered first; the refresh, answered after it, is not laid over it.
+        await vi.waitFor(() => expect(listRequests()).toBe(1));
+        platform.switches.delayReplies(0);
+        platform.db.prepare("UPDATE categories SET category_title = 'Asked afresh' WHERE category_id = ?").run(made);
+        await service.getCategoryList("0", undefined, undefined, 1, 0, true);
+        platform.db.prepare("UPDATE categories SET category_title = 'Changed later' WHERE category_id = ?").run(made);
+      }
+      const shown = get(appStore.categories);
+      await vi.waitFor(() => expect(listRequests()).toBe(name.includes("overtaken") ? 2 : 1), { timeout: 3000 });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(get(appStore.categories)).toBe(shown);
+      expect(shown.isError).toBeFalsy();
+      if (!name.includes("overtaken")) expect(shown).toBe(served);
+      else expect(shown.categoryList[`cat_${made}`]?.category_title).toBe("Asked afresh");
+    } finally {
+      platform.switches.delayReplies(0);
+      platform.switches.clearRefusals();
+      platform.db.prepare("DELETE FROM categories WHERE category_id = ?").run(made);
+    }
+  });
+
+  it("a refresh answered after another load failed leaves that failure in the store", async () => {
+    const { service, clock } = await signedIn();
+    await service.getCategoryList("0", undefined, undefined, 1);
+    clock.now += ROOT_LIST_JUST_ANSWERED_MS;
+    platform.journal.clear();
+    platform.switches.delayReplies(300);
+    const made = insertFolder(1, 0, "Made elsewhere");
+    try {
+      await service.getCategoryList("0", undefined, undefined, 1);
+      await vi.waitFor(() => expect(listRequests()).toBe(1));
+      platform.switches.delayReplies(0);
+      // A folder's sub-folders cannot be loaded meanwhile: the folder view says so.
+      platform.switches.refuseNext("GET /v3/category/list", { status: 500, code: 5000 });
+      await service.getCategoryList(1, undefined, undefined, 1);
+      const failed = get(appStore.categories);
+      expect(failed.isError).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(get(appStore.categories)).toBe(failed);
+    } finally {
+      platform.switches.delayReplies(0);
+      platform.switches.clearRefusals();
+      platform.db.prepare("DELETE FROM categories WHERE category_id = ?").run(made);
+    }
   });
 
   it("an empty root page at offset 0 is stored and cached; an empty later page changes nothing", async () => {
@@ -76,6 +189,9 @@ describe("folder list", () => {
 
     await service.updateApplication((get(appStore.applications).appList as Array<Record<string, unknown>>)[0]!);
     await service.getCategoryList("0", undefined, undefined, 1);
+    // The cache, tied to the application only through the cached selected one, served the empty
+    // list of the application selected before; the refresh brings this application's folders.
+    await vi.waitFor(() => expect(rootKeys()).toEqual(["cat_1", "cat_3"]));
     const before = get(appStore.categories);
     await service.getCategoryList("0", undefined, undefined, 1, 50);
     expect(get(appStore.categories)).toBe(before);
@@ -280,6 +396,24 @@ describe("a further page that fails", () => {
     else expect(get(appStore.tours)).toBe(before);
     expect(loggedText()).toContain("getTourList error:");
     expect(get(appStore.isLoading)).toBe(false);
+  });
+
+  it.each([
+    ["fetched", false],
+    ["served from the cache", true],
+  ])("a further page of root folders %s leaves them shown; a first page says the folders could not be loaded", async (_name, served) => {
+    const { service, clock } = await signedIn();
+    await service.getCategoryList("0", undefined, undefined, 1);
+    clock.now += ROOT_LIST_JUST_ANSWERED_MS;
+    if (served) await service.getCategoryList("0", undefined, undefined, 1);
+    await vi.waitFor(() => expect(listRequests()).toBe(served ? 2 : 1));
+    const before = get(appStore.categories);
+    refuse("GET /v3/category/list");
+    await service.getCategoryList("0", undefined, undefined, 1, Object.keys(before.categoryList).length);
+    expect([get(appStore.categories), get(appStore.isLoading)]).toEqual([before, false]);
+    refuse("GET /v3/category/list");
+    await service.getCategoryList("0", undefined, undefined, 1, 0, true);
+    expect(get(appStore.categories)).toMatchObject({ isError: true, categoryList: {} });
   });
 
   it.each<Case>([

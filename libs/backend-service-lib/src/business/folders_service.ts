@@ -11,6 +11,13 @@ import { BusinessTopic, replyOrThrow, refuseErrorBody, isRoot, offsetNumber, TOA
 const CATEGORY_CREATE_FAILED = "Oops! Something went wrong. Please try again after some time";
 
 /**
+ * How long root folders that the platform gave (not as a refresh) count as current: served from
+ * the cache within this time, by the first serve after them, they are not asked for again. Choosing
+ * an application, or signing in, reads them from the platform and serves them at once after.
+ */
+export const ROOT_LIST_JUST_ANSWERED_MS = 5000;
+
+/**
  * The root-folder record as this service last laid it into the store, how many rows it holds, and
  * how many of them the cache holds. Later pages grow this record in place, so a page costs what the
  * page holds, not what the list holds.
@@ -25,8 +32,20 @@ interface RootList {
 const holdsSubFoldersOf = (list: unknown, parentId: unknown) =>
   Array.isArray(list) && list.some((folder: BackendRecord | undefined) => String(folder?.parent_id) === String(parentId));
 
+/** A refresh of root folders served from the cache, while its answer is on its way. */
+interface RootRefresh {
+  applicationId: unknown;
+  /** The count of root first pages asked of the platform when this one was asked. */
+  load: number;
+}
+
 export class FoldersService extends BusinessTopic {
   private root?: RootList;
+  private refreshing?: RootRefresh;
+  /** How many root first pages have been asked of the platform: a refresh is outdated by a later one. */
+  private rootLoads = 0;
+  /** The application whose root first page the platform gave last (not as a refresh), and when. */
+  private justAnswered?: { applicationId: unknown; at: number };
 
   /** Folder rows keyed "cat_" + `category_id`, in their order. */
   rowsToHash(rows: Category[]): Record<string, Category> {
@@ -37,7 +56,9 @@ export class FoldersService extends BusinessTopic {
 
   /**
    * Loads a page of folders: the root folders (merged by id, cached for the cached selected
-   * application) or a folder's sub-folders (replacing the last page). Never rejects.
+   * application) or a folder's sub-folders (replacing the last page). Never rejects. Root folders
+   * served from the cache show at once and are asked of the platform right after: its answer
+   * brings the list and the cache up to date (`refreshRoot`).
    */
   async getCategoryList(
     parentId: unknown,
@@ -63,19 +84,14 @@ export class FoldersService extends BusinessTopic {
         const rows = Object.keys(record).length;
         this.root = { record, rows, cachedRows: rows };
         this.stores.categories.set({ ...initialAppState.categories, categoryList: record });
+        const just = this.justAnswered;
+        this.justAnswered = undefined;
+        const current = just !== undefined && just.applicationId === applicationId && this.now() - just.at < ROOT_LIST_JUST_ANSWERED_MS;
+        if (!current) this.refreshRoot(publishedGuides, applicationId, listText);
         return;
       }
-      const query: Record<string, unknown> = {
-        application_id: applicationId,
-        parent_id: parentId,
-        offset,
-        limit: this.constants.MAX_LIMIT,
-      };
-      if (publishedGuides !== undefined && publishedGuides !== null) query.published_guides = publishedGuides;
-      const reply = await this.apiManager.get<ApiReply>(this.constants.CATEGORY_LIST, query);
-      refuseErrorBody(reply.data, "The folder list");
-      const rows = await validateApiJSON<Category[]>(reply.data?.data?.categories ?? [], "categoryResponse");
-      const page = Array.isArray(rows) ? rows : [];
+      if (root && offsetNumber(offset) === 0) this.rootLoads += 1;
+      const page = await this.folderPage(parentId, publishedGuides, applicationId, offset);
       if (page.length === 0 && offsetNumber(offset) > 0) {
         this.log.info("Pagination finished – no extra rows");
         if (root) await this.cacheRootList(true);
@@ -85,6 +101,7 @@ export class FoldersService extends BusinessTopic {
         const list = offsetNumber(offset) > 0 ? this.growRootList(page) : this.newRootList(page);
         this.stores.categories.set({ ...initialAppState.categories, categoryList: list.record });
         await this.cacheRootList(page.length < Number(this.constants.MAX_LIMIT));
+        if (offsetNumber(offset) === 0) this.justAnswered = { applicationId, at: this.now() };
       } else {
         this.stores.childCategories.set(page);
       }
@@ -93,10 +110,63 @@ export class FoldersService extends BusinessTopic {
       // A further page of sub-folders of a folder whose sub-folders the list no longer holds (the
       // author opened another folder meanwhile) says nothing about the lists held now.
       if (!isRoot(parentId) && offsetNumber(offset) > 0 && !holdsSubFoldersOf(get(this.stores.childCategories), parentId)) return;
+      // A further root page that fails leaves the root folders shown as they are (those
+      // served from the cache among them): the list ends there until it is loaded again.
+      if (isRoot(parentId) && offsetNumber(offset) > 0 && Object.keys(get(this.stores.categories)?.categoryList ?? {}).length > 0) return;
       this.stores.categories.set({ ...initialAppState.categories, isError: true, error: failure });
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** One page of folders as the platform lists them, each row checked against the folder model. */
+  private async folderPage(parentId: unknown, publishedGuides: unknown, applicationId: unknown, offset: unknown): Promise<Category[]> {
+    const query: Record<string, unknown> = {
+      application_id: applicationId,
+      parent_id: parentId,
+      offset,
+      limit: this.constants.MAX_LIMIT,
+    };
+    if (publishedGuides !== undefined && publishedGuides !== null) query.published_guides = publishedGuides;
+    const reply = await this.apiManager.get<ApiReply>(this.constants.CATEGORY_LIST, query);
+    refuseErrorBody(reply.data, "The folder list");
+    const rows = await validateApiJSON<Category[]>(reply.data?.data?.categories ?? [], "categoryResponse");
+    return Array.isArray(rows) ? rows : [];
+  }
+
+  /**
+   * Asks the platform for the first page of the root folders just served from the cache, without
+   * the loader: folders made, removed, re-titled or filled elsewhere (by another author, or by this
+   * one before the last start) show once it answers, and the cache takes that page in place of
+   * what it held (paging goes on after it). A refresh that gets no answer leaves the cached rows
+   * shown; one for another application than the cached selected one, one that a later first page
+   * from the platform has overtaken, and one that meets another load's failure in the store change
+   * nothing. One refresh runs at a time.
+   */
+  private refreshRoot(publishedGuides: unknown, applicationId: unknown, servedText: string): void {
+    if (this.refreshing?.applicationId === applicationId) return;
+    this.rootLoads += 1;
+    const refresh: RootRefresh = { applicationId, load: this.rootLoads };
+    this.refreshing = refresh;
+    void (async () => {
+      try {
+        const page = await this.folderPage("0", publishedGuides, applicationId, 0);
+        if (refresh.load !== this.rootLoads) return;
+        const selectedApp = await this.cachedSelectedApp();
+        if (selectedApp?.application_id !== applicationId || refresh.load !== this.rootLoads) return;
+        // A failure that another load left in the store stands until that load is tried again.
+        if (get(this.stores.categories)?.isError) return;
+        const record = this.rowsToHash(page);
+        if (JSON.stringify(record) === servedText) return;
+        const list = this.newRootList(page);
+        this.stores.categories.set({ ...initialAppState.categories, categoryList: list.record });
+        await this.cacheRootList(page.length < Number(this.constants.MAX_LIMIT));
+      } catch (failure) {
+        this.log.info("The cached folders stay shown; they could not be refreshed:", describeFailure(failure));
+      } finally {
+        if (this.refreshing === refresh) this.refreshing = undefined;
+      }
+    })();
   }
 
   private newRootList(page: Category[]): RootList {

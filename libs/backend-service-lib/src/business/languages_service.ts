@@ -6,7 +6,7 @@ import { cacheKeys } from "../cache-service/cache_keys";
 import type { BackendRecord } from "../state/app_state";
 import { describeFailure } from "../utils/redact";
 import { deepCopy, isFilledText, isRecord, readRecordField, rowLabel } from "./record_fields";
-import { BusinessTopic, type Tour } from "./topic";
+import { BusinessTopic, type BusinessContext, type Tour } from "./topic";
 
 export const US_ENGLISH: LanguageOption = { language: "en-US", name: "English (United States)", voice: "AriaNeural" };
 
@@ -16,7 +16,26 @@ export interface LanguageChoiceRecord {
   name: string;
 }
 
+/** The label file of the language last applied, as the business cache keeps it. */
+interface KeptLabels {
+  /** The label code ("de_DE"). */
+  code: string;
+  labels: Record<string, string>;
+}
+
 export class LanguagesService extends BusinessTopic {
+  /**
+   * The language whose label file the content network did not give at its last application: it is
+   * asked for again, once, when the platform next answers a request.
+   */
+  private unfetched?: { option: LanguageOption; turn: number };
+  /** Counts the applications of a language: a label file fetched for an earlier one is not laid over. */
+  private turn = 0;
+
+  constructor(context: BusinessContext) {
+    super(context);
+    this.apiManager.onAnswer(() => this.platformAnswered());
+  }
   /** The parsed administration settings of the cached user's organisation, or null. */
   async getUserAdminSetting(): Promise<BackendRecord | null> {
     const user = await this.cachedUser();
@@ -79,28 +98,89 @@ export class LanguagesService extends BusinessTopic {
     return isRecord(value) && Object.keys(value).length === 0;
   }
 
-  /** Chooses the label language: the language's label file laid over the English labels. */
+  /**
+   * Chooses the label language: the language's label file laid over the English labels. The file
+   * is kept in the business cache, beside the choice; when the content network cannot give it, the
+   * kept file of the same language stands in, and the file is asked for again once the platform
+   * answers again. With neither, the English labels show and the selected language is US English,
+   * so that nothing names a language the screen does not show; the choice itself stays kept.
+   */
   async setAppLanguage(option?: LanguageOption | Record<string, unknown> | null): Promise<void> {
+    const turn = ++this.turn;
+    this.unfetched = undefined;
     try {
       const chosen: LanguageOption =
         isRecord(option) && isFilledText(option.language) ? (option as LanguageOption) : { ...US_ENGLISH };
       this.cache
         .set(cacheKeys.SELECTED_LANGUAGE, chosen)
         .catch((error) => this.log.error("Could not keep the chosen language:", describeFailure(error)));
-      const code = chosen.language.replace("-", "_");
+      const code = this.labelCode(chosen);
       if (code !== "en_US") {
-        const address = `${this.constants.CONTENT_PATH}${this.constants.LOCALE_JSON}${code}.json`;
-        const labels = await this.apiManager.getLanguageLabels(address);
-        this.stores.appLabels.set({ ...get(this.stores.localLabels), ...(isRecord(labels) ? labels : {}) });
+        const fetched = await this.fetchLabels(code);
+        const labels = fetched ?? (await this.keptLabels(code));
+        if (!fetched) this.unfetched = { option: chosen, turn };
+        if (turn !== this.turn) return;
+        if (fetched) await this.keepLabels(code, fetched);
+        this.stores.appLabels.set({ ...get(this.stores.localLabels), ...(labels ?? {}) });
+        this.stores.selectedLanguage.set(labels ? chosen : { ...US_ENGLISH });
       } else {
         this.stores.appLabels.set(get(this.stores.localLabels));
+        this.stores.selectedLanguage.set(chosen);
       }
-      this.stores.selectedLanguage.set(chosen);
     } catch (error) {
       this.log.error("Error loading language files:", describeFailure(error));
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** "en-US" gives "en_US": the first dash becomes an underscore. */
+  private labelCode(option: LanguageOption): string {
+    return option.language.replace("-", "_");
+  }
+
+  /** The language's label file from the content network; nothing when it cannot be had. */
+  private async fetchLabels(code: string): Promise<Record<string, string> | undefined> {
+    const address = `${this.constants.CONTENT_PATH}${this.constants.LOCALE_JSON}${code}.json`;
+    const labels = await this.apiManager.getLanguageLabels(address);
+    return isRecord(labels) ? labels : undefined;
+  }
+
+  /** Keeps the label file of the language now applied, in place of the one kept before. */
+  private async keepLabels(code: string, labels: Record<string, string>): Promise<void> {
+    const kept: KeptLabels = { code, labels };
+    await this.cache.set(cacheKeys.LANGUAGE_LABELS, kept).catch((error) => this.log.error("Could not keep the label file:", describeFailure(error)));
+  }
+
+  /** The kept label file of the language, or nothing. */
+  private async keptLabels(code: string): Promise<Record<string, string> | undefined> {
+    try {
+      const kept = await this.cache.get<KeptLabels>(cacheKeys.LANGUAGE_LABELS);
+      if (isRecord(kept) && kept.code === code && isRecord(kept.labels)) {
+        this.log.info("The kept label file stands in:", code);
+        return kept.labels;
+      }
+    } catch (error) {
+      this.log.error("Could not read the kept label file:", describeFailure(error));
+    }
+    return undefined;
+  }
+
+  /** The platform answered: a label file that could not be fetched is asked for again, once. */
+  private platformAnswered(): void {
+    const pending = this.unfetched;
+    if (!pending) return;
+    this.unfetched = undefined;
+    void (async () => {
+      const code = this.labelCode(pending.option);
+      const labels = await this.fetchLabels(code);
+      // A language applied since is the one shown, and its file the one kept.
+      if (!labels || pending.turn !== this.turn) return;
+      await this.keepLabels(code, labels);
+      if (pending.turn !== this.turn) return;
+      this.stores.appLabels.set({ ...get(this.stores.localLabels), ...labels });
+      this.stores.selectedLanguage.set(pending.option);
+    })().catch((error) => this.log.error("Error loading language files:", describeFailure(error)));
   }
 
   /**

@@ -9,6 +9,8 @@ export const cacheKeys = {
   SELECTED_LANGUAGE: "SELECTED_LANGUAGE",
   /** The language the author chose in the side menu, kept with the author's id. */
   LANGUAGE_CHOICE: "language_choice",
+  /** The label file of the language last applied, for starts and pages while the content network is away. */
+  LANGUAGE_LABELS: "language_labels",
 } as const;
 
 /** Keys of the token cache (entries of the `LocalStorageCacheService` that the `ApiManager` owns). */
