@@ -126,7 +126,8 @@ describe.skipIf(!haveChromium)("the chosen language while the platform is away",
     try {
       await page.locator(".save-button").click();
       await page.locator("[data-page=tour-list]").waitFor({ timeout: 30_000 });
-      const toast = page.locator(".toast", { hasText: 'Guide "Saved while away" could not be saved' });
+      // the message is the kept guide's own, in German as its button
+      const toast = page.locator(".toast", { hasText: german.guideNotSavedMsg.replace("{TITLE}", "Saved while away") });
       await toast.waitFor({ timeout: 30_000 });
       expect(await texts(".toast .toast-action")).toEqual([german.saveAgainText]);
       await toast.locator(".toast-close").click();
