@@ -8,7 +8,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { artifacts, haveChromium, shownPage } from "./support/shell";
+import { artifacts, dropCacheEntry, haveChromium, shownPage } from "./support/shell";
 import { loaderGone, recordAndStop, signedInAuthor, startEditorRig, until, type EditorRig } from "./support/editor";
 import { englishCreatorTables, labelFile } from "../test/support/label-keys";
 
@@ -73,21 +73,6 @@ describe.skipIf(!haveChromium)("the chosen language while the platform is away",
     await expect.poll(() => shownPage(page), { timeout: 30_000 }).toBe("category");
     await loaderGone(page);
   }
-  /** Lets the kept label file go from the business cache, as a label file never fetched. */
-  const dropKeptLabels = () =>
-    page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("desktop-creator-cache");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const request = db.transaction("entries", "readwrite").objectStore("entries").delete("language_labels");
-            request.onsuccess = () => (db.close(), resolve());
-            request.onerror = () => (db.close(), reject(request.error));
-          };
-        }),
-    );
   const labelRequests = () => rig.platform.journal.entries("/cdn/json/locale/desktop/de_DE.json").length;
 
   it("a start while the platform is away keeps German, and it stays after Try again once the platform is back", async () => {
@@ -179,7 +164,7 @@ describe.skipIf(!haveChromium)("the chosen language while the platform is away",
   it("without a kept label file a start while the platform is away names the English it shows, then German once the platform is back", async () => {
     await home();
     await rig.stopPlatform();
-    await dropKeptLabels();
+    await dropCacheEntry(page, "language_labels");
     await startAgain();
     expect(await shownLanguage()).toEqual(inEnglish);
     await look("start-nothing-kept");

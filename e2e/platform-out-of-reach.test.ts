@@ -10,6 +10,7 @@ import { BRIDGE_CONSTANTS as B } from "@creator/constants";
 import type { RunningPlatform } from "@platform/backend";
 import {
   artifacts,
+  dropCacheEntry,
   freshStart,
   haveChromium,
   PASSWORD,
@@ -94,21 +95,6 @@ describe.skipIf(!haveChromium)("content screens with the platform out of reach",
     await idle();
   }
 
-  /** Lets the cached root folders go from the business cache, as a folder change or a day does. */
-  const dropCachedFolders = () =>
-    page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open("desktop-creator-cache");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const request = db.transaction("entries", "readwrite").objectStore("entries").delete("category_list");
-            request.onsuccess = () => (db.close(), resolve());
-            request.onerror = () => (db.close(), reject(request.error));
-          };
-        }),
-    );
 
   it("the folder page shows its cached folders while the platform is away; without them it says they could not be loaded, and its try again shows them once the platform is back", async () => {
     await openFolder("Reports");
@@ -121,7 +107,7 @@ describe.skipIf(!haveChromium)("content screens with the platform out of reach",
     await page.screenshot({ path: path.join(artifacts, "folder-page-unreachable-cached.png") });
 
     await openFolder("Reports");
-    await dropCachedFolders();
+    await dropCacheEntry(page, "category_list");
     await page.locator(".breadcrumb-link", { hasText: "Home" }).click();
     await expect.poll(shownPage, { timeout: 30_000 }).toBe("category");
     await failure().waitFor({ timeout: 30_000 });

@@ -13,7 +13,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startPlatform, tokenFingerprint, type RunningPlatform } from "@platform/backend";
-import { artifacts, haveChromium, PASSWORD, shownPage, signIn } from "./support/shell";
+import { artifacts, dropCacheEntry, haveChromium, PASSWORD, shownPage, signIn } from "./support/shell";
 import { portIsFree, runStartCommand, INTERFACE_PORT, type Quit, type RunningStart } from "./support/start-command";
 import { englishCreatorTables, labelFile } from "../test/support/label-keys";
 
@@ -170,21 +170,6 @@ describe.skipIf(!haveChromium)("the start command quit and started again on its 
     expect(checkedTokens(before)).toEqual([redacted(renewed)]);
   }, 240_000);
 
-  /** Lets the cached root folders go from the business cache, as a folder change or a day does. */
-  const dropCachedFolders = (page: Page) =>
-    page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const opening = indexedDB.open("desktop-creator-cache");
-          opening.onerror = () => reject(opening.error);
-          opening.onsuccess = () => {
-            const db = opening.result;
-            const request = db.transaction("entries", "readwrite").objectStore("entries").delete("category_list");
-            request.onsuccess = () => (db.close(), resolve());
-            request.onerror = () => (db.close(), reject(request.error));
-          };
-        }),
-    );
 
   it.each([
     ["with the folders cached: the folder page shows them, and once the platform is back a folder opens with its guides", true],
@@ -193,7 +178,7 @@ describe.skipIf(!haveChromium)("the start command quit and started again on its 
     const page = await signedIn();
     await folderPage(page);
     if (cached) await expect.poll(() => cachedKeys(page), { timeout: 60_000 }).toContain("category_list");
-    else await dropCachedFolders(page);
+    else await dropCacheEntry(page, "category_list");
     await quit("Ctrl+C");
     await platformStopped();
 

@@ -273,3 +273,23 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 /** The name of the page the interface shows. */
 export const shownPage = (page: Page): Promise<string | null> => page.locator("[data-page]").first().getAttribute("data-page");
+
+/**
+ * Lets one entry of the business cache go from the page's key-value database, as a change on the
+ * platform or a day does ("category_list" the root folders, "language_labels" the kept label file).
+ */
+export const dropCacheEntry = (page: Page, key: string): Promise<void> =>
+  page.evaluate(
+    (entry) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open("desktop-creator-cache");
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const request = db.transaction("entries", "readwrite").objectStore("entries").delete(entry);
+          request.onsuccess = () => (db.close(), resolve());
+          request.onerror = () => (db.close(), reject(request.error));
+        };
+      }),
+    key,
+  );
