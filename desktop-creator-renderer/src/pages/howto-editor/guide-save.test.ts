@@ -3,7 +3,7 @@ import { get } from "svelte/store";
 import { writeLayer } from "./annotation/layer";
 import type { Rec } from "./editor-context";
 import { WEB_GUIDE_URL } from "./save-plan";
-import { flush, rig, type RigOptions } from "./test/editor-rig";
+import { flush, reopenedGuide, rig, type RigOptions } from "./test/editor-rig";
 
 describe("saving", () => {
   async function recordedAndTitled(o: RigOptions = {}, title = "Order") {
@@ -110,19 +110,12 @@ describe("saving", () => {
     expect(r.businessService.saveHowToVideo).toHaveBeenCalledTimes(1);
   });
 
-  const reopened = () => ({
-    tour_id: 9,
-    tour_title: "Open a file",
-    category_id: 42,
-    tour_settings: "{}",
-    steps: [1, 2, 3].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })),
-  });
 
   it.each([
     ["gives nothing", () => Promise.resolve(undefined)],
     ["throws", () => Promise.reject(new DOMException("The canvas has been tainted", "SecurityError"))],
   ])("a reopened step the author opened and whose export %s is left, and saved with its unannotated image, not the saved one", async (_name, failing) => {
-    const r = rig({ tourId: "9", currentTour: reopened() });
+    const r = rig({ tourId: "9", currentTour: reopenedGuide() });
     await r.controller.start();
     // step 1 is left once with its annotated image made; from then on every export fails
     await r.controller.selectStep(1, 0);
@@ -172,7 +165,7 @@ describe("saving", () => {
     ["with shapes refuses the save", [{ type: "circle", x: 10, y: 10, radius: 5 }], true],
     ["without shapes is saved with its unannotated picture", [], false],
   ])("an unopened step whose saved picture cannot be fetched %s", async (_name, shapes, refused) => {
-    const tour = reopened();
+    const tour = reopenedGuide();
     tour.steps[2]!.step_settings = JSON.stringify({ origImageURL: "o3.png", layer: writeLayer(shapes, { width: 400, height: 300, scale: 0.5 }) });
     const r = rig({ tourId: "9", currentTour: tour });
     await r.controller.start();
@@ -190,7 +183,7 @@ describe("saving", () => {
   });
 
   it("a reopened step whose picture cannot be loaded is sent without pictures, so that its stored ones stay", async () => {
-    const r = rig({ tourId: "9", currentTour: reopened() });
+    const r = rig({ tourId: "9", currentTour: reopenedGuide() });
     r.businessService.getImageUrl.mockImplementation(async (path: unknown, kind: string, other?: unknown) =>
       kind === "how-to" ? (other === "o2.png" ? "broken" : `img:${String(other ?? path)}`) : `img:${String(path)}`,
     );
@@ -218,7 +211,7 @@ describe("saving", () => {
       return r;
     }],
     ["a reopened guide", async () => {
-      const r = rig({ tourId: "9", currentTour: reopened() });
+      const r = rig({ tourId: "9", currentTour: reopenedGuide() });
       r.businessService.getImageUrl.mockImplementation(async (path: unknown, kind: string, other?: unknown) =>
         kind === "how-to" ? (other === "o2.png" ? "broken" : `img:${String(other ?? path)}`) : `img:${String(path)}`,
       );

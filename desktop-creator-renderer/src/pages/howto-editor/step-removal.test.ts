@@ -2,18 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { get } from "svelte/store";
 import { openQuestion } from "../../components/confirm/confirm";
 import type { Rec } from "./editor-context";
-import { flush, rig, type RigOptions } from "./test/editor-rig";
+import { flush, recorded, reopenedGuide, rig } from "./test/editor-rig";
 
 describe("undoing a removal", () => {
-  async function recorded(n: number, o: RigOptions = {}) {
-    const r = rig(o);
-    void r.controller.start();
-    r.desktop.send("ready");
-    for (let i = 1; i <= n; i++) r.desktop.send(r.click(i, i === 2 ? "right" : "left"));
-    await r.controller.endCapture();
-    await r.controller.canvasShown();
-    return r;
-  }
   const ids = (r: ReturnType<typeof rig>) => get(r.stores.capturedStepsEdited).map((s) => s.id);
   const shapeTypes = (r: ReturnType<typeof rig>) => get(r.stores.customLayerEdited).map((shape) => shape.type).filter(Boolean);
 
@@ -159,23 +150,11 @@ describe("undoing a removal", () => {
 });
 
 describe("an Undo pressed while a save is being prepared", () => {
-  async function recorded(n: number) {
-    const r = rig();
-    void r.controller.start();
-    r.desktop.send("ready");
-    for (let i = 1; i <= n; i++) r.desktop.send(r.click(i));
-    await r.controller.endCapture();
-    await r.controller.canvasShown();
+  async function recordedAndTitled(n: number) {
+    const r = await recorded(n);
     r.controller.setTitle("Order");
     return r;
   }
-  const reopened = () => ({
-    tour_id: 9,
-    tour_title: "Open a file",
-    category_id: 42,
-    tour_settings: "{}",
-    steps: [1, 2, 3, 4].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })),
-  });
   const ids = (steps: Rec[]) => steps.map((s) => s.id);
   /** A wait of the save's preparation, held until the test lets it go on with its value. */
   function held<T>(value: T) {
@@ -191,14 +170,14 @@ describe("an Undo pressed while a save is being prepared", () => {
   // the step removed is the second one (id 1) in both
   it.each([
     ["the export of the step on the canvas (a recording)", async () => {
-      const r = await recorded(3);
+      const r = await recordedAndTitled(3);
       await r.controller.removeStep(1);
       const wait = held<string | undefined>("data:image/png;base64,EXPORTED");
       vi.mocked(r.canvas.exportImage).mockImplementationOnce(wait.wait);
       return { r, wait, kept: [0, 2] };
     }],
     ["the fetch of an unopened step's saved picture (a reopened guide)", async () => {
-      const r = rig({ tourId: "9", currentTour: reopened() });
+      const r = rig({ tourId: "9", currentTour: reopenedGuide(4) });
       await r.controller.start();
       await r.controller.removeStep(1);
       const wait = held("data:image/png;base64,img:s4.png");
@@ -233,7 +212,7 @@ describe("an Undo pressed while a save is being prepared", () => {
   });
 
   it("a save refused meanwhile leaves the editor open: the step comes back once the save has ended", async () => {
-    const r = await recorded(3);
+    const r = await recordedAndTitled(3);
     await r.controller.removeStep(1);
     r.tools.addByOp("addRect", 1);
     // the step on the canvas has shapes and its annotated picture cannot be made: the save is refused

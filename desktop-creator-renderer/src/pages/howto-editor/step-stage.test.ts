@@ -4,18 +4,9 @@ import { openQuestion } from "../../components/confirm/confirm";
 import type { Rec } from "./editor-context";
 import { stepPicture } from "./step-record";
 import { pictureNotLoaded } from "./step-stage";
-import { flush, rig, type RigOptions } from "./test/editor-rig";
+import { flush, recorded, reopenedGuide, rig } from "./test/editor-rig";
 
 describe("the step on the canvas", () => {
-  async function recorded(n: number, o: RigOptions = {}) {
-    const r = rig(o);
-    void r.controller.start();
-    r.desktop.send("ready");
-    for (let i = 1; i <= n; i++) r.desktop.send(r.click(i, i === 2 ? "right" : "left"));
-    await r.controller.endCapture();
-    await r.controller.canvasShown();
-    return r;
-  }
 
   it("the loader stays from the stop until the canvas has shown step 1", async () => {
     const r = rig();
@@ -176,16 +167,9 @@ describe("the step on the canvas", () => {
 });
 
 describe("a reopened guide's step whose picture failed once and loaded later", () => {
-  const reopened = () => ({
-    tour_id: 9,
-    tour_title: "Open a file",
-    category_id: 42,
-    tour_settings: "{}",
-    steps: [1, 2, 3].map((n) => ({ step_id: 10 + n, screen_url: `s${n}.png`, step_settings: JSON.stringify({ origImageURL: `o${n}.png` }) })),
-  });
 
   it("is no longer left untouched: drawn on and saved, it is sent with the exported picture that carries its shapes", async () => {
-    const r = rig({ tourId: "9", currentTour: reopened() });
+    const r = rig({ tourId: "9", currentTour: reopenedGuide() });
     await r.controller.start();
     // step 2's picture fails the first time only
     let tries = 0;

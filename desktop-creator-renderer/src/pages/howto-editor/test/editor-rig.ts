@@ -162,3 +162,27 @@ export function rig(o: RigOptions = {}) {
   });
   return { stores, desktop, web, adapter, businessService, toasts, offers, navigate, confirm, closeWindow, tools, canvas, controller, click, order, progress, waits };
 }
+
+/** An editor whose desktop recording of `n` clicks (the second a right click) has ended on step 1. */
+export async function recorded(n: number, o: RigOptions = {}) {
+  const r = rig(o);
+  void r.controller.start();
+  r.desktop.send("ready");
+  for (let i = 1; i <= n; i++) r.desktop.send(r.click(i, i === 2 ? "right" : "left"));
+  await r.controller.endCapture();
+  await r.controller.canvasShown();
+  return r;
+}
+
+/** A stored guide of `count` steps, as the platform gives it to be opened for editing. */
+export const reopenedGuide = (count = 3) => ({
+  tour_id: 9,
+  tour_title: "Open a file",
+  category_id: 42,
+  tour_settings: "{}",
+  steps: Array.from({ length: count }, (_, i) => i + 1).map((n) => ({
+    step_id: 10 + n,
+    screen_url: `s${n}.png`,
+    step_settings: JSON.stringify({ origImageURL: `o${n}.png` }),
+  })),
+});
